@@ -1,0 +1,64 @@
+// Every setting of the build. Values come from VITE_* variables at build time; the defaults are
+// the local services' own (dummy) values, so a plain build talks to `npm start` on the same origin.
+const env = import.meta.env as Record<string, string | undefined>;
+
+function setting(name: string, fallback: string): string {
+  const v = env[`VITE_${name}`];
+  return v === undefined || v === '' ? fallback : v;
+}
+
+export type Backing = 'local' | 'memory' | 'firebase' | 'capacitor';
+
+export const config = {
+  /** Origin of the REST server; empty means the page's own origin. */
+  apiHost: setting('API_HOST', ''),
+  /** Origin of the local services' sockets (databases, push); empty means the page's own origin. */
+  servicesHost: setting('SERVICES_HOST', ''),
+  oauthClientId: setting('OAUTH_CLIENT_ID', '2'),
+  oauthClientSecret: setting('OAUTH_CLIENT_SECRET', 'local-dev-client-secret'),
+  /** The device identifier the sign-in request sends. */
+  deviceIdentifier: setting('DEVICE_IDENTIFIER', 'local-device'),
+  googleClientId: setting('GOOGLE_CLIENT_ID', 'local-google-client'),
+  facebookAppId: setting('FACEBOOK_APP_ID', 'local-facebook-app'),
+  appleServiceId: setting('APPLE_SERVICE_ID', 'local-apple-service'),
+  instagramClientId: setting('INSTAGRAM_CLIENT_ID', 'local-instagram-client'),
+  instagramClientSecret: setting('INSTAGRAM_CLIENT_SECRET', 'local-instagram-secret'),
+  instagramRedirectUri: setting('INSTAGRAM_REDIRECT_URI', '/local/instagram/redirect'),
+  instagramAuthHost: setting('INSTAGRAM_AUTH_HOST', ''),
+  instagramGraphHost: setting('INSTAGRAM_GRAPH_HOST', ''),
+  mapsApiKey: setting('MAPS_API_KEY', 'local-dev-maps-key'),
+  placesHost: setting('PLACES_HOST', ''),
+  geocodingHost: setting('GEOCODING_HOST', ''),
+  geoApiKey: setting('GEO_API_KEY', 'local-dev-geo-key'),
+  /** IP-geolocation service; empty means the local services' stand-in. */
+  ipGeoHost: setting('IP_GEO_HOST', ''),
+  pushAppId: setting('PUSH_APP_ID', 'local-push-app'),
+  adUnitInterstitialAndroid: setting('AD_UNIT_INTERSTITIAL_ANDROID', 'local-interstitial-android'),
+  adUnitInterstitialIos: setting('AD_UNIT_INTERSTITIAL_IOS', 'local-interstitial-ios'),
+  linkDomain: setting('LINK_DOMAIN', ''),
+  helpPageEn: setting('HELP_PAGE_EN', '/local/pages/help-en'),
+  helpPageEs: setting('HELP_PAGE_ES', '/local/pages/help-es'),
+  privacyPageEn: setting('PRIVACY_PAGE_EN', '/local/pages/privacy-en'),
+  privacyPageEs: setting('PRIVACY_PAGE_ES', '/local/pages/privacy-es'),
+  termsPageEn: setting('TERMS_PAGE_EN', '/local/pages/terms-en'),
+  termsPageEs: setting('TERMS_PAGE_ES', '/local/pages/terms-es'),
+  storeLinkAndroid: setting('STORE_LINK_ANDROID', '/local/pages/store-android'),
+  storeLinkIos: setting('STORE_LINK_IOS', '/local/pages/store-ios'),
+  firebaseProjectId: setting('FIREBASE_PROJECT_ID', ''),
+  firebaseApiKey: setting('FIREBASE_API_KEY', ''),
+  firebaseDatabaseUrl: setting('FIREBASE_DATABASE_URL', ''),
+  firebaseAppId: setting('FIREBASE_APP_ID', ''),
+  /** Which backing each platform interface uses. */
+  backing: {
+    preferences: setting('BACKING_PREFERENCES', 'capacitor') as Backing,
+    databases: setting('BACKING_DATABASES', 'local') as Backing,
+    push: setting('BACKING_PUSH', 'local') as Backing,
+    ads: setting('BACKING_ADS', 'local') as Backing,
+  },
+};
+
+/** The page's origin, or the configured one; used to build absolute addresses. */
+export function originOf(host: string): string {
+  if (host) return host.replace(/\/+$/, '');
+  return typeof location !== 'undefined' ? location.origin : 'http://127.0.0.1:8080';
+}

@@ -1,0 +1,67 @@
+import { useEffect, useMemo, useState } from 'react';
+import { NavigatorHost, NavigatorState, pageRoute } from '../toolkit/navigator';
+import { Scope, ScopeProvider } from '../toolkit/scope';
+import { SnackBarHost } from '../toolkit/overlays';
+import { bindBackButton } from '../toolkit/back_button';
+import { lockPortrait } from '../toolkit/orientation';
+import { setShellNavigator } from '../toolkit/shell';
+import { adNetwork } from '../platform/ads';
+import { deepLinks } from '../platform/deeplinks';
+import { getProvider } from './di';
+import { Intro1 } from '../accounts/intro1';
+import { ResetPasswordScreen } from '../accounts/reset_password_screen';
+
+export const APP_TITLE = 'Tolvani';
+
+function debug(message: string, error?: unknown): void {
+  if (import.meta.env.DEV) console.warn(message, error instanceof Error ? error.message : '');
+}
+
+/** Listens for links while the app runs (until a screen registers its own) and reads the opening link. */
+export async function initDynamicLinks(navigator: NavigatorState): Promise<void> {
+  const links = deepLinks();
+  links.onLink(
+    (link) => {
+      if (link.searchParams.get('isRegister') !== 'true') return;
+      const token = link.searchParams.get('token') ?? '';
+      void navigator.push(pageRoute(() => <ResetPasswordScreen token={token} email="" userName="" />));
+    },
+    (error) => debug('link service failed', error),
+  );
+  const opening = await links.getInitialLink();
+  // The shell has no named routes besides its home "/": an opening link's path leads nowhere else,
+  // so the app simply shows the start screen for it.
+  if (opening) openRouteNamed(navigator, opening.pathname);
+}
+
+function openRouteNamed(_navigator: NavigatorState, _name: string): void {}
+
+/** The root view: the app-wide object scope around the application shell. */
+export function MyApp({ scope: given }: { scope?: Scope } = {}) {
+  const scope = useMemo(() => given ?? new Scope(getProvider()), [given]);
+  const [navigator] = useState(() => new NavigatorState(pageRoute(() => <Intro1 />)));
+
+  useEffect(() => {
+    document.title = APP_TITLE;
+    setShellNavigator(navigator);
+    const unbindBack = bindBackButton(navigator);
+    initDynamicLinks(navigator).catch((e: unknown) => debug('opening link failed', e));
+    lockPortrait().catch((e: unknown) => debug('orientation lock failed', e));
+    adNetwork()
+      .start()
+      .catch((e: unknown) => debug('ad client failed to start', e));
+    return () => {
+      unbindBack();
+      setShellNavigator(undefined);
+    };
+  }, [navigator]);
+
+  return (
+    <ScopeProvider scope={scope}>
+      <div className="tv-app">
+        <NavigatorHost navigator={navigator} />
+        <SnackBarHost />
+      </div>
+    </ScopeProvider>
+  );
+}

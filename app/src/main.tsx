@@ -1,0 +1,26 @@
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import './styles.css';
+import { initializeBackend } from './platform/backend';
+import { setDeepLinks } from './platform/deeplinks';
+import { createPlatformDeepLinks, handOffToRunningTab } from './platform/deeplinks/web';
+import { MyApp } from './core/my_app';
+
+async function main(): Promise<void> {
+  const root = createRoot(document.getElementById('root')!);
+  // A link opened in a new tab goes to the tab that already runs the app.
+  if (await handOffToRunningTab()) {
+    root.render(<p className="tv-handoff">Tolvani</p>);
+    window.close();
+    return;
+  }
+  setDeepLinks(createPlatformDeepLinks());
+  await initializeBackend();
+  root.render(
+    <StrictMode>
+      <MyApp />
+    </StrictMode>,
+  );
+}
+
+void main();

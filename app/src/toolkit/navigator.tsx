@@ -1,0 +1,204 @@
+import { createContext, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+
+export type RouteKind = 'page' | 'dialog' | 'sheet';
+
+export interface RouteOptions {
+  /** Dialogs and sheets: whether a tap outside or the back button closes them. */
+  barrierDismissible?: boolean;
+}
+
+/** One entry of the navigation stack; `push` resolves with what it pops. */
+let routeSeq = 0;
+
+export class Route<T = unknown> {
+  readonly key = `r${++routeSeq}`;
+  /** Will-pop handlers of the views on this route; any false keeps it. */
+  readonly willPop = new Set<() => boolean | Promise<boolean>>();
+  /** @internal */ resolve: (value: T | undefined) => void = () => undefined;
+  /** @internal */ readonly done: Promise<T | undefined>;
+
+  constructor(
+    readonly kind: RouteKind,
+    readonly build: () => ReactNode,
+    readonly options: RouteOptions = {},
+  ) {
+    this.done = new Promise<T | undefined>((r) => (this.resolve = r));
+  }
+}
+
+export const pageRoute = <T = unknown,>(build: () => ReactNode) => new Route<T>('page', build);
+export const dialogRoute = <T = unknown,>(build: () => ReactNode, options: RouteOptions = {}) =>
+  new Route<T>('dialog', build, { barrierDismissible: true, ...options });
+export const sheetRoute = <T = unknown,>(build: () => ReactNode, options: RouteOptions = {}) =>
+  new Route<T>('sheet', build, { barrierDismissible: true, ...options });
+
+type Listener = () => void;
+
+/** The app's navigation stack: pages, with dialogs and sheets as routes above them. */
+export class NavigatorState {
+  private stack: Route[] = [];
+  private listeners = new Set<Listener>();
+
+  constructor(home?: Route) {
+    if (home) this.stack = [home];
+  }
+
+  get routes(): readonly Route[] {
+    return this.stack;
+  }
+  get top(): Route | undefined {
+    return this.stack[this.stack.length - 1];
+  }
+
+  subscribe = (l: Listener): (() => void) => {
+    this.listeners.add(l);
+    return () => this.listeners.delete(l);
+  };
+  private changed(): void {
+    this.stack = [...this.stack];
+    for (const l of [...this.listeners]) l();
+  }
+
+  push<T>(route: Route<T>): Promise<T | undefined> {
+    this.stack.push(route as Route);
+    this.changed();
+    return route.done;
+  }
+
+  /** Pops the top route, handing `value` to whoever pushed it. The last page is never popped. */
+  pop<T>(value?: T): boolean {
+    if (!this.canPop()) return false;
+    const route = this.stack.pop()!;
+    this.changed();
+    route.resolve(value);
+    return true;
+  }
+
+  /** Pops a particular route (the one a view lives on), wherever it is in the stack. */
+  popRoute<T>(route: Route, value?: T): boolean {
+    const i = this.stack.indexOf(route);
+    if (i < 0 || this.stack.length <= 1) return false;
+    this.stack.splice(i, 1);
+    this.changed();
+    route.resolve(value);
+    return true;
+  }
+
+  canPop(): boolean {
+    return this.stack.length > 1;
+  }
+
+  /** Replaces the top route; the replaced route's caller receives `result`. */
+  pushReplacement<T, R>(route: Route<T>, result?: R): Promise<T | undefined> {
+    const old = this.stack.pop();
+    this.stack.push(route as Route);
+    this.changed();
+    old?.resolve(result);
+    return route.done;
+  }
+
+  /** Pushes `route` and removes every route below it for which `keep` is false (all, by default). */
+  pushAndRemoveUntil<T>(route: Route<T>, keep: (r: Route) => boolean = () => false): Promise<T | undefined> {
+    const removed = this.stack.filter((r) => !keep(r));
+    this.stack = [...this.stack.filter(keep), route as Route];
+    this.changed();
+    for (const r of removed) r.resolve(undefined);
+    return route.done;
+  }
+
+  /** A new page replacing the whole stack. */
+  replaceAll<T>(route: Route<T>): Promise<T | undefined> {
+    return this.pushAndRemoveUntil(route);
+  }
+
+  popUntil(keep: (r: Route) => boolean): void {
+    while (this.canPop() && this.top && !keep(this.top)) this.pop();
+  }
+
+  /**
+   * What back does: an undismissable dialog or sheet stays, the route's will-pop handlers
+   * may keep it, and the last page stays. Answers whether a route was popped.
+   */
+  async maybePop<T>(value?: T): Promise<boolean> {
+    const route = this.top;
+    if (!route || !this.canPop()) return false;
+    if (route.kind !== 'page' && route.options.barrierDismissible === false) return false;
+    for (const handler of [...route.willPop]) {
+      if (!(await handler())) return false;
+    }
+    return this.top === route ? this.popRoute(route, value) : false;
+  }
+}
+
+const NavigatorContext = createContext<NavigatorState | null>(null);
+const RouteContext = createContext<Route | null>(null);
+
+export function useNavigator(): NavigatorState {
+  const nav = useContext(NavigatorContext);
+  if (!nav) throw new Error('useNavigator outside a NavigatorHost');
+  return nav;
+}
+
+/** The route the calling view lives on. */
+export function useRoute(): Route | null {
+  return useContext(RouteContext);
+}
+
+/** Registers a handler asked before back leaves the calling view's route. */
+export function useWillPop(handler: () => boolean | Promise<boolean>): void {
+  const route = useRoute();
+  const ref = useRef(handler);
+  useEffect(() => {
+    ref.current = handler;
+  });
+  useEffect(() => {
+    if (!route) return;
+    const h = () => ref.current();
+    route.willPop.add(h);
+    return () => {
+      route.willPop.delete(h);
+    };
+  }, [route]);
+}
+
+/** Renders the stack: every page stays mounted (keeping its state), only the top page shows. */
+export function NavigatorHost({ navigator }: { navigator: NavigatorState }) {
+  const routes = useSyncExternalStore(navigator.subscribe, () => navigator.routes);
+  let topPage = -1;
+  routes.forEach((r, i) => {
+    if (r.kind === 'page') topPage = i;
+  });
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      {routes.map((route, i) => (
+        <RouteContext.Provider key={route.key} value={route}>
+          {route.kind === 'page' ? (
+            <div className="tv-page" hidden={i !== topPage} aria-hidden={i !== topPage}>
+              {route.build()}
+            </div>
+          ) : i > topPage ? (
+            <Overlay route={route} navigator={navigator} />
+          ) : null}
+        </RouteContext.Provider>
+      ))}
+    </NavigatorContext.Provider>
+  );
+}
+
+function Overlay({ route, navigator }: { route: Route; navigator: NavigatorState }) {
+  const dismiss = () => {
+    if (route.options.barrierDismissible !== false) navigator.popRoute(route);
+  };
+  return (
+    <div className={`tv-barrier tv-barrier-${route.kind}`} role="presentation" onClick={dismiss}>
+      <div
+        className={route.kind === 'sheet' ? 'tv-sheet' : 'tv-dialog'}
+        role="dialog"
+        aria-modal="true"
+        onClick={(e) => e.stopPropagation()}
+      >
+        {route.build()}
+      </div>
+    </div>
+  );
+}

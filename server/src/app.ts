@@ -1,0 +1,90 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import websocket from '@fastify/websocket';
+import fastifyStatic from '@fastify/static';
+import { openDb, migrate, type Db } from './db.ts';
+import './schema.ts';
+import { defaultSettings, type ServerContext, type ServerSettings } from './context.ts';
+import { HttpError, fail } from './http.ts';
+import { routeModules } from './routes/index.ts';
+
+export interface BuildOptions {
+  /** A file path, or ':memory:' for tests. */
+  dbFile?: string;
+  uploadsDir?: string;
+  /** The built app to serve at /, when present. */
+  appDist?: string;
+  settings?: Partial<ServerSettings>;
+  logger?: FastifyServerOptions['logger'];
+}
+
+export const MAX_UPLOAD_BYTES = 8 * 1024 * 1024;
+
+/** Request logs keep method, path and status only: never headers, bodies or query strings. */
+const logSerializers = {
+  req(req: { method: string; url: string }) {
+    return { method: req.method, path: req.url.split('?')[0] };
+  },
+  res(res: { statusCode: number }) {
+    return { statusCode: res.statusCode };
+  },
+};
+
+export async function buildServer(opts: BuildOptions = {}): Promise<{ app: FastifyInstance; ctx: ServerContext }> {
+  const db: Db = openDb(opts.dbFile ?? ':memory:');
+  migrate(db);
+  const uploadsDir = opts.uploadsDir ?? fs.mkdtempSync(path.join(process.env.TMPDIR ?? '/tmp', 'tolvani-uploads-'));
+  fs.mkdirSync(uploadsDir, { recursive: true });
+
+  const logger = opts.logger === undefined ? false : opts.logger;
+  const app = Fastify({
+    logger: logger === false ? false : typeof logger === 'object' ? { ...logger, serializers: logSerializers } : { serializers: logSerializers },
+    bodyLimit: 1024 * 1024,
+  });
+
+  const ctx: ServerContext = {
+    db,
+    settings: { ...defaultSettings, ...opts.settings },
+    uploadsDir,
+    publicUrl: () => {
+      const addr = app.server.address();
+      return addr && typeof addr === 'object' ? `http://127.0.0.1:${addr.port}` : 'http://127.0.0.1';
+    },
+  };
+
+  await app.register(formbody);
+  await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 40 } });
+  await app.register(websocket, { options: { maxPayload: 1024 * 1024 } });
+  await app.register(fastifyStatic, { root: uploadsDir, prefix: '/uploads/', decorateReply: false });
+
+  app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
+    if (error instanceof HttpError) return fail(reply, error.statusCode, error.message);
+    if (error.code === 'FST_REQ_FILE_TOO_LARGE') return fail(reply, 413, 'The file is too large.');
+    const code = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+    if (code === 500) request.log.error({ err: { message: error.message, stack: error.stack } }, 'request failed');
+    return fail(reply, code, code === 500 ? 'Server error.' : error.message);
+  });
+
+  for (const mod of routeModules) await mod(app, ctx);
+
+  if (opts.appDist && fs.existsSync(opts.appDist)) {
+    await app.register(fastifyStatic, { root: opts.appDist, prefix: '/', wildcard: false });
+    // Deep links land on any path of the app: answer them with the app itself.
+    app.setNotFoundHandler((req, reply) => {
+      if (req.method === 'GET' && !req.url.startsWith('/api/') && !req.url.startsWith('/local/')) {
+        return reply.type('text/html').sendFile('index.html');
+      }
+      return fail(reply, 404, 'Not found.');
+    });
+  } else {
+    app.setNotFoundHandler((_req, reply) => fail(reply, 404, 'Not found.'));
+  }
+
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+  return { app, ctx };
+}

@@ -1,0 +1,65 @@
+import { randomBytes, scryptSync, timingSafeEqual, createHash } from 'node:crypto';
+import type { FastifyRequest } from 'fastify';
+import type { Db } from './db.ts';
+import { HttpError } from './http.ts';
+
+/** Passwords are kept as scrypt hashes: "scrypt$<salt hex>$<hash hex>". */
+export function hashPassword(password: string): string {
+  const salt = randomBytes(16);
+  const hash = scryptSync(password, salt, 32);
+  return `scrypt$${salt.toString('hex')}$${hash.toString('hex')}`;
+}
+
+export function checkPassword(password: string, stored: string | null | undefined): boolean {
+  if (!stored) return false;
+  const [kind, saltHex, hashHex] = stored.split('$');
+  if (kind !== 'scrypt' || !saltHex || !hashHex) return false;
+  const expected = Buffer.from(hashHex, 'hex');
+  const actual = scryptSync(password, Buffer.from(saltHex, 'hex'), expected.length);
+  return timingSafeEqual(actual, expected);
+}
+
+/** Only a digest of each token is stored, so a copy of the database signs nobody in. */
+function digest(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+export function issueToken(db: Db, userId: number): string {
+  const token = randomBytes(32).toString('base64url');
+  db.prepare('INSERT INTO tokens (digest, user_id, created_at) VALUES (?, ?, ?)').run(digest(token), userId, Date.now());
+  return token;
+}
+
+export function revokeToken(db: Db, token: string): void {
+  db.prepare('DELETE FROM tokens WHERE digest = ?').run(digest(token));
+}
+
+export function revokeAllTokens(db: Db, userId: number): void {
+  db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId);
+}
+
+export function userIdForToken(db: Db, token: string): number | undefined {
+  const row = db.prepare('SELECT user_id FROM tokens WHERE digest = ?').get(digest(token)) as { user_id: number } | undefined;
+  return row?.user_id;
+}
+
+export function bearerToken(request: FastifyRequest): string | undefined {
+  const header = request.headers.authorization;
+  if (typeof header !== 'string') return undefined;
+  const m = /^Bearer (.+)$/.exec(header.trim());
+  return m?.[1]?.trim() || undefined;
+}
+
+/** The signed-in user's id, or a 401 for a missing or unknown token. */
+export function requireUser(db: Db, request: FastifyRequest): number {
+  const token = bearerToken(request);
+  const id = token ? userIdForToken(db, token) : undefined;
+  if (id === undefined) throw new HttpError(401, 'Unauthenticated.');
+  return id;
+}
+
+/** The signed-in user's id when a valid token is sent, else undefined (guest endpoints). */
+export function optionalUser(db: Db, request: FastifyRequest): number | undefined {
+  const token = bearerToken(request);
+  return token ? userIdForToken(db, token) : undefined;
+}
