@@ -1,0 +1,89 @@
+import { describe, expect, it } from 'vitest';
+import { act, render, screen } from '@testing-library/react';
+import { DeepLinks, setDeepLinks } from '../platform/deeplinks';
+import { MyApp } from './my_app';
+import { Scope } from '../toolkit/scope';
+import { getProvider } from './di';
+import { ChatRealtimeRepository } from './repository/swap_request_repository';
+import { Screen1BloC } from '../feed/screen1_bloc';
+
+function start(initial?: string) {
+  const links = new DeepLinks(async () => (initial ? new URL(initial) : undefined));
+  setDeepLinks(links);
+  const view = render(<MyApp />);
+  return { links, ...view };
+}
+const forms = () => document.querySelectorAll('[data-screen="ResetPasswordScreen"] form');
+
+describe('root view', () => {
+  it('opens the start screen as home', () => {
+    start();
+    expect(document.querySelector('[data-screen="Intro1"]')).toBeInTheDocument();
+  });
+
+  it.each<[string, string[]]>([
+    ['https://x.test/?isRegister=true&token=abc', ['abc']],
+    ['https://x.test/?isRegister=true', ['']],
+    ['https://x.test/?isRegister=True&token=abc', []],
+    ['https://x.test/?isRegister=1&token=abc', []],
+    ['https://x.test/?token=abc', []],
+  ])('a link %s arriving while the app runs opens %j', async (link, tokens) => {
+    const { links } = start();
+    await act(async () => links.deliver(link));
+    expect([...forms()].map((f) => f.getAttribute('data-token'))).toEqual(tokens);
+  });
+
+  it('two register links open two forms, the second on top', async () => {
+    const { links } = start();
+    await act(async () => {
+      links.deliver('https://x.test/?isRegister=true&token=one');
+      links.deliver('https://x.test/?isRegister=true&token=two');
+    });
+    const shown = [...forms()].map((f) => [f.getAttribute('data-token'), f.closest('.tv-page')?.hasAttribute('hidden')]);
+    expect(shown).toEqual([
+      ['one', true],
+      ['two', false],
+    ]);
+  });
+
+  it('once a screen registers its own link handler, links no longer reach the root view', async () => {
+    const { links } = start();
+    const seen: string[] = [];
+    links.onLink((l) => seen.push(l.searchParams.get('token') ?? ''));
+    await act(async () => links.deliver('https://x.test/?isRegister=true&token=abc'));
+    expect(forms()).toHaveLength(0);
+    expect(seen).toEqual(['abc']);
+  });
+
+  it('an opening link with an unknown path, or a register link, opens nothing and does not crash', async () => {
+    start('https://x.test/some/unknown/path?isRegister=true&token=abc');
+    await act(async () => undefined);
+    expect(document.querySelector('[data-screen="Intro1"]')).toBeVisible();
+    expect(forms()).toHaveLength(0);
+  });
+
+  it('a failing link service is not an error of the app', async () => {
+    const { links } = start();
+    await act(async () => links.fail(new Error('service down')));
+    expect(screen.getByRole('heading')).toBeInTheDocument();
+  });
+});
+
+describe('app-wide scope', () => {
+  it('declares the seven objects in order and makes none until asked', () => {
+    const entries = getProvider();
+    expect(entries.map((e) => e.type.name)).toEqual([
+      'Screen1BloC',
+      'SettingBloC',
+      'BottomScreenBloC',
+      'MyDressItemProvider',
+      'SwapRequestProviderRepository',
+      'ChatRealtimeRepository',
+      'ProductPriceModalRepository',
+    ]);
+    const scope = new Scope(entries);
+    expect(scope.has(ChatRealtimeRepository)).toBe(false);
+    expect(scope.get(ChatRealtimeRepository)).toBe(scope.get(ChatRealtimeRepository));
+    expect(scope.get(Screen1BloC).token).toBe('');
+  });
+});

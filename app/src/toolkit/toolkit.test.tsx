@@ -1,0 +1,165 @@
+import { describe, expect, it, vi } from 'vitest';
+import { act, render, screen, fireEvent } from '@testing-library/react';
+import { BehaviorSubject, ReplaySubject } from 'rxjs';
+import { NavigatorHost, NavigatorState, pageRoute, useWillPop, useNavigator } from './navigator';
+import { showDialog, showModalBottomSheet, showSnackBar, SnackBarHost } from './overlays';
+import { Scope, ScopeProvider, provide, useWatch } from './scope';
+import { ChangeNotifier } from './change_notifier';
+import { useStream } from './use_stream';
+
+const page = (name: string) => pageRoute(() => <p>{name}</p>);
+
+describe('navigator', () => {
+  it('hands the popped value to the caller of push', async () => {
+    const nav = new NavigatorState(page('home'));
+    const result = nav.push<string>(page('picker'));
+    nav.pop('picked');
+    await expect(result).resolves.toBe('picked');
+    expect(nav.routes).toHaveLength(1);
+  });
+
+  it('never pops the last page', () => {
+    const nav = new NavigatorState(page('home'));
+    expect(nav.pop()).toBe(false);
+    expect(nav.routes).toHaveLength(1);
+  });
+
+  it('replace-all leaves only the new page; the removed routes resolve empty', async () => {
+    const nav = new NavigatorState(page('home'));
+    const a = nav.push(page('a'));
+    void nav.push(page('b'));
+    void nav.replaceAll(page('login'));
+    expect(nav.routes).toHaveLength(1);
+    await expect(a).resolves.toBeUndefined();
+  });
+
+  it('replace hands its result to the replaced route', async () => {
+    const nav = new NavigatorState(page('home'));
+    const a = nav.push<number>(page('a'));
+    void nav.pushReplacement(page('b'), 7);
+    await expect(a).resolves.toBe(7);
+    expect(nav.routes).toHaveLength(2);
+  });
+
+  it('back keeps an undismissable dialog and closes a dismissable one', async () => {
+    const nav = new NavigatorState(page('home'));
+    render(<NavigatorHost navigator={nav} />);
+    act(() => void showDialog(nav, () => <p>terms</p>, { barrierDismissible: false }));
+    expect(await act(() => nav.maybePop())).toBe(false);
+    fireEvent.click(screen.getByRole('presentation'));
+    expect(screen.getByText('terms')).toBeInTheDocument();
+    act(() => nav.pop());
+    let closed: Promise<unknown> = Promise.resolve();
+    act(() => {
+      closed = showModalBottomSheet(nav, () => <p>sheet</p>);
+    });
+    fireEvent.click(screen.getByRole('presentation'));
+    await expect(closed).resolves.toBeUndefined();
+    expect(screen.queryByText('sheet')).not.toBeInTheDocument();
+  });
+
+  it('asks the will-pop handlers of the top route before back leaves it', async () => {
+    const nav = new NavigatorState(page('home'));
+    const allow = vi.fn(() => false);
+    function Guarded() {
+      useWillPop(allow);
+      return <p>form</p>;
+    }
+    render(<NavigatorHost navigator={nav} />);
+    act(() => void nav.push(pageRoute(() => <Guarded />)));
+    expect(await act(() => nav.maybePop())).toBe(false);
+    expect(allow).toHaveBeenCalledTimes(1);
+    allow.mockReturnValue(true);
+    expect(await act(() => nav.maybePop())).toBe(true);
+    expect(screen.queryByText('form')).not.toBeInTheDocument();
+  });
+
+  it('keeps lower pages mounted (their state survives) but shows only the top one', () => {
+    const nav = new NavigatorState(page('home'));
+    function Pusher() {
+      const n = useNavigator();
+      return <button onClick={() => void n.push(page('next'))}>go</button>;
+    }
+    render(<NavigatorHost navigator={nav} />);
+    act(() => void nav.push(pageRoute(() => <Pusher />)));
+    fireEvent.click(screen.getByText('go'));
+    expect(screen.getByText('next')).toBeVisible();
+    expect(screen.getByText('go')).not.toBeVisible();
+    act(() => nav.pop());
+    expect(screen.getByText('go')).toBeVisible();
+  });
+});
+
+describe('object scope', () => {
+  class Counter extends ChangeNotifier {
+    n = 0;
+    bump() {
+      this.n++;
+      this.notifyListeners();
+    }
+  }
+  class Plain {}
+
+  it('makes each object on its first lookup, then always returns the same one', () => {
+    const make = vi.fn(() => new Plain());
+    const scope = new Scope([provide(Plain, make), provide(Counter, () => new Counter())]);
+    expect(make).not.toHaveBeenCalled();
+    expect(scope.has(Plain)).toBe(false);
+    const first = scope.get(Plain);
+    expect(scope.get(Plain)).toBe(first);
+    expect(make).toHaveBeenCalledTimes(1);
+  });
+
+  it('rebuilds watching views when a notifier notifies, and disposes notifiers with the scope', () => {
+    const scope = new Scope([provide(Counter, () => new Counter())]);
+    function View() {
+      return <p>count {useWatch(Counter).n}</p>;
+    }
+    const { unmount } = render(
+      <ScopeProvider scope={scope}>
+        <View />
+      </ScopeProvider>,
+    );
+    act(() => scope.get(Counter).bump());
+    expect(screen.getByText('count 1')).toBeInTheDocument();
+    const counter = scope.get(Counter);
+    unmount();
+    expect(counter.isDisposed).toBe(true);
+  });
+});
+
+describe('streams and snack bars', () => {
+  it('useStream shows a replaying stream’s current value at once and every later one', () => {
+    const seeded = new BehaviorSubject('a');
+    const replay = new ReplaySubject<string>(1);
+    function View() {
+      return (
+        <p>
+          {useStream(seeded)}-{useStream(replay, 'none')}
+        </p>
+      );
+    }
+    render(<View />);
+    expect(screen.getByText('a-none')).toBeInTheDocument();
+    act(() => {
+      seeded.next('b');
+      replay.next('x');
+    });
+    expect(screen.getByText('b-x')).toBeInTheDocument();
+  });
+
+  it('a snack bar goes away after its duration', () => {
+    vi.useFakeTimers();
+    try {
+      render(<SnackBarHost />);
+      act(() => showSnackBar('saved', 2000));
+      expect(screen.getByRole('status')).toHaveTextContent('saved');
+      act(() => vi.advanceTimersByTime(1999));
+      expect(screen.queryByRole('status')).toBeInTheDocument();
+      act(() => vi.advanceTimersByTime(1));
+      expect(screen.queryByRole('status')).not.toBeInTheDocument();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
