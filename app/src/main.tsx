@@ -5,6 +5,7 @@ import { initializeBackend } from './platform/backend';
 import { setDeepLinks } from './platform/deeplinks';
 import { createPlatformDeepLinks, handOffToRunningTab } from './platform/deeplinks/web';
 import { MyApp } from './core/my_app';
+import { devicePreferredLocales, followDeviceLocale, loadInitialLocale } from './l10n';
 
 async function main(): Promise<void> {
   const root = createRoot(document.getElementById('root')!);
@@ -16,6 +17,9 @@ async function main(): Promise<void> {
   }
   setDeepLinks(createPlatformDeepLinks());
   await initializeBackend();
+  // The texts of the device's language are there before the first frame.
+  await loadInitialLocale(devicePreferredLocales());
+  followDeviceLocale();
   root.render(
     <StrictMode>
       <MyApp />

@@ -7,7 +7,7 @@ import { Scope, ScopeProvider, provide, useWatch } from './scope';
 import { ChangeNotifier } from './change_notifier';
 import { useStream } from './use_stream';
 
-const page = (name: string) => pageRoute(() => <p>{name}</p>);
+const page = <T,>(name: string) => pageRoute<T>(() => <p>{name}</p>);
 
 describe('navigator', () => {
   it('hands the popped value to the caller of push', async () => {

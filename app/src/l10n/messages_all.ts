@@ -1,0 +1,55 @@
+// Registers the catalog of a locale name with the catalog facility.
+import {
+  addLocale,
+  initializeInternalMessageLookup,
+  verifiedLocale,
+  type MessageCatalog,
+} from './catalog_facility';
+import { messages as messagesEnUS } from './messages_en_US';
+
+// English is the start-up language and ships with the app; Spanish is fetched the first time it is asked for.
+let messagesEsSP: MessageCatalog | undefined;
+
+export const _deferredLibraries: ReadonlyMap<string, () => Promise<void>> = new Map([
+  ['en_US', () => Promise.resolve()],
+  [
+    'es_SP',
+    async () => {
+      messagesEsSP ??= (await import('./messages_es_SP')).messages;
+    },
+  ],
+]);
+
+export function _findExact(localeName: string): MessageCatalog | undefined {
+  switch (localeName) {
+    case 'en_US':
+      return messagesEnUS;
+    case 'es_SP':
+      return messagesEsSP;
+    default:
+      return undefined;
+  }
+}
+
+export function _messagesExistFor(locale: string): boolean {
+  try {
+    return _findExact(locale) !== undefined;
+  } catch {
+    return false;
+  }
+}
+
+export function _findGeneratedMessagesFor(locale: string): MessageCatalog | undefined {
+  const actualLocale = verifiedLocale(locale, _messagesExistFor);
+  return actualLocale === undefined ? undefined : _findExact(actualLocale);
+}
+
+/** Loads and registers the catalog for the locale name; false when the app has none for it. */
+export async function initializeMessages(localeName: string): Promise<boolean> {
+  const availableLocale = verifiedLocale(localeName, (candidate) => _deferredLibraries.has(candidate));
+  if (availableLocale === undefined) return false;
+  await _deferredLibraries.get(availableLocale)?.();
+  initializeInternalMessageLookup();
+  addLocale(availableLocale, _findGeneratedMessagesFor);
+  return true;
+}
