@@ -28,13 +28,10 @@ export async function initDynamicLinks(navigator: NavigatorState): Promise<void>
     },
     (error) => debug('link service failed', error),
   );
-  const opening = await links.getInitialLink();
-  // The shell has no named routes besides its home "/": an opening link's path leads nowhere else,
-  // so the app simply shows the start screen for it.
-  if (opening) openRouteNamed(navigator, opening.pathname);
+  // The shell has no named routes besides its home "/", so whatever path the opening link has,
+  // the start screen stays; the screens that handle links read the opening link themselves.
+  await links.getInitialLink();
 }
-
-function openRouteNamed(_navigator: NavigatorState, _name: string): void {}
 
 /** The root view: the app-wide object scope around the application shell. */
 export function MyApp({ scope: given }: { scope?: Scope } = {}) {
