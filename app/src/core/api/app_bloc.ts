@@ -1,5 +1,30 @@
 import { ReplaySubject } from 'rxjs';
+import { locateUser } from '../location/locate_user';
+import type { Position } from '../../platform/location';
 import { getPreferences } from '../../platform/preferences';
+import type { HttpReply } from '../../platform/http';
+import { Product } from '../model/product';
+import { RegisterBuy } from '../model/register_buy';
+import { config } from '../../config';
+import type { LatLng } from '../model/lat_lng';
+import { SettingFilterInputString } from './setting_filter_input_string';
+import { jpegUnlessTyped, readPhoto, uploadFileName, type PhotoSource } from './photo_file';
+import { objectsOf, pathId } from './request_checks';
+import {
+  apiUrl,
+  bearer,
+  coordinateText,
+  decode,
+  envelope,
+  headers,
+  jsonList,
+  languageHeader,
+  RequestError,
+  send,
+} from './rest';
+
+/** The user request's message for an account that has no feed filter yet. */
+export const NO_FILTER_MESSAGE = "Trying to get property 'category' of non-object";
 
 /** A change event of one AppBloc instance: it changed stored state. */
 export class AppState {}
@@ -97,7 +122,286 @@ export class AppBloc {
 
   // Sign-in and registration requests follow here.
 
+  /** Starts a token write nobody waits for; a failed write is not reported. */
+  private storeTokenForced(token: string | undefined): void {
+    this.forceSave = 1;
+    this.saveaccessToken(token).catch(() => undefined);
+  }
+
+  /**
+   * Signs in with e-mail and password; gives the reply whatever its status. A 200 reply stores
+   * the token it carries ("success"), or this instance's earlier token otherwise.
+   */
+  async postLogin(email: string, password: string, deviceType: number): Promise<HttpReply> {
+    const h = await headers({ form: true });
+    const reply = await send({
+      method: 'POST',
+      url: apiUrl('login'),
+      headers: { 'Content-Type': h['Content-Type']!, language: h.language! },
+      form: {
+        grant_type: 'password',
+        client_id: config.oauthClientId,
+        client_secret: config.oauthClientSecret,
+        email,
+        password,
+        device_type: String(deviceType),
+        identifier: config.deviceIdentifier,
+      },
+    });
+    if (reply.status === 200) {
+      const body = envelope(reply);
+      if (body.message === 'success') this.accessToken = typeof body.data === 'string' ? body.data : undefined;
+      this.storeTokenForced(this.accessToken);
+    }
+    return reply;
+  }
+
+  /** Signs out; gives the decoded reply whatever its status, and empties the store on 200. */
+  async postLogout(token: string): Promise<unknown> {
+    const h = await headers({ token, json: true });
+    const reply = await send({
+      method: 'POST',
+      url: apiUrl('logout-user'),
+      headers: { Accept: h.Accept!, Authorization: h.Authorization!, language: h.language! },
+    });
+    if (reply.status === 200) {
+      this.accessToken = undefined;
+      this.storeTokenForced(undefined);
+    }
+    return decode(reply);
+  }
+
+  /** The first step of an e-mail sign-up; the server mails a code. Gives the reply as it came. */
+  async postRegister(email: string, name: string): Promise<HttpReply> {
+    const h = await headers({ json: true, form: true });
+    return send({
+      method: 'POST',
+      url: apiUrl('register'),
+      headers: { 'Content-Type': h['Content-Type']!, Accept: h.Accept!, language: h.language! },
+      form: { email, name },
+    });
+  }
+
+  /**
+   * Signs in or up with a Google, Facebook or Apple account. Gives the new token on success,
+   * else the reply's data (an explanation or nothing), after emptying the token store.
+   */
+  async postRegisterViaSocial(
+    name: string,
+    email: string | null | undefined,
+    socialId: string,
+    typeSocial: string,
+    socialToken: string,
+    avatar: string,
+    deviceType: number,
+    identifier: string,
+    location: LatLng,
+  ): Promise<string | undefined> {
+    const h = await headers({ form: true });
+    const form: Record<string, string> = { type_social: typeSocial, social_token: socialToken, avatar };
+    if (email != null && email !== 'null') form.email = email;
+    form.social_id = socialId;
+    form.name = name;
+    form.device_type = String(deviceType);
+    form.identifier = identifier;
+    const reply = await send({
+      method: 'POST',
+      url: apiUrl('register_via_social'),
+      headers: { 'Content-Type': h['Content-Type']!, language: h.language! },
+      form,
+    });
+    const body = envelope(reply);
+    const data = typeof body.data === 'string' ? body.data : undefined;
+    if (body.message !== 'success') {
+      this.accessToken = undefined;
+      this.storeTokenForced(undefined);
+      return data;
+    }
+    const token = data ?? '';
+    this.accessToken = token;
+    this.storeTokenForced(token);
+    const [sizeId] = await Promise.all([this.getIdSize(), this.saveCategoryEncode(undefined)]);
+    if (!location) throw new TypeError('the social sign-in needs a location');
+    const lat = coordinateText(location.latitude);
+    const lng = coordinateText(location.longitude);
+    new SettingFilterInputString()
+      .settingFilter(undefined, sizeId, token, lat, lng)
+      .then(() => this.saveCategoryEncode('nul'))
+      .catch(() => undefined);
+    const user = await send({ method: 'GET', url: apiUrl('get_user_via_token'), headers: { Authorization: bearer(token) } });
+    if (envelope(user).message === NO_FILTER_MESSAGE) {
+      await new SettingFilterInputString().settingFilter('[]', 23, token, lat, lng);
+    }
+    return token;
+  }
+
   // Listing and purchase requests follow here.
 
-  // The location lookup follows here.
+  /** Creates a draft dress from its main photo; gives the decoded reply whatever its status. */
+  async postCreateProduct(file: PhotoSource, token: string): Promise<unknown> {
+    const h = await headers({ token });
+    const photo = await readPhoto(file);
+    const reply = await send({
+      method: 'POST',
+      url: apiUrl('product'),
+      headers: h,
+      multipart: { fields: {}, file: { field: 'image_main', filename: uploadFileName(), data: jpegUnlessTyped(photo.data) } },
+    });
+    return decode(reply);
+  }
+
+  /**
+   * Posts all details of a dress with the stored token. Gives the server's message when the update
+   * was taken, "errorrrrrr: " and the message when it was refused (a 200 reply with `status` false);
+   * any other status code fails without a text.
+   */
+  async postUpdateProductById(
+    productId: number | string,
+    categoryId: number,
+    colorIds: readonly unknown[],
+    sizeId: number,
+    purPrice: string,
+    typePrice: string,
+    brand: string,
+    title: string,
+    descriptions: string,
+    lat: number,
+    lng: number,
+    address: string,
+    sellNowStatus: number,
+    isSell: number,
+    swapStatus: number,
+    activeStatus: number,
+    urgentSwapStatus: number,
+    urgentSwapStart: number,
+    urgentSwapEnd: number,
+    addNote: string,
+    linkOnline?: string | null,
+    paymentMethod?: readonly string[] | null,
+  ): Promise<string> {
+    const language = await languageHeader();
+    const form: Record<string, string> = {
+      category_id: String(categoryId),
+      size_id: String(sizeId),
+      color: jsonList(colorIds),
+      brand,
+      pur_price: purPrice,
+      type_price: typePrice,
+      lat: coordinateText(lat),
+      lng: coordinateText(lng),
+      address,
+      active_status: String(activeStatus),
+      swap_status: String(swapStatus),
+      sell_now_status: String(sellNowStatus),
+      is_sell: String(isSell),
+      title,
+      descriptions,
+      urgent_swap_status: String(urgentSwapStatus),
+    };
+    if (urgentSwapStatus !== 0) {
+      form.urgent_swap_start = String(urgentSwapStart);
+      form.urgent_swap_end = String(urgentSwapEnd);
+    }
+    form.add_note = addNote;
+    if (paymentMethod && paymentMethod.length > 0) form.payment_method = jsonList(paymentMethod);
+    if (linkOnline) form.link_online = linkOnline;
+    const token = await new AppBloc().getAccessToken();
+    let reply: HttpReply;
+    try {
+      reply = await send({
+        method: 'POST',
+        url: apiUrl('product', pathId(productId)),
+        headers: { Authorization: bearer(token), language },
+        form,
+      });
+    } catch (e) {
+      if (import.meta.env.DEV && import.meta.env.MODE !== 'test') console.warn('product update failed', e instanceof Error ? e.message : '');
+      throw e;
+    }
+    if (reply.status !== 200) throw new RequestError('');
+    const body = envelope(reply);
+    const message = typeof body.message === 'string' ? body.message : String(body.message ?? 'null');
+    return body.status === true ? message : `errorrrrrr: ${message}`;
+  }
+
+  /** Adds a further photo to a dress in the given slot; gives the decoded reply whatever its status. */
+  async postUploadImage(token: string, file: PhotoSource, productId: number | string, status: number): Promise<unknown> {
+    const h = await headers({ token });
+    const url = apiUrl('product/upload_image', pathId(productId));
+    const photo = await readPhoto(file);
+    const reply = await send({
+      method: 'POST',
+      url,
+      headers: h,
+      multipart: {
+        fields: { status: String(status) },
+        file: { field: 'image', filename: uploadFileName(), data: jpegUnlessTyped(photo.data) },
+      },
+    });
+    return decode(reply);
+  }
+
+  /** Deletes a dress with the stored token; gives the server's message, else fails with "error". */
+  async deleteDeleteProduct(productId: number | string): Promise<string> {
+    const language = await languageHeader();
+    const token = await new AppBloc().getAccessToken();
+    const reply = await send({
+      method: 'DELETE',
+      url: apiUrl('product', pathId(productId)),
+      headers: { Authorization: bearer(token), language },
+    });
+    if (reply.status !== 200) throw new RequestError('error');
+    const body = envelope(reply);
+    if (body.data !== 'success') throw new RequestError('error');
+    return typeof body.message === 'string' ? body.message : String(body.message ?? 'null');
+  }
+
+  /** The user's own dresses; no value when the server answers `status` false. */
+  async getMyDress(token: string): Promise<Product[] | undefined> {
+    const h = await headers({ token });
+    const reply = await send({ method: 'GET', url: apiUrl('my-product'), headers: h });
+    if (reply.status !== 200) throw new RequestError('error');
+    const body = envelope(reply);
+    if (body.status !== true) return undefined;
+    return objectsOf(body.data).map((o) => Product.internalFromJson(o));
+  }
+
+  /** The user's purchase requests. */
+  async getMyOrderBuyProduct(token: string): Promise<RegisterBuy[]> {
+    const h = await headers({ token });
+    const reply = await send({ method: 'POST', url: apiUrl('list-buy-product'), headers: h });
+    if (reply.status !== 200) throw new RequestError('error');
+    const body = envelope(reply);
+    if (body.message !== 'success') throw new RequestError('error');
+    return objectsOf(body.data).map((o) => RegisterBuy.internalFromJson(o));
+  }
+
+  /** Asks to buy a dress of the given owner; gives the decoded reply whatever its status. */
+  async postRegisterBuyProduct(token: string, userId: number, productId: number): Promise<unknown> {
+    const h = await headers({ token });
+    const reply = await send({
+      method: 'POST',
+      url: apiUrl('registration-buy'),
+      headers: h,
+      form: { user_id: String(userId), product_id: String(productId) },
+    });
+    return decode(reply);
+  }
+
+  /** Clears the server's notification counter; returns at once, and nothing is reported. */
+  deleteNotificationCount(token: string): void {
+    headers({ language: false, token, json: true })
+      .then((h) => send({ method: 'DELETE', url: apiUrl('delete-notification-count'), headers: h }))
+      .then(
+        (reply) => {
+          if (import.meta.env.DEV && import.meta.env.MODE !== 'test') console.debug('notification counter cleared', reply.status);
+        },
+        () => undefined,
+      );
+  }
+
+  /** The user's position: the device's within 2 s, else the IP-geolocation service's. */
+  locateUser(): Promise<Position> {
+    return locateUser();
+  }
 }

@@ -1,0 +1,15 @@
+import { apiUrl, envelope, headers, send } from './rest';
+import { pathId } from './request_checks';
+
+/** Deletes one photo of a listed dress. */
+export class DeleteImageById {
+  /** Gives the reply's `message`, whatever the HTTP status (no value when it has none). */
+  async deleteImageById(photoId: number, token: string): Promise<string | undefined> {
+    const h = await headers({ token });
+    const reply = await send({ method: 'DELETE', url: apiUrl('product/delete_image', pathId(photoId)), headers: h });
+    const message = envelope(reply).message;
+    if (message === undefined || message === null) return undefined;
+    if (typeof message !== 'string') throw new TypeError('message is not text');
+    return message;
+  }
+}

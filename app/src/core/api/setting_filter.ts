@@ -1,0 +1,52 @@
+import type { Brand } from '../model/brand';
+import type { Categories } from '../model/categories';
+import type { ColorChild } from '../model/color_child';
+import { SharedPreSaveLocal } from '../prefs/shared_pre_save_local';
+import { apiUrl, bearer, coordinateText, envelope, jsonList, send } from './rest';
+import { boolStatus } from './request_checks';
+
+/** The form's language field and header, from one read of the stored language code. */
+export async function filterLanguage(): Promise<{ header: string; field: string; country: string | undefined }> {
+  const prefs = new SharedPreSaveLocal();
+  const code = await prefs.getLanguageCode();
+  const country = await prefs.getCountryName();
+  const en = code === 'en';
+  return { header: en ? 'en' : 'spa', field: en ? 'English' : 'Spanish', country };
+}
+
+/** Stores the user's feed filter on the server; true when it was taken. */
+export class SettingFilter {
+  async settingFilter(
+    categories: readonly Categories[],
+    sizeId: number,
+    brands: readonly Brand[],
+    colors: readonly ColorChild[],
+    lat: number,
+    lng: number,
+    token: string,
+    distance: string,
+    swapToday: boolean,
+  ): Promise<boolean> {
+    const lang = await filterLanguage();
+    const form: Record<string, string> = {
+      category: jsonList(categories.map((c) => ({ id: String(c.id) }))),
+      size_id: String(sizeId),
+      brand: jsonList(brands.map((b) => ({ value: b.name }))),
+      color: jsonList(colors.map((c) => ({ id: String(c.id) }))),
+      lat: coordinateText(lat),
+      lng: coordinateText(lng),
+      swap_today: swapToday ? '1' : '0',
+      distance,
+      language: lang.field,
+    };
+    if (lang.country !== undefined) form.country = lang.country;
+    const reply = await send({
+      method: 'POST',
+      url: apiUrl('setting-filter'),
+      headers: { Accept: 'application/json', Authorization: bearer(token), language: lang.header },
+      form,
+    });
+    if (reply.status !== 200) return false;
+    return boolStatus(envelope(reply).status);
+  }
+}

@@ -1,0 +1,296 @@
+// Accounts: sign-in, sign-out, e-mail sign-up with a code, social sign-in, password recovery,
+// the user behind a token, profile edits, account deletion and the app rating.
+import { timingSafeEqual } from 'node:crypto';
+import type { FastifyRequest } from 'fastify';
+import type { RouteModule, ServerContext } from '../context.ts';
+import { bearerToken, checkPassword, hashPassword, issueToken, requireUser, revokeAllTokens, revokeToken } from '../auth.ts';
+import { HttpError, fail, intField, ok, textField } from '../http.ts';
+import './schema.ts';
+import { langOf, userById, userJson, type Lang } from './schema.ts';
+import {
+  VERIFY_CODE_TTL_MS,
+  issueRecoveryToken,
+  issueVerifyCode,
+  outboxFor,
+  recoveryUser,
+  sendMail,
+  takeSocialGrant,
+  takeVerifyCode,
+} from './mail.ts';
+import { emailField, emailText, passwordField } from './validate.ts';
+
+/** What the server answers for an account that has no feed filter yet; the app tests for it. */
+export const NO_FILTER_MESSAGE = "Trying to get property 'category' of non-object";
+
+const SOCIAL_KINDS = new Set(['gmail', 'facebook', 'apple']);
+const APP_TARGETS = new Set(['ibi=com.tolvani.ios', 'apn=com.tolvani.app']);
+const PHONE = /^\+?[0-9][0-9 ()-]{0,29}$/;
+const INSTAGRAM = /^@?[A-Za-z0-9._]{1,30}$/;
+
+const texts = {
+  emailExists: { en: 'Email already exists', es: 'El email ya está registrado' },
+  wrongCode: { en: 'Verification code is wrong.', es: 'El código de verificación es incorrecto.' },
+  noAccount: { en: "We can't find a user with that email address.", es: 'No encontramos ninguna cuenta con ese email.' },
+  badRecovery: { en: 'This password reset token is invalid.', es: 'This password reset token is invalid.' },
+  mismatch: { en: 'The password confirmation does not match.', es: 'La confirmación de la contraseña no coincide.' },
+  passwordSet: { en: 'The password has already been created.', es: 'La contraseña ya se ha creado.' },
+  deleted: { en: 'Your account has been deleted.', es: 'Tu cuenta ha sido eliminada.' },
+  rated: { en: 'Thank you for rating Tolvani!', es: '¡Gracias por valorar Tolvani!' },
+} satisfies Record<string, Record<Lang, string>>;
+
+interface AccountRow {
+  id: number;
+  name: string;
+  email: string | null;
+  password_hash: string | null;
+  type_social: string;
+  social_id: string | null;
+}
+
+function lang(req: FastifyRequest): Lang {
+  return langOf(req.headers.language);
+}
+
+function sameText(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
+function accountByEmail(ctx: ServerContext, email: string): AccountRow | undefined {
+  return ctx.db
+    .prepare('SELECT id, name, email, password_hash, type_social, social_id FROM users WHERE email = ?')
+    .get(email) as AccountRow | undefined;
+}
+
+function mailCode(ctx: ServerContext, email: string, code: string, language: Lang): void {
+  const minutes = VERIFY_CODE_TTL_MS / 60000;
+  sendMail(ctx.db, {
+    email,
+    subject: language === 'en' ? 'Your Tolvani verification code' : 'Tu código de verificación de Tolvani',
+    body:
+      language === 'en'
+        ? `Your verification code is ${code}. It expires in ${minutes} minutes.`
+        : `Tu código de verificación es ${code}. Caduca en ${minutes} minutos.`,
+    code,
+  });
+}
+
+function optionalContact(req: FastifyRequest, name: string, pattern: RegExp): string | undefined {
+  const v = textField(req, name, { max: 40 })?.trim();
+  if (v === undefined || v === '') return undefined;
+  if (!pattern.test(v)) throw new HttpError(422, `The ${name} field is not valid.`);
+  return v;
+}
+
+export const accountRoutes: RouteModule = (app, ctx) => {
+  const { db } = ctx;
+
+  app.post('/api/v1/login', async (req, reply) => {
+    const grant = textField(req, 'grant_type', { max: 40 });
+    const clientId = textField(req, 'client_id', { max: 200 }) ?? '';
+    const clientSecret = textField(req, 'client_secret', { max: 200 }) ?? '';
+    if (grant !== 'password') return fail(reply, 400, 'The grant type is not supported.');
+    if (!sameText(clientId, ctx.settings.oauthClientId) || !sameText(clientSecret, ctx.settings.oauthClientSecret)) {
+      return fail(reply, 401, 'Client authentication failed.');
+    }
+    const email = textField(req, 'email', { required: true, max: 254 })!.trim();
+    const password = textField(req, 'password', { required: true, max: 200 })!;
+    const deviceType = intField(req, 'device_type');
+    const identifier = textField(req, 'identifier', { max: 100 });
+    const user = accountByEmail(ctx, email);
+    if (!user || !checkPassword(password, user.password_hash)) {
+      return fail(reply, 401, 'The user credentials were incorrect.');
+    }
+    db.prepare('UPDATE users SET device_type = ?, identifier = ? WHERE id = ?').run(deviceType ?? null, identifier ?? null, user.id);
+    return ok(reply, issueToken(db, user.id));
+  });
+
+  app.post('/api/v1/logout-user', async (req, reply) => {
+    requireUser(db, req);
+    revokeToken(db, bearerToken(req)!);
+    return ok(reply, 'success');
+  });
+
+  app.post('/api/v1/register', async (req, reply) => {
+    const language = lang(req);
+    const name = textField(req, 'name', { required: true, max: 100 })!.trim();
+    const email = emailField(req);
+    let user = accountByEmail(ctx, email);
+    // An address whose sign-up never got a password may start again; any other is taken.
+    if (user && (user.password_hash || user.social_id)) return fail(reply, 422, texts.emailExists[language]);
+    if (user) db.prepare('UPDATE users SET name = ? WHERE id = ?').run(name, user.id);
+    else {
+      db.prepare('INSERT INTO users (name, email) VALUES (?, ?)').run(name, email);
+      user = accountByEmail(ctx, email)!;
+    }
+    mailCode(ctx, email, issueVerifyCode(db, user.id), language);
+    return ok(reply, null);
+  });
+
+  app.get('/api/v1/email/verify/:code/:email', async (req, reply) => {
+    const language = lang(req);
+    const params = req.params as { code?: string; email?: string };
+    const code = (params.code ?? '').trim();
+    const email = emailText(params.email);
+    if (!/^\d{6}$/.test(code)) return fail(reply, 422, texts.wrongCode[language]);
+    const user = accountByEmail(ctx, email);
+    if (!user || !takeVerifyCode(db, user.id, code)) return fail(reply, 422, texts.wrongCode[language]);
+    db.prepare('UPDATE users SET email_verified_at = ? WHERE id = ?').run(Date.now(), user.id);
+    return ok(reply, issueToken(db, user.id));
+  });
+
+  app.post('/api/v1/email/resend', async (req, reply) => {
+    const email = emailField(req);
+    const language: Lang = textField(req, 'language', { max: 10 }) === 'en' ? 'en' : 'es';
+    const user = accountByEmail(ctx, email);
+    if (!user) return fail(reply, 404, texts.noAccount[language]);
+    if (user.password_hash || user.social_id) return fail(reply, 422, texts.emailExists[language]);
+    mailCode(ctx, email, issueVerifyCode(db, user.id), language);
+    return ok(reply, null);
+  });
+
+  app.post('/api/v1/create-password', async (req, reply) => {
+    const language = lang(req);
+    const id = requireUser(db, req);
+    const password = passwordField(req);
+    const row = db.prepare('SELECT password_hash FROM users WHERE id = ?').get(id) as { password_hash: string | null };
+    if (row.password_hash) return fail(reply, 422, texts.passwordSet[language]);
+    db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(password), id);
+    return ok(reply, null);
+  });
+
+  app.post('/api/v1/password/checkmail', async (req, reply) => {
+    const language = lang(req);
+    const user = accountByEmail(ctx, emailField(req));
+    if (!user) return fail(reply, 404, texts.noAccount[language]);
+    return ok(reply, { username: user.name, type_social: user.type_social });
+  });
+
+  app.post('/api/v1/password/email', async (req, reply) => {
+    const email = emailField(req);
+    const target = textField(req, 'type_service', { required: true, max: 60 })!;
+    if (!APP_TARGETS.has(target)) throw new HttpError(422, 'The type_service field is not valid.');
+    const user = accountByEmail(ctx, email);
+    if (!user) return fail(reply, 404, texts.noAccount.en);
+    const token = encodeURIComponent(issueRecoveryToken(db, user.id));
+    const base = ctx.publicUrl();
+    const change = `${base}/?isChangePassword=true&token=${token}&${target}`;
+    const signIn = `${base}/?isChangePassword=false&token=${token}&${target}`;
+    sendMail(db, {
+      email,
+      subject: 'Get back into your Tolvani account',
+      body: `Change your password: ${change}\nOr sign in without changing it: ${signIn}\nThe links work once, for one hour.`,
+      links: [change, signIn],
+    });
+    return ok(reply, null);
+  });
+
+  app.post('/api/v1/password/checklogin', async (req, reply) => {
+    const email = emailField(req);
+    const token = textField(req, 'token', { required: true, max: 200 })!;
+    const user = accountByEmail(ctx, email);
+    const owner = recoveryUser(db, token, { spend: false });
+    if (!user || owner !== user.id) return fail(reply, 422, texts.badRecovery.en);
+    recoveryUser(db, token, { spend: true });
+    return ok(reply, issueToken(db, user.id));
+  });
+
+  app.post('/api/v1/password/reset', async (req, reply) => {
+    const language = lang(req);
+    const token = textField(req, 'token', { required: true, max: 200 })!;
+    const password = passwordField(req);
+    const confirm = textField(req, 'confirm_password', { required: true, max: 200 })!;
+    if (confirm !== password) return fail(reply, 422, texts.mismatch[language]);
+    const owner = recoveryUser(db, token, { spend: false });
+    // A registration link carries the token alone; when an address is given it must be the owner's.
+    const given = textField(req, 'email', { max: 254 });
+    const user = given ? accountByEmail(ctx, emailField(req)) : owner === undefined ? undefined : { id: owner };
+    if (!user || owner !== user.id) return fail(reply, 422, texts.badRecovery[language]);
+    recoveryUser(db, token, { spend: true });
+    db.prepare('UPDATE users SET password_hash = ?, email_verified_at = COALESCE(email_verified_at, ?) WHERE id = ?').run(
+      hashPassword(password),
+      Date.now(),
+      user.id,
+    );
+    // A new password signs every other device out.
+    revokeAllTokens(db, user.id);
+    return ok(reply, issueToken(db, user.id));
+  });
+
+  app.post('/api/v1/register_via_social', async (req, reply) => {
+    const kind = textField(req, 'type_social', { required: true, max: 20 })!;
+    if (!SOCIAL_KINDS.has(kind)) throw new HttpError(422, 'The type_social field is not valid.');
+    const socialToken = textField(req, 'social_token', { required: true, max: 4000 })!;
+    const socialId = textField(req, 'social_id', { required: true, max: 200 })!;
+    const name = (textField(req, 'name', { max: 100 }) ?? '').trim();
+    const avatar = (textField(req, 'avatar', { max: 1000 }) ?? '').trim();
+    if (avatar && !/^https?:\/\/\S+$/.test(avatar)) throw new HttpError(422, 'The avatar field must be a web address.');
+    const deviceType = intField(req, 'device_type');
+    const identifier = textField(req, 'identifier', { max: 100 });
+    // Only a sign-in the provider vouched for counts; the address is the provider's, not the form's.
+    const grant = takeSocialGrant(db, socialToken);
+    if (!grant || grant.type_social !== kind || grant.social_id !== socialId) {
+      return fail(reply, 401, 'The social sign-in could not be verified.');
+    }
+    let user = db.prepare('SELECT id FROM users WHERE type_social = ? AND social_id = ?').get(kind, socialId) as { id: number } | undefined;
+    if (!user && grant.email) {
+      const byEmail = accountByEmail(ctx, grant.email);
+      if (byEmail) {
+        db.prepare("UPDATE users SET type_social = ?, social_id = ? WHERE id = ? AND social_id IS NULL").run(kind, socialId, byEmail.id);
+        user = { id: byEmail.id };
+      }
+    }
+    if (!user) {
+      const id = db
+        .prepare('INSERT INTO users (name, email, avatar, type_social, social_id, email_verified_at) VALUES (?, ?, ?, ?, ?, ?)')
+        .run(name, grant.email, avatar, kind, socialId, Date.now()).lastInsertRowid;
+      user = { id: Number(id) };
+    }
+    db.prepare('UPDATE users SET device_type = ?, identifier = ? WHERE id = ?').run(deviceType ?? null, identifier ?? null, user.id);
+    return ok(reply, issueToken(db, user.id));
+  });
+
+  app.get('/api/v1/get_user_via_token', async (req, reply) => {
+    const id = requireUser(db, req);
+    const user = userById(db, id)!;
+    const json = userJson(db, user, { publicUrl: ctx.publicUrl(), lang: lang(req), withSetting: true });
+    if (json.setting === null) return fail(reply, 200, NO_FILTER_MESSAGE);
+    return ok(reply, json);
+  });
+
+  app.post('/api/v1/edit-profile', async (req, reply) => {
+    const id = requireUser(db, req);
+    const name = textField(req, 'name', { required: true, max: 100 })!.trim();
+    if (!name) throw new HttpError(422, 'The name field is required.');
+    const phone = optionalContact(req, 'phone', PHONE);
+    const whatsapp = optionalContact(req, 'whatsapp', PHONE);
+    const instagram = optionalContact(req, 'instagram', INSTAGRAM)?.replace(/^@/, '');
+    db.prepare(
+      'UPDATE users SET name = ?, phone = COALESCE(?, phone), whatsapp = COALESCE(?, whatsapp), instagram = COALESCE(?, instagram) WHERE id = ?',
+    ).run(name, phone ?? null, whatsapp ?? null, instagram ?? null, id);
+    return ok(reply, userJson(db, userById(db, id)!, { publicUrl: ctx.publicUrl(), lang: lang(req) }));
+  });
+
+  app.post('/api/v1/delete-account', async (req, reply) => {
+    const id = requireUser(db, req);
+    db.prepare('DELETE FROM users WHERE id = ?').run(id);
+    return ok(reply, null, texts.deleted[lang(req)]);
+  });
+
+  app.post('/api/v1/rate-app', async (req, reply) => {
+    const id = requireUser(db, req);
+    const star = intField(req, 'star', { required: true })!;
+    if (star < 0 || star > 5) throw new HttpError(422, 'The star field must be between 0 and 5.');
+    const report = textField(req, 'report', { max: 2000 }) ?? '';
+    db.prepare('INSERT INTO app_ratings (user_id, star, report, created_at) VALUES (?, ?, ?, ?)').run(id, star, report, Date.now());
+    return ok(reply, null, texts.rated[lang(req)]);
+  });
+
+  // The local services' mailbox: what the server would have e-mailed to an address.
+  app.get('/dev/outbox', async (req, reply) => {
+    const raw = (req.query as Record<string, unknown>).email;
+    const email = emailText(typeof raw === 'string' ? raw : undefined);
+    return ok(reply, outboxFor(db, email));
+  });
+};

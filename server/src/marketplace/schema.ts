@@ -1,0 +1,436 @@
+import { addMigrations } from '../db.ts';
+import type { Db } from '../db.ts';
+
+// The marketplace: what users list, what they want to see, and what they do with each dress.
+addMigrations({
+  id: 200,
+  name: 'marketplace: profiles, reference lists, dresses, filters, likes, skips, purchases',
+  sql: `
+    ALTER TABLE users ADD COLUMN phone TEXT NOT NULL DEFAULT '';
+    ALTER TABLE users ADD COLUMN whatsapp TEXT NOT NULL DEFAULT '';
+    ALTER TABLE users ADD COLUMN instagram TEXT NOT NULL DEFAULT '';
+    ALTER TABLE users ADD COLUMN avatar TEXT NOT NULL DEFAULT '';
+    ALTER TABLE users ADD COLUMN type_social TEXT NOT NULL DEFAULT '';
+    ALTER TABLE users ADD COLUMN social_id TEXT;
+    ALTER TABLE users ADD COLUMN star TEXT;
+    ALTER TABLE users ADD COLUMN device_type INTEGER;
+    ALTER TABLE users ADD COLUMN identifier TEXT;
+    ALTER TABLE users ADD COLUMN email_verified_at INTEGER;
+    CREATE UNIQUE INDEX users_social ON users(type_social, social_id) WHERE social_id IS NOT NULL;
+
+    CREATE TABLE categories (
+      id INTEGER PRIMARY KEY,
+      name_en TEXT NOT NULL,
+      name_es TEXT NOT NULL,
+      path_icon_default TEXT NOT NULL DEFAULT '',
+      path_icon_select TEXT NOT NULL DEFAULT '',
+      path_icon_none TEXT NOT NULL DEFAULT '',
+      path_icon_bg_white TEXT NOT NULL DEFAULT '',
+      sort INTEGER NOT NULL DEFAULT 0
+    );
+    CREATE TABLE size_systems (
+      id INTEGER PRIMARY KEY,
+      name TEXT NOT NULL,
+      sort INTEGER NOT NULL DEFAULT 0
+    );
+    CREATE TABLE sizes (
+      id INTEGER PRIMARY KEY,
+      system_id INTEGER NOT NULL REFERENCES size_systems(id) ON DELETE CASCADE,
+      name TEXT NOT NULL,
+      ted_size TEXT NOT NULL DEFAULT '',
+      sort INTEGER NOT NULL DEFAULT 0
+    );
+    CREATE INDEX sizes_system ON sizes(system_id, sort);
+    CREATE TABLE color_groups (
+      id INTEGER PRIMARY KEY,
+      name_en TEXT NOT NULL,
+      name_es TEXT NOT NULL,
+      sort INTEGER NOT NULL DEFAULT 0
+    );
+    -- A plain colour carries its hex text in name and an empty path_image.
+    CREATE TABLE colors (
+      id INTEGER PRIMARY KEY,
+      group_id INTEGER NOT NULL REFERENCES color_groups(id) ON DELETE CASCADE,
+      name TEXT NOT NULL,
+      path_image TEXT NOT NULL DEFAULT '',
+      sort INTEGER NOT NULL DEFAULT 0
+    );
+    CREATE INDEX colors_group ON colors(group_id, sort);
+    CREATE TABLE brands (
+      id INTEGER PRIMARY KEY,
+      name TEXT NOT NULL UNIQUE COLLATE NOCASE
+    );
+    CREATE TABLE detail_tags (
+      id INTEGER PRIMARY KEY,
+      name_en TEXT NOT NULL,
+      name_es TEXT NOT NULL,
+      sort INTEGER NOT NULL DEFAULT 0
+    );
+
+    CREATE TABLE products (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+      old_user_id INTEGER NOT NULL DEFAULT 0,
+      category_id INTEGER REFERENCES categories(id),
+      size_id INTEGER REFERENCES sizes(id),
+      brand TEXT,
+      title TEXT NOT NULL DEFAULT '',
+      descriptions TEXT NOT NULL DEFAULT '',
+      pur_price TEXT,
+      type_price TEXT,
+      lat REAL,
+      lng REAL,
+      address TEXT,
+      sell_now_status INTEGER NOT NULL DEFAULT 0,
+      is_sell INTEGER NOT NULL DEFAULT 0,
+      swap_status INTEGER NOT NULL DEFAULT 0,
+      urgent_swap_status INTEGER NOT NULL DEFAULT 0,
+      urgent_swap_start INTEGER NOT NULL DEFAULT 0,
+      urgent_swap_end INTEGER NOT NULL DEFAULT 0,
+      -- 1 shown in the feed; 0 hidden by its owner (or a draft).
+      active_status INTEGER NOT NULL DEFAULT 0,
+      status_confirm_swap INTEGER NOT NULL DEFAULT 0,
+      add_note TEXT NOT NULL DEFAULT '',
+      -- A JSON list of payment-method texts, kept as the app sends it.
+      payment_method TEXT NOT NULL DEFAULT '[]',
+      link_online TEXT,
+      created_at INTEGER NOT NULL DEFAULT (unixepoch() * 1000),
+      updated_at INTEGER NOT NULL DEFAULT (unixepoch() * 1000)
+    );
+    CREATE INDEX products_user ON products(user_id);
+    CREATE INDEX products_feed ON products(active_status, swap_status, is_sell);
+    CREATE TABLE product_colors (
+      product_id INTEGER NOT NULL REFERENCES products(id) ON DELETE CASCADE,
+      color_id INTEGER NOT NULL REFERENCES colors(id) ON DELETE CASCADE,
+      PRIMARY KEY (product_id, color_id)
+    );
+    -- path is "/uploads/<name>" for local photos (made absolute when answering) or a full URL.
+    CREATE TABLE product_photos (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      product_id INTEGER NOT NULL REFERENCES products(id) ON DELETE CASCADE,
+      status INTEGER NOT NULL CHECK (status BETWEEN 1 AND 4),
+      path TEXT NOT NULL,
+      created_at INTEGER NOT NULL DEFAULT (unixepoch() * 1000)
+    );
+    CREATE INDEX product_photos_product ON product_photos(product_id, status);
+
+    -- Lists are JSON texts: category and color hold ids, brand holds names.
+    CREATE TABLE feed_filters (
+      user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+      category TEXT NOT NULL DEFAULT '[]',
+      size_id INTEGER,
+      brand TEXT NOT NULL DEFAULT '[]',
+      color TEXT NOT NULL DEFAULT '[]',
+      lat REAL NOT NULL,
+      lng REAL NOT NULL,
+      distance TEXT NOT NULL DEFAULT '100',
+      swap_today INTEGER NOT NULL DEFAULT 0,
+      language TEXT,
+      country TEXT,
+      updated_at INTEGER NOT NULL DEFAULT (unixepoch() * 1000)
+    );
+    CREATE TABLE skips (
+      user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+      product_id INTEGER NOT NULL REFERENCES products(id) ON DELETE CASCADE,
+      created_at INTEGER NOT NULL DEFAULT (unixepoch() * 1000),
+      PRIMARY KEY (user_id, product_id)
+    );
+    CREATE TABLE likes (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+      product_id INTEGER NOT NULL REFERENCES products(id) ON DELETE CASCADE,
+      created_at INTEGER NOT NULL DEFAULT (unixepoch() * 1000),
+      UNIQUE (user_id, product_id)
+    );
+    CREATE INDEX likes_product ON likes(product_id);
+    CREATE TABLE like_offers (
+      like_id INTEGER NOT NULL REFERENCES likes(id) ON DELETE CASCADE,
+      offered_product_id INTEGER NOT NULL REFERENCES products(id) ON DELETE CASCADE,
+      PRIMARY KEY (like_id, offered_product_id)
+    );
+    CREATE INDEX like_offers_offered ON like_offers(offered_product_id);
+    CREATE TABLE purchase_requests (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      product_id INTEGER NOT NULL REFERENCES products(id) ON DELETE CASCADE,
+      buyer_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+      seller_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+      status INTEGER NOT NULL DEFAULT 0,
+      confirm INTEGER NOT NULL DEFAULT 0,
+      reason TEXT,
+      created_at INTEGER NOT NULL DEFAULT (unixepoch() * 1000),
+      updated_at INTEGER NOT NULL DEFAULT (unixepoch() * 1000)
+    );
+    CREATE INDEX purchase_requests_product ON purchase_requests(product_id);
+    CREATE INDEX purchase_requests_buyer ON purchase_requests(buyer_id);
+    CREATE INDEX purchase_requests_seller ON purchase_requests(seller_id);
+
+    -- One-time codes: sign-up verification (kind 'verify') and password recovery (kind 'recover').
+    -- Only a digest is kept.
+    CREATE TABLE account_codes (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+      kind TEXT NOT NULL CHECK (kind IN ('verify', 'recover')),
+      digest TEXT NOT NULL,
+      expires_at INTEGER NOT NULL,
+      attempts INTEGER NOT NULL DEFAULT 0,
+      used_at INTEGER
+    );
+    CREATE INDEX account_codes_user ON account_codes(user_id, kind);
+    -- Social sign-ins the provider vouched for; register_via_social accepts only these tokens.
+    CREATE TABLE social_grants (
+      digest TEXT PRIMARY KEY,
+      type_social TEXT NOT NULL,
+      social_id TEXT NOT NULL,
+      email TEXT,
+      expires_at INTEGER NOT NULL
+    );
+    CREATE TABLE app_ratings (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+      star INTEGER NOT NULL,
+      report TEXT NOT NULL DEFAULT '',
+      created_at INTEGER NOT NULL DEFAULT (unixepoch() * 1000)
+    );
+    -- Mail the server would send; readable at GET /dev/outbox by the demo and the tests.
+    CREATE TABLE mail_outbox (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      email TEXT NOT NULL COLLATE NOCASE,
+      subject TEXT NOT NULL,
+      body TEXT NOT NULL,
+      code TEXT,
+      links TEXT NOT NULL DEFAULT '[]',
+      created_at INTEGER NOT NULL DEFAULT (unixepoch() * 1000)
+    );
+    CREATE INDEX mail_outbox_email ON mail_outbox(email, id);
+  `,
+});
+
+// ---- rows and the reply shapes the app reads ----
+
+export interface UserRow {
+  id: number;
+  name: string;
+  email: string | null;
+  phone: string;
+  whatsapp: string;
+  instagram: string;
+  avatar: string;
+  type_social: string;
+  star: string | null;
+}
+
+export interface ProductRow {
+  id: number;
+  user_id: number;
+  old_user_id: number;
+  category_id: number | null;
+  size_id: number | null;
+  brand: string | null;
+  title: string;
+  descriptions: string;
+  pur_price: string | null;
+  type_price: string | null;
+  lat: number | null;
+  lng: number | null;
+  address: string | null;
+  sell_now_status: number;
+  is_sell: number;
+  swap_status: number;
+  urgent_swap_status: number;
+  urgent_swap_start: number;
+  urgent_swap_end: number;
+  active_status: number;
+  status_confirm_swap: number;
+  add_note: string;
+  payment_method: string;
+  link_online: string | null;
+}
+
+export interface FilterRow {
+  user_id: number;
+  category: string;
+  size_id: number | null;
+  brand: string;
+  color: string;
+  lat: number;
+  lng: number;
+  distance: string;
+  swap_today: number;
+}
+
+export type Lang = 'en' | 'es';
+
+/** The request's language: "en" answers in English, anything else in Spanish. */
+export function langOf(header: unknown): Lang {
+  return header === 'en' ? 'en' : 'es';
+}
+
+/** A stored path made absolute: "/uploads/x.png" → "<publicUrl>/uploads/x.png"; full URLs stay. */
+export function absoluteUrl(publicUrl: string, path: string | null | undefined): string {
+  if (!path) return '';
+  return /^https?:\/\//.test(path) ? path : `${publicUrl}${path.startsWith('/') ? '' : '/'}${path}`;
+}
+
+/** Coordinates travel as text in a dress. */
+function coordText(v: number | null): string | null {
+  if (v === null) return null;
+  return Number.isInteger(v) ? `${v}.0` : String(v);
+}
+
+function parseJsonList(text: string | null | undefined): unknown[] {
+  if (!text) return [];
+  try {
+    const v: unknown = JSON.parse(text);
+    return Array.isArray(v) ? v : [];
+  } catch {
+    return [];
+  }
+}
+
+export function categoryJson(row: Record<string, unknown>, lang: Lang, publicUrl: string): Record<string, unknown> {
+  return {
+    id: row.id,
+    name_by_language: lang === 'en' ? row.name_en : row.name_es,
+    path_icon_default: absoluteUrl(publicUrl, row.path_icon_default as string),
+    path_icon_select: absoluteUrl(publicUrl, row.path_icon_select as string),
+    path_icon_none: absoluteUrl(publicUrl, row.path_icon_none as string),
+    path_icon_bg_white: absoluteUrl(publicUrl, row.path_icon_bg_white as string),
+  };
+}
+
+export function colorJson(row: { id: number; group_id: number; name: string; path_image: string }, publicUrl: string): Record<string, unknown> {
+  return {
+    id: row.id,
+    parent_id: row.group_id,
+    name: row.name,
+    path_image: row.path_image ? absoluteUrl(publicUrl, row.path_image) : '',
+  };
+}
+
+/** A user as the app's user record reads it; `setting` only when asked for (own account). */
+export function userJson(db: Db, row: UserRow, opts: { publicUrl: string; lang: Lang; withSetting?: boolean }): Record<string, unknown> {
+  const out: Record<string, unknown> = {
+    id: row.id,
+    name: row.name,
+    email: row.email ?? '',
+    phone: row.phone,
+    avatar: absoluteUrl(opts.publicUrl, row.avatar),
+    star: row.star ?? 'Not rating yet',
+    type_social: row.type_social,
+    whatsapp: row.whatsapp,
+    instagram: row.instagram,
+  };
+  if (opts.withSetting) {
+    const f = db.prepare('SELECT * FROM feed_filters WHERE user_id = ?').get(row.id) as FilterRow | undefined;
+    out.setting = f ? settingJson(db, f, opts.lang, opts.publicUrl) : null;
+  }
+  return out;
+}
+
+export function userById(db: Db, id: number): UserRow | undefined {
+  return db
+    .prepare('SELECT id, name, email, phone, whatsapp, instagram, avatar, type_social, star FROM users WHERE id = ?')
+    .get(id) as UserRow | undefined;
+}
+
+/** A stored feed filter in the shape of the app's setting record. */
+export function settingJson(db: Db, f: FilterRow, lang: Lang, publicUrl: string): Record<string, unknown> {
+  const catIds = parseJsonList(f.category).map(Number).filter(Number.isInteger);
+  const colorIds = parseJsonList(f.color).map(Number).filter(Number.isInteger);
+  const brandNames = parseJsonList(f.brand).filter((b): b is string => typeof b === 'string');
+  const cats = catIds
+    .map((id) => db.prepare('SELECT * FROM categories WHERE id = ?').get(id) as Record<string, unknown> | undefined)
+    .filter((r): r is Record<string, unknown> => r !== undefined)
+    .map((r) => categoryJson(r, lang, publicUrl));
+  const colors = colorIds
+    .map((id) => db.prepare('SELECT id, group_id, name, path_image FROM colors WHERE id = ?').get(id) as
+      | { id: number; group_id: number; name: string; path_image: string }
+      | undefined)
+    .filter((r) => r !== undefined)
+    .map((r) => colorJson(r, publicUrl));
+  const brands = brandNames.map((name) => {
+    const b = db.prepare('SELECT id FROM brands WHERE name = ?').get(name) as { id: number } | undefined;
+    return { id: b?.id ?? 0, name };
+  });
+  const distance = Number(f.distance);
+  return {
+    category: cats,
+    size_id: f.size_id,
+    brand: brands,
+    color: colors,
+    lat: f.lat,
+    lng: f.lng,
+    swap_today: f.swap_today,
+    distance: Number.isFinite(distance) ? distance : f.distance,
+  };
+}
+
+/**
+ * A dress in the shape of the app's product record, with its owner, category, photos and colours.
+ * `distanceKm` is the whole-kilometre distance from the search point, when there is one.
+ */
+export function productJson(
+  db: Db,
+  row: ProductRow,
+  opts: { publicUrl: string; lang: Lang; distanceKm?: number | null },
+): Record<string, unknown> {
+  const photos = db
+    .prepare('SELECT id, product_id, status, path FROM product_photos WHERE product_id = ? ORDER BY status, id')
+    .all(row.id) as { id: number; product_id: number; status: number; path: string }[];
+  const main = photos.find((p) => p.status === 1) ?? photos[0];
+  const cat = row.category_id === null ? undefined : (db.prepare('SELECT * FROM categories WHERE id = ?').get(row.category_id) as Record<string, unknown> | undefined);
+  const colors = db
+    .prepare(
+      'SELECT c.id, c.group_id, c.name, c.path_image FROM product_colors pc JOIN colors c ON c.id = pc.color_id WHERE pc.product_id = ? ORDER BY c.sort, c.id',
+    )
+    .all(row.id) as { id: number; group_id: number; name: string; path_image: string }[];
+  const owner = userById(db, row.user_id);
+  const payment = parseJsonList(row.payment_method).map((x) => (typeof x === 'string' ? x : String(x)));
+  const out: Record<string, unknown> = {
+    id: row.id,
+    size_id: row.size_id,
+    category_id: row.category_id ?? 0,
+    old_user_id: row.old_user_id,
+    user_id: row.user_id,
+    category: cat ? categoryJson(cat, opts.lang, opts.publicUrl) : null,
+    pur_price: row.pur_price,
+    brand: row.brand,
+    title: row.title,
+    descriptions: row.descriptions,
+    address: row.address,
+    lat: coordText(row.lat),
+    lng: coordText(row.lng),
+    type_price: row.type_price,
+    sell_now_status: row.sell_now_status,
+    is_sell: row.is_sell,
+    swap_status: row.swap_status,
+    urgent_swap_status: row.urgent_swap_status,
+    urgent_swap_start: row.urgent_swap_start,
+    urgent_swap_end: row.urgent_swap_end,
+    status_confirm_swap: row.status_confirm_swap,
+    active_status: row.active_status,
+    path_main_image: main ? absoluteUrl(opts.publicUrl, main.path) : null,
+    image_list: photos.map((p) => ({ id: p.id, product_id: p.product_id, status: p.status, path_image: absoluteUrl(opts.publicUrl, p.path) })),
+    color_list: colors.map((c) => colorJson(c, opts.publicUrl)),
+    add_note: row.add_note,
+    payment_method: JSON.stringify(payment),
+    link_online: row.link_online,
+    info_user: owner ? userJson(db, owner, { publicUrl: opts.publicUrl, lang: opts.lang }) : null,
+    name_of_user: owner?.name ?? '',
+  };
+  if (opts.distanceKm !== undefined && opts.distanceKm !== null) out.distance = opts.distanceKm;
+  return out;
+}
+
+export function productById(db: Db, id: number): ProductRow | undefined {
+  return db.prepare('SELECT * FROM products WHERE id = ?').get(id) as ProductRow | undefined;
+}
+
+/** Great-circle distance in kilometres. */
+export function distanceKm(lat1: number, lng1: number, lat2: number, lng2: number): number {
+  const rad = Math.PI / 180;
+  const dLat = (lat2 - lat1) * rad;
+  const dLng = (lng2 - lng1) * rad;
+  const a = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLng / 2) ** 2;
+  return 2 * 6371.0088 * Math.asin(Math.min(1, Math.sqrt(a)));
+}
