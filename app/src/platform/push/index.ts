@@ -1,0 +1,40 @@
+// Push notifications: the device registers under the app's id, carries key/value tags the server
+// addresses it by, and hands each notification to one foreground handler and one opened handler.
+// Installing a handler replaces the one in force.
+import { config } from '../../config';
+import { LocalPush } from './local';
+import { MemoryPush } from './memory';
+
+export {
+  PushNotification,
+  type NotificationReceivedEvent,
+  type OpenedNotification,
+  type ForegroundHandler,
+  type OpenedHandler,
+} from './notification';
+import type { ForegroundHandler, OpenedHandler } from './notification';
+
+export interface PushService {
+  /** Registers the device under the app's id; resolves once the service has taken it. */
+  setAppId(appId: string): Promise<void>;
+  /** Asks the user to allow notifications; resolves with the answer. */
+  promptUserForPushNotificationPermission(fallbackToSettings?: boolean): Promise<boolean>;
+  /** While consent is required and not granted, the device sends nothing to the service. */
+  setRequiresUserPrivacyConsent(required: boolean): Promise<void>;
+  consentGranted(granted: boolean): Promise<void>;
+  /** Tags the device; the server addresses notifications by these pairs. */
+  sendTag(key: string, value: string): Promise<void>;
+  setNotificationWillShowInForegroundHandler(handler: ForegroundHandler): void;
+  setNotificationOpenedHandler(handler: OpenedHandler): void;
+}
+
+let current: PushService | undefined;
+
+/** The configured service: the local services' socket unless the build or a test names another. */
+export function pushService(): PushService {
+  return (current ??= config.backing.push === 'memory' ? new MemoryPush() : new LocalPush());
+}
+
+export function setPushService(service: PushService): void {
+  current = service;
+}

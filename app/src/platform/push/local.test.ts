@@ -1,0 +1,119 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LocalPush, type SocketLike } from './local';
+import type { OpenedNotification } from './notification';
+
+/** A socket the test plays the server side of. */
+class FakeSocket implements SocketLike {
+  static all: FakeSocket[] = [];
+  readyState = 0;
+  onopen: ((ev: unknown) => void) | null = null;
+  onmessage: ((ev: { data: unknown }) => void) | null = null;
+  onclose: ((ev: unknown) => void) | null = null;
+  onerror: ((ev: unknown) => void) | null = null;
+  readonly sent: Record<string, unknown>[] = [];
+  constructor(readonly url: string) {
+    FakeSocket.all.push(this);
+  }
+  send(data: string) {
+    this.sent.push(JSON.parse(data) as Record<string, unknown>);
+  }
+  close() {
+    this.readyState = 3;
+    this.onclose?.({});
+  }
+  open() {
+    this.readyState = 1;
+    this.onopen?.({});
+  }
+  server(frame: unknown) {
+    this.onmessage?.({ data: JSON.stringify(frame) });
+  }
+}
+
+const frame = (id: number, body: string, queued: boolean) => ({ type: 'notification', id, title: null, body, data: { data: '{}' }, queued });
+const flush = () => new Promise<void>((r) => queueMicrotask(r)).then(() => Promise.resolve());
+
+let push: LocalPush;
+beforeEach(() => {
+  vi.useFakeTimers();
+  FakeSocket.all = [];
+  push = new LocalPush({ url: 'ws://x/ws/push', WebSocket: FakeSocket, document, accessToken: async () => 'tok' });
+});
+afterEach(() => {
+  push.close();
+  vi.useRealTimers();
+});
+
+async function connected() {
+  const registered = push.setAppId('app');
+  const socket = FakeSocket.all.at(-1)!;
+  socket.open();
+  await flush();
+  socket.server({ type: 'registered', deviceId: 'device-1234' });
+  await registered;
+  return socket;
+}
+
+describe('local push service', () => {
+  it('sends tags set before registration with it, and the userId tag with the token', async () => {
+    await push.sendTag('userId', '42');
+    const socket = await connected();
+    expect(socket.sent[0]).toMatchObject({ type: 'register', appId: 'app', tags: { userId: '42' }, token: 'tok' });
+    await push.sendTag('lang', 'es');
+    expect(socket.sent[1]).toEqual({ type: 'tags', tags: { lang: 'es' } });
+  });
+
+  it('keeps what waited while the app was closed for the opened handler installed later', async () => {
+    const socket = await connected();
+    socket.server(frame(1, 'New message\nAna: hi', true));
+    expect(socket.sent.at(-1)).toEqual({ type: 'ack', id: 1 });
+    const opened: OpenedNotification[] = [];
+    push.setNotificationOpenedHandler((o) => opened.push(o));
+    expect(opened.map((o) => o.notification.body)).toEqual(['New message\nAna: hi']);
+  });
+
+  it('after a reconnect, what waited is a foreground notification, not an opened one', async () => {
+    const first = await connected();
+    const opened: string[] = [];
+    const foreground: string[] = [];
+    push.setNotificationOpenedHandler((o) => opened.push(o.notification.body));
+    push.setNotificationWillShowInForegroundHandler((e) => {
+      foreground.push(e.notification.body);
+      e.complete(e.notification);
+    });
+    first.close();
+    vi.advanceTimersByTime(1000);
+    const second = FakeSocket.all.at(-1)!;
+    expect(second).not.toBe(first);
+    second.open();
+    await flush();
+    expect(second.sent[0]).toMatchObject({ type: 'register', deviceId: 'device-1234' });
+    second.server({ type: 'registered', deviceId: 'device-1234' });
+    second.server(frame(2, 'sent while the line was down', true));
+    expect([opened, foreground]).toEqual([[], ['sent while the line was down']]);
+  });
+
+  it('shows a banner when the foreground handler fails, and hides it after a while', async () => {
+    const socket = await connected();
+    push.setNotificationWillShowInForegroundHandler(() => {
+      throw new Error('screen gone');
+    });
+    socket.server({ ...frame(3, 'You got a Match!', false), title: 'Tolvani' });
+    const banner = document.querySelector('.tv-push-banner');
+    expect(banner?.textContent).toBe('TolvaniYou got a Match!');
+    vi.advanceTimersByTime(6000);
+    expect(document.querySelector('.tv-push-banner')).toBeNull();
+  });
+
+  it('waits for consent before it registers, when consent is required', async () => {
+    await push.setRequiresUserPrivacyConsent(true);
+    const registered = push.setAppId('app');
+    expect(FakeSocket.all).toEqual([]);
+    await push.consentGranted(true);
+    const socket = FakeSocket.all.at(-1)!;
+    socket.open();
+    await flush();
+    socket.server({ type: 'registered', deviceId: 'device-1234' });
+    await expect(registered).resolves.toBeUndefined();
+  });
+});

@@ -1,0 +1,76 @@
+// In-process push service for unit tests: notifications are delivered by calling `receive` (app in
+// the foreground) or `open` (the user opened one), and what the app asked of the service is recorded.
+import type { PushService } from './index';
+import { PushNotification, type ForegroundHandler, type OpenedHandler } from './notification';
+
+export class MemoryPush implements PushService {
+  appId: string | undefined;
+  readonly tags = new Map<string, string>();
+  permissionAnswer = true;
+  permissionAsked = 0;
+  requiresConsent = false;
+  consent = false;
+  /** Notifications that were handed back for display, in order. */
+  readonly displayed: PushNotification[] = [];
+  private foreground: ForegroundHandler | undefined;
+  private opened: OpenedHandler | undefined;
+  private readonly pendingOpened: PushNotification[] = [];
+  private nextId = 1;
+
+  async setAppId(appId: string): Promise<void> {
+    this.appId = appId;
+  }
+  async promptUserForPushNotificationPermission(): Promise<boolean> {
+    this.permissionAsked += 1;
+    return this.permissionAnswer;
+  }
+  async setRequiresUserPrivacyConsent(required: boolean): Promise<void> {
+    this.requiresConsent = required;
+  }
+  async consentGranted(granted: boolean): Promise<void> {
+    this.consent = granted;
+  }
+  async sendTag(key: string, value: string): Promise<void> {
+    this.tags.set(key, value);
+  }
+  setNotificationWillShowInForegroundHandler(handler: ForegroundHandler): void {
+    this.foreground = handler;
+  }
+  setNotificationOpenedHandler(handler: OpenedHandler): void {
+    this.opened = handler;
+    for (const n of this.pendingOpened.splice(0)) handler({ notification: n });
+  }
+
+  /** Builds a notification as the server would send it. */
+  notification(body: string, additionalData?: Record<string, unknown>, title?: string): PushNotification {
+    return new PushNotification(`memory-${this.nextId++}`, title, body, additionalData);
+  }
+
+  /** A notification arrives in the foreground; resolves with whether it was displayed. */
+  receive(n: PushNotification): boolean {
+    if (!this.foreground) {
+      this.displayed.push(n);
+      return true;
+    }
+    let shown = false;
+    let done = false;
+    this.foreground({
+      notification: n,
+      complete: (back) => {
+        if (done) return;
+        done = true;
+        if (back) {
+          shown = true;
+          this.displayed.push(back);
+        }
+      },
+    });
+    return shown;
+  }
+
+  /** The user opens a notification; kept for the first opened handler when none is installed. */
+  open(n: PushNotification): void {
+    if (this.opened) this.opened({ notification: n });
+    else this.pendingOpened.push(n);
+  }
+}

@@ -1,0 +1,37 @@
+// What a notification looks like to the app, shared by every push implementation.
+
+/** One notification as the device received it. */
+export class PushNotification {
+  constructor(
+    readonly notificationId: string,
+    readonly title: string | undefined,
+    readonly body: string,
+    /** The custom data the sender attached (for a message push, `data` holds JSON text). */
+    readonly additionalData: Record<string, unknown> | undefined,
+  ) {}
+
+  /** The whole payload (title, body and data together) as JSON text. */
+  jsonRepresentation(): string {
+    return JSON.stringify({
+      notificationId: this.notificationId,
+      title: this.title ?? null,
+      body: this.body,
+      additionalData: this.additionalData ?? null,
+    });
+  }
+}
+
+/** A notification that arrived while the app is in the foreground. */
+export interface NotificationReceivedEvent {
+  readonly notification: PushNotification;
+  /** Hands the notification back for display; with nothing, it is held back. Only the first call counts. */
+  complete(notification?: PushNotification | null): void;
+}
+
+/** A notification the user opened (also one that started the app). */
+export interface OpenedNotification {
+  readonly notification: PushNotification;
+}
+
+export type ForegroundHandler = (event: NotificationReceivedEvent) => void;
+export type OpenedHandler = (opened: OpenedNotification) => void;
