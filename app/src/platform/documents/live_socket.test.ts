@@ -1,0 +1,90 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { LocalDocumentDatabase } from './local';
+import { LocalTreeDatabase } from '../tree/local';
+import type { QuerySnapshot } from './index';
+import { localSocket, startLocalServices, type LocalServices } from './testing';
+import type { LiveSocket } from './live_socket';
+
+let services: LocalServices;
+const sockets: LiveSocket[] = [];
+beforeAll(async () => {
+  services = await startLocalServices();
+});
+afterAll(async () => {
+  for (const s of sockets) s.close();
+  await services.close();
+});
+
+function socket(token?: string | (() => string | undefined)): LiveSocket {
+  const s = localSocket(services, token);
+  sockets.push(s);
+  return s;
+}
+
+describe('after a dropped connection', () => {
+  it('restores live queries and child listeners without repeating what they had delivered', async () => {
+    const watcher = socket();
+    const writer = socket(services.signUp('ana'));
+    const docs = new LocalDocumentDatabase(watcher);
+    const tree = new LocalTreeDatabase(watcher);
+    const wDocs = new LocalDocumentDatabase(writer);
+    const wTree = new LocalTreeDatabase(writer);
+
+    const first = await wDocs.collection('swapRequests').add({ productSelectedOwnerId: 9 });
+    await wTree.ref('message/swap/1_2/messageBox/-a').set({ text: 'one' });
+    const results: string[][] = [];
+    const added: string[] = [];
+    docs
+      .collection('swapRequests')
+      .where('productSelectedOwnerId', '==', 9)
+      .onSnapshot((s: QuerySnapshot) => results.push(s.docs.map((d) => d.id)));
+    tree.ref('message/swap/1_2/messageBox').onChild({ added: (c) => added.push(c.key ?? '') });
+    await vi.waitFor(() => expect(results).toHaveLength(1));
+    await vi.waitFor(() => expect(added).toEqual(['-a']));
+
+    services.dropConnections();
+    // Written while the watcher is away: it must still arrive once it is back.
+    const second = await wDocs.collection('swapRequests').add({ productSelectedOwnerId: 9 });
+    await wTree.ref('message/swap/1_2/messageBox/-b').set({ text: 'two' });
+
+    await vi.waitFor(() => expect(added).toEqual(['-a', '-b']));
+    await vi.waitFor(() => expect(results.at(-1)?.sort()).toEqual([first.id, second.id].sort()));
+    expect(results).toHaveLength(2);
+
+    // And it keeps listening on the new connection.
+    await wTree.ref('message/swap/1_2/messageBox/-c').set({ text: 'three' });
+    await vi.waitFor(() => expect(added).toEqual(['-a', '-b', '-c']));
+  });
+
+  it('sends a write made while disconnected once the connection is back', async () => {
+    const s = socket(services.signUp('bea'));
+    const tree = new LocalTreeDatabase(s);
+    await tree.ref('offline/a').set(1);
+    services.dropConnections();
+    await tree.ref('offline/b').set(2);
+    expect((await tree.ref('offline').get()).val()).toEqual({ a: 1, b: 2 });
+  });
+});
+
+describe('signing in', () => {
+  it('refuses a guest write, and sends the token with the next write once one is stored', async () => {
+    const stored: { token?: string } = {};
+    const s = socket(() => stored.token);
+    const tree = new LocalTreeDatabase(s);
+    await expect(tree.ref('signin/a').set(1)).rejects.toThrow('Sign in to write.');
+    stored.token = services.signUp('cleo');
+    await tree.ref('signin/a').set(2);
+    expect((await tree.ref('signin/a').get()).val()).toBe(2);
+  });
+});
+
+describe('closing', () => {
+  it('fails what is still outstanding instead of leaving it waiting', async () => {
+    const s = socket();
+    const pending = s.request({ op: 'tree.get', path: 'x' });
+    s.close();
+    await expect(pending).rejects.toThrow('closed');
+    await expect(s.request({ op: 'tree.get', path: 'x' })).rejects.toThrow('closed');
+  });
+});

@@ -1,0 +1,134 @@
+// For tests and benchmarks under Node: the local services started in this process on a loopback
+// port, and clients of both databases for each backing that can run here.
+import type { DocumentDatabase } from './index';
+import { LiveSocket, type WebSocketConstructor } from './live_socket';
+import { MemoryDocumentDatabase } from './memory';
+import { LocalDocumentDatabase } from './local';
+import type { TreeDatabase } from '../tree';
+import { MemoryTreeDatabase } from '../tree/memory';
+import { LocalTreeDatabase } from '../tree/local';
+
+interface ServerModule {
+  buildServer(opts?: { dbFile?: string }): Promise<{
+    app: { listen(o: { port: number; host: string }): Promise<string>; close(): Promise<void> };
+    ctx: { db: { prepare(sql: string): { run(...a: unknown[]): { lastInsertRowid: number | bigint } } } };
+  }>;
+}
+interface AuthModule {
+  issueToken(db: unknown, userId: number): string;
+}
+interface RoutesModule {
+  realtimeHubOf(app: object): { dropAll(): void; connectionCount: number } | undefined;
+}
+
+export interface LocalServices {
+  /** ws:// address of the databases. */
+  url: string;
+  /** A new user's bearer token. */
+  signUp(name: string): string;
+  /** Cuts every client's connection, as a network failure would. */
+  dropConnections(): void;
+  connectionCount(): number;
+  /** The `ws` package's WebSocket class (Node has none of its own here). */
+  WebSocket: WebSocketConstructor;
+  close(): Promise<void>;
+}
+
+const serverSrc = new URL('../../../../server/src/', import.meta.url);
+
+// Loaded by path at run time: the server is a project of its own, outside the app's build.
+async function load<T>(file: string): Promise<T> {
+  return (await import(/* @vite-ignore */ new URL(file, serverSrc).pathname)) as T;
+}
+
+export async function startLocalServices(): Promise<LocalServices> {
+  const { buildServer } = await load<ServerModule>('app.ts');
+  const { issueToken } = await load<AuthModule>('auth.ts');
+  const { realtimeHubOf } = await load<RoutesModule>('realtime/routes.ts');
+  const wsName = 'ws';
+  const { WebSocket } = (await import(/* @vite-ignore */ wsName)) as { WebSocket: WebSocketConstructor };
+  const { app, ctx } = await buildServer({ dbFile: ':memory:' });
+  const address = await app.listen({ port: 0, host: '127.0.0.1' });
+  const hub = () => realtimeHubOf(app);
+  return {
+    url: `${address.replace(/^http/, 'ws')}/ws/db`,
+    signUp(name) {
+      const id = Number(ctx.db.prepare('INSERT INTO users (name) VALUES (?)').run(name).lastInsertRowid);
+      return issueToken(ctx.db, id);
+    },
+    dropConnections: () => hub()?.dropAll(),
+    connectionCount: () => hub()?.connectionCount ?? 0,
+    WebSocket,
+    close: () => app.close(),
+  };
+}
+
+/** A client of the local services: one connection, signed in with `token` when given. */
+export function localSocket(services: LocalServices, token?: string | (() => string | undefined)): LiveSocket {
+  return new LiveSocket({
+    url: services.url,
+    token: typeof token === 'function' ? token : () => token,
+    WebSocket: services.WebSocket,
+    reconnect: { minMs: 5, maxMs: 50 },
+  });
+}
+
+/** One backing of both databases; `client()` gives another app's view of the same data. */
+export interface Backing {
+  name: string;
+  documents(): DocumentDatabase;
+  tree(): TreeDatabase;
+  /** Something only this client sees settles after everything it was sent so far. */
+  settle(db: DocumentDatabase | TreeDatabase): Promise<void>;
+  close(): Promise<void>;
+}
+
+export function memoryBacking(): Backing {
+  const documents = new MemoryDocumentDatabase();
+  const tree = new MemoryTreeDatabase();
+  return {
+    name: 'memory',
+    documents: () => documents,
+    tree: () => tree,
+    settle: async () => {
+      // Deliveries are queued as microtasks at write time; a macrotask runs after them all.
+      await new Promise((r) => setTimeout(r, 0));
+    },
+    close: async () => undefined,
+  };
+}
+
+export async function localBacking(): Promise<Backing> {
+  const services = await startLocalServices();
+  const sockets: LiveSocket[] = [];
+  const socketOf = new Map<object, LiveSocket>();
+  const open = () => {
+    const s = localSocket(services, services.signUp(`user${sockets.length}`));
+    sockets.push(s);
+    return s;
+  };
+  return {
+    name: 'local',
+    documents() {
+      const s = open();
+      const db = new LocalDocumentDatabase(s);
+      socketOf.set(db, s);
+      return db;
+    },
+    tree() {
+      const s = open();
+      const db = new LocalTreeDatabase(s);
+      socketOf.set(db, s);
+      return db;
+    },
+    // A round trip on the client's own connection: the server answers in order, after every
+    // event it queued for this client before.
+    settle: async (db) => {
+      await socketOf.get(db)?.request({ op: 'tree.get', path: 'settle' });
+    },
+    async close() {
+      for (const s of sockets) s.close();
+      await services.close();
+    },
+  };
+}
