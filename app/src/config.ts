@@ -36,6 +36,8 @@ export const config = {
   adUnitInterstitialAndroid: setting('AD_UNIT_INTERSTITIAL_ANDROID', 'local-interstitial-android'),
   adUnitInterstitialIos: setting('AD_UNIT_INTERSTITIAL_IOS', 'local-interstitial-ios'),
   linkDomain: setting('LINK_DOMAIN', ''),
+  /** The messenger's click-to-chat address. */
+  messengerHost: setting('MESSENGER_HOST', 'https://api.whatsapp.com'),
   helpPageEn: setting('HELP_PAGE_EN', '/local/pages/help-en'),
   helpPageEs: setting('HELP_PAGE_ES', '/local/pages/help-es'),
   privacyPageEn: setting('PRIVACY_PAGE_EN', '/local/pages/privacy-en'),

@@ -1,4 +1,4 @@
-import { StrictMode } from 'react';
+import { StrictMode, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import './styles.css';
 import { initializeBackend } from './platform/backend';
@@ -7,10 +7,19 @@ import { createPlatformDeepLinks, handOffToRunningTab } from './platform/deeplin
 import { MyApp } from './core/my_app';
 import { devicePreferredLocales, followDeviceLocale, loadInitialLocale } from './l10n';
 
+/** A view of one component in the running app, for the end-to-end journeys of parts no screen opens yet. */
+async function previewHome(): Promise<(() => ReactNode) | undefined> {
+  const name = new URL(window.location.href).searchParams.get('harness');
+  if (name !== 'change-location') return undefined;
+  const { ChangeLocationHarness } = await import('./core/widgets/change_location_harness');
+  return () => <ChangeLocationHarness />;
+}
+
 async function main(): Promise<void> {
   const root = createRoot(document.getElementById('root')!);
+  const home = await previewHome();
   // A link opened in a new tab goes to the tab that already runs the app.
-  if (await handOffToRunningTab()) {
+  if (!home && (await handOffToRunningTab())) {
     root.render(<p className="tv-handoff">Tolvani</p>);
     window.close();
     return;
@@ -22,7 +31,7 @@ async function main(): Promise<void> {
   followDeviceLocale();
   root.render(
     <StrictMode>
-      <MyApp />
+      <MyApp home={home} />
     </StrictMode>,
   );
 }

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { NavigatorHost, NavigatorState, pageRoute } from '../toolkit/navigator';
 import { Scope, ScopeProvider } from '../toolkit/scope';
 import { SnackBarHost } from '../toolkit/overlays';
@@ -34,9 +34,9 @@ export async function initDynamicLinks(navigator: NavigatorState): Promise<void>
 }
 
 /** The root view: the app-wide object scope around the application shell. */
-export function MyApp({ scope: given }: { scope?: Scope } = {}) {
+export function MyApp({ scope: given, home }: { scope?: Scope; home?: () => ReactNode } = {}) {
   const scope = useMemo(() => given ?? new Scope(getProvider()), [given]);
-  const [navigator] = useState(() => new NavigatorState(pageRoute(() => <Intro1 />)));
+  const [navigator] = useState(() => new NavigatorState(pageRoute(home ?? (() => <Intro1 />))));
 
   useEffect(() => {
     document.title = APP_TITLE;

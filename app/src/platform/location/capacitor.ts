@@ -1,0 +1,28 @@
+import { Geolocation } from '@capacitor/geolocation';
+import type { DeviceLocation, LocationPermission, Position } from './index';
+
+/** The native location plugin (Android, iOS). */
+export const capacitorLocation = {
+  async checkPermission(): Promise<LocationPermission> {
+    const status = await Geolocation.checkPermissions();
+    if (status.location === 'granted') return 'whileInUse';
+    if (status.location === 'denied') return 'deniedForever';
+    return 'denied';
+  },
+
+  async getCurrentPosition(): Promise<Position> {
+    // The plugin's own default limit is 10 s; the caller keeps its own clock instead.
+    const p = await Geolocation.getCurrentPosition({ enableHighAccuracy: true, timeout: 2 ** 31 - 1, maximumAge: 0 });
+    return {
+      latitude: p.coords.latitude,
+      longitude: p.coords.longitude,
+      timestamp: new Date(p.timestamp),
+      accuracy: p.coords.accuracy ?? 0,
+      altitude: p.coords.altitude ?? 0,
+      heading: p.coords.heading ?? 0,
+      speed: p.coords.speed ?? 0,
+      speedAccuracy: 0,
+      isMocked: false,
+    };
+  },
+} satisfies DeviceLocation;

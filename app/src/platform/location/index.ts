@@ -1,0 +1,57 @@
+// The device's own position and the app's permission to read it.
+import { Capacitor } from '@capacitor/core';
+
+/** A fix as the location service reports it. */
+export interface Position {
+  latitude: number;
+  longitude: number;
+  timestamp: Date;
+  accuracy: number;
+  altitude: number;
+  heading: number;
+  speed: number;
+  speedAccuracy: number;
+  isMocked: boolean;
+}
+
+export type LocationPermission = 'always' | 'whileInUse' | 'denied' | 'deniedForever';
+
+export interface DeviceLocation {
+  /** The current permission, without asking the user. */
+  checkPermission(): Promise<LocationPermission>;
+  /**
+   * The current position at high accuracy, with no time limit of the service's own. A refused
+   * permission, a switched-off service or a missing sensor reject.
+   */
+  getCurrentPosition(): Promise<Position>;
+}
+
+let current: DeviceLocation | undefined;
+
+/** Native builds read the location plugin; the web reads the browser's geolocation. */
+export function deviceLocation(): DeviceLocation {
+  if (!current) {
+    current = Capacitor.isNativePlatform() ? lazyNative() : lazyWeb();
+  }
+  return current;
+}
+
+export function setDeviceLocation(location: DeviceLocation): void {
+  current = location;
+}
+
+function lazyNative(): DeviceLocation {
+  const load = () => import('./capacitor').then((m) => m.capacitorLocation);
+  return {
+    checkPermission: async () => (await load()).checkPermission(),
+    getCurrentPosition: async () => (await load()).getCurrentPosition(),
+  };
+}
+
+function lazyWeb(): DeviceLocation {
+  const load = () => import('./web').then((m) => m.webLocation);
+  return {
+    checkPermission: async () => (await load()).checkPermission(),
+    getCurrentPosition: async () => (await load()).getCurrentPosition(),
+  };
+}
