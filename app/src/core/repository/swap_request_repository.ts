@@ -4,8 +4,8 @@ import { Observable } from 'rxjs';
 import { documentDatabase, type DocumentDatabase, type DocumentValue, type QuerySnapshot } from '../../platform/documents';
 import { AppBloc } from '../api/app_bloc';
 import { DisLike } from '../api/dis_like';
-import { pathId } from '../api/request_checks';
-import { apiUrl, envelope, headers, RequestError, send } from '../api/rest';
+import { FecthProductFromId } from '../api/fecth_product_from_id';
+import { RequestError } from '../api/rest';
 import { isJsonObject } from '../model/json_read';
 import { Product } from '../model/product';
 import { SwapMatch, SwapProduct, SwapRequest } from '../model/swap_request';
@@ -25,16 +25,6 @@ function live<T>(start: (next: (v: T) => void, error: (e: Error) => void) => () 
       (e) => subscriber.error(e),
     ),
   );
-}
-
-/** One dress by id, with the stored token; fails with "error" unless the reply's status is true. */
-async function productById(id: string): Promise<Product> {
-  const h = await headers({ token: await new AppBloc().getAccessToken(), json: true });
-  const reply = await send({ method: 'GET', url: apiUrl('product', pathId(id)), headers: h });
-  const body = envelope(reply);
-  if (body.status !== true) throw new RequestError('error');
-  if (!isJsonObject(body.data)) throw new TypeError('data is not an object');
-  return Product.internalFromJson(body.data);
 }
 
 export class SwapRequestRepository {
@@ -210,8 +200,8 @@ export class SwapRequestProviderRepository {
   /** [the offered dress that matched, the liked dress], or an empty list when either fetch fails. */
   async getMatchProducts(match: SwapMatch): Promise<Product[]> {
     try {
-      const product = await productById(String(match.productId));
-      const selected = await productById(String(match.productSelectedId));
+      const product = await new FecthProductFromId().productId(String(match.productId));
+      const selected = await new FecthProductFromId().productId(String(match.productSelectedId));
       return [product, selected];
     } catch (e) {
       logFailure('fetching the dresses of a match failed', e);
