@@ -15,9 +15,9 @@ export const config = {
   /** Origin of the local services' sockets (databases, push); empty means the page's own origin. */
   servicesHost: setting('SERVICES_HOST', ''),
   oauthClientId: setting('OAUTH_CLIENT_ID', '2'),
-  oauthClientSecret: setting('OAUTH_CLIENT_SECRET', 'local-dev-client-secret'),
+  oauthClientSecret: setting('OAUTH_CLIENT_SECRET', 'TolvaniLocalServicesOnlyClientSecret2026'),
   /** The device identifier the sign-in request sends. */
-  deviceIdentifier: setting('DEVICE_IDENTIFIER', 'local-device'),
+  deviceIdentifier: setting('DEVICE_IDENTIFIER', 'tolvanilocaldevice'),
   googleClientId: setting('GOOGLE_CLIENT_ID', 'local-google-client'),
   facebookAppId: setting('FACEBOOK_APP_ID', 'local-facebook-app'),
   appleServiceId: setting('APPLE_SERVICE_ID', 'local-apple-service'),

@@ -23,6 +23,6 @@ export type RouteModule = (app: FastifyInstance, ctx: ServerContext) => void | P
 
 export const defaultSettings: ServerSettings = {
   oauthClientId: process.env.TOLVANI_OAUTH_CLIENT_ID ?? '2',
-  oauthClientSecret: process.env.TOLVANI_OAUTH_CLIENT_SECRET ?? 'local-dev-client-secret',
+  oauthClientSecret: process.env.TOLVANI_OAUTH_CLIENT_SECRET ?? 'TolvaniLocalServicesOnlyClientSecret2026',
   geoApiKey: process.env.TOLVANI_GEO_API_KEY ?? 'local-dev-geo-key',
 };

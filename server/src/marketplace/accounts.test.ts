@@ -17,7 +17,7 @@ async function start() {
   ({ app, ctx } = await buildServer({}));
 }
 
-const CLIENT = { grant_type: 'password', client_id: '2', client_secret: 'local-dev-client-secret', device_type: '1', identifier: 'abc' };
+const CLIENT = { grant_type: 'password', client_id: '2', client_secret: 'TolvaniLocalServicesOnlyClientSecret2026', device_type: '1', identifier: 'abc' };
 
 async function post(url: string, form: Record<string, string> = {}, headers: Record<string, string> = {}) {
   const r = await app.inject({ method: 'POST', url: `/api/v1/${url}`, payload: form, headers });

@@ -137,7 +137,7 @@ export class AppBloc {
     const reply = await send({
       method: 'POST',
       url: apiUrl('login'),
-      headers: { 'Content-Type': h['Content-Type']!, language: h.language! },
+      headers: h,
       form: {
         grant_type: 'password',
         client_id: config.oauthClientId,
@@ -162,7 +162,7 @@ export class AppBloc {
     const reply = await send({
       method: 'POST',
       url: apiUrl('logout-user'),
-      headers: { Accept: h.Accept!, Authorization: h.Authorization!, language: h.language! },
+      headers: h,
     });
     if (reply.status === 200) {
       this.accessToken = undefined;
@@ -177,7 +177,7 @@ export class AppBloc {
     return send({
       method: 'POST',
       url: apiUrl('register'),
-      headers: { 'Content-Type': h['Content-Type']!, Accept: h.Accept!, language: h.language! },
+      headers: h,
       form: { email, name },
     });
   }
@@ -207,7 +207,7 @@ export class AppBloc {
     const reply = await send({
       method: 'POST',
       url: apiUrl('register_via_social'),
-      headers: { 'Content-Type': h['Content-Type']!, language: h.language! },
+      headers: h,
       form,
     });
     const body = envelope(reply);
