@@ -78,7 +78,7 @@ test('search a city, set the radius and confirm: the caller gets [place marks, p
   expect(await app.evaluate(() => (window as unknown as { vibrations: unknown[] }).vibrations)).toEqual([500]);
 });
 
-test('a tap on the map outside the circle moves the point and names the place there', async ({ app }) => {
+test('a tap on the map outside the circle moves the point and names the place there', async ({ app, shot }) => {
   const { picker, map } = await openPicker(app);
   const box = (await map.boundingBox())!;
   // Well west of Madrid, outside the 50 km circle.
@@ -86,6 +86,7 @@ test('a tap on the map outside the circle moves the point and names the place th
   await expect(map).toHaveAttribute('data-markers', /^myMark@/);
   await expect(map).toHaveAttribute('data-circles', 'circle_id_2:50000');
   await expect(picker.getByTestId('place-label')).toHaveText(/, Spain$/);
+  await shot('change-location-map-tap');
   await picker.getByLabel('confirm').click();
   const value = (await picked(app)) as [Record<string, string>[], { latitude: number; longitude: number }, string];
   expect(value[1].longitude).toBeLessThan(-3.9);

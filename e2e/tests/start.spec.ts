@@ -25,7 +25,7 @@ test.describe('password-reset links while the app runs', () => {
     await shot('reset-from-link');
   });
 
-  test('two register links open two forms, one above the other; back returns to the first', async ({ app, context }) => {
+  test('two register links open two forms, one above the other; back returns to the first', async ({ app, context, shot }) => {
     await app.goto('/');
     await expect(app.locator('[data-screen="Intro1"]')).toBeVisible();
     await openLinkInNewTab(context, 'isRegister=true&token=first');
@@ -35,9 +35,10 @@ test.describe('password-reset links while the app runs', () => {
     await expect(app.locator('[data-screen="ResetPasswordScreen"]')).toHaveCount(2);
     await app.goBack();
     await expect(app.locator('form[data-token="first"]')).toBeVisible();
+    await shot('reset-two-links-back');
   });
 
-  test('links that are not exactly isRegister=true open nothing', async ({ app, context }) => {
+  test('links that are not exactly isRegister=true open nothing', async ({ app, context, shot }) => {
     await app.goto('/');
     await expect(app.locator('[data-screen="Intro1"]')).toBeVisible();
     for (const q of ['isRegister=TRUE&token=x', 'isRegister=1&token=x', 'token=x', 'productId=3']) {
@@ -47,5 +48,6 @@ test.describe('password-reset links while the app runs', () => {
     await openLinkInNewTab(context, 'isRegister=true&token=last');
     await expect(app.locator('form[data-token="last"]')).toBeAttached();
     await expect(app.locator('[data-screen="ResetPasswordScreen"]')).toHaveCount(1);
+    await shot('reset-only-exact-links');
   });
 });
