@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, memo, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 
 export type RouteKind = 'page' | 'dialog' | 'sheet';
 
@@ -171,19 +171,39 @@ export function NavigatorHost({ navigator }: { navigator: NavigatorState }) {
   return (
     <NavigatorContext.Provider value={navigator}>
       {routes.map((route, i) => (
-        <RouteContext.Provider key={route.key} value={route}>
-          {route.kind === 'page' ? (
-            <div className="tv-page" hidden={i !== topPage} aria-hidden={i !== topPage}>
-              {route.build()}
-            </div>
-          ) : i > topPage ? (
-            <Overlay route={route} navigator={navigator} />
-          ) : null}
-        </RouteContext.Provider>
+        <RouteView
+          key={route.key}
+          route={route}
+          navigator={navigator}
+          hidden={route.kind === 'page' ? i !== topPage : i < topPage}
+        />
       ))}
     </NavigatorContext.Provider>
   );
 }
+
+/** One route; a push or pop elsewhere in the stack does not rebuild it. */
+const RouteView = memo(function RouteView({
+  route,
+  navigator,
+  hidden,
+}: {
+  route: Route;
+  navigator: NavigatorState;
+  hidden: boolean;
+}) {
+  return (
+    <RouteContext.Provider value={route}>
+      {route.kind === 'page' ? (
+        <div className="tv-page" hidden={hidden} aria-hidden={hidden}>
+          {route.build()}
+        </div>
+      ) : hidden ? null : (
+        <Overlay route={route} navigator={navigator} />
+      )}
+    </RouteContext.Provider>
+  );
+});
 
 function Overlay({ route, navigator }: { route: Route; navigator: NavigatorState }) {
   const dismiss = () => {

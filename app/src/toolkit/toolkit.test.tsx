@@ -74,6 +74,15 @@ describe('navigator', () => {
     expect(screen.queryByText('form')).not.toBeInTheDocument();
   });
 
+  it('does not rebuild the pages below when a route is pushed or popped above them', () => {
+    const build = vi.fn(() => <p>home</p>);
+    const nav = new NavigatorState(pageRoute(build));
+    render(<NavigatorHost navigator={nav} />);
+    act(() => void showDialog(nav, () => <p>dialog</p>));
+    act(() => nav.pop());
+    expect(build).toHaveBeenCalledTimes(1);
+  });
+
   it('keeps lower pages mounted (their state survives) but shows only the top one', () => {
     const nav = new NavigatorState(page('home'));
     function Pusher() {
