@@ -16,6 +16,7 @@ export class DeepLinks implements DeepLinkService {
   private handler: LinkHandler | undefined;
   private errorHandler: LinkErrorHandler | undefined;
   private readonly pending: URL[] = [];
+  private readonly stops: (() => void)[] = [];
 
   constructor(private readonly initial: () => Promise<URL | undefined> = async () => undefined) {}
 
@@ -44,6 +45,17 @@ export class DeepLinks implements DeepLinkService {
 
   fail(error: unknown): void {
     this.errorHandler?.(error);
+  }
+
+  /** Runs when the service is disposed: the sources stop delivering. */
+  onDispose(stop: () => void): void {
+    this.stops.push(stop);
+  }
+
+  dispose(): void {
+    for (const stop of this.stops.splice(0)) stop();
+    this.handler = undefined;
+    this.errorHandler = undefined;
   }
 
   private dispatch(url: URL): void {

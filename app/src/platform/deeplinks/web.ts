@@ -20,7 +20,8 @@ export function createPlatformDeepLinks(): DeepLinks {
       const launch = await App.getLaunchUrl();
       return launch?.url ? new URL(launch.url) : undefined;
     });
-    void App.addListener('appUrlOpen', (e) => links.deliver(e.url));
+    const listening = App.addListener('appUrlOpen', (e) => links.deliver(e.url));
+    links.onDispose(() => void listening.then((l) => l.remove()));
     return links;
   }
   const launch = new URL(window.location.href);
@@ -39,6 +40,7 @@ export function createPlatformDeepLinks(): DeepLinks {
         }
       }
     };
+    links.onDispose(() => channel.close());
   }
   return links;
 }
@@ -47,7 +49,7 @@ export function createPlatformDeepLinks(): DeepLinks {
  * When this tab was opened with a link and another tab already runs the app, hand the link over
  * and answer true (this tab then only says so). Waits at most `waitMs` for an answer.
  */
-export async function handOffToRunningTab(waitMs = 300): Promise<boolean> {
+export async function handOffToRunningTab(waitMs = 800): Promise<boolean> {
   if (Capacitor.isNativePlatform() || typeof BroadcastChannel === 'undefined') return false;
   const url = new URL(window.location.href);
   if (!isAppLink(url)) return false;
