@@ -1,5 +1,5 @@
 import { Geolocation } from '@capacitor/geolocation';
-import type { DeviceLocation, LocationPermission, Position } from './index';
+import { positionOf, type DeviceLocation, type LocationPermission, type Position } from './index';
 
 /** The native location plugin (Android, iOS). */
 export const capacitorLocation = {
@@ -13,16 +13,6 @@ export const capacitorLocation = {
   async getCurrentPosition(): Promise<Position> {
     // The plugin's own default limit is 10 s; the caller keeps its own clock instead.
     const p = await Geolocation.getCurrentPosition({ enableHighAccuracy: true, timeout: 2 ** 31 - 1, maximumAge: 0 });
-    return {
-      latitude: p.coords.latitude,
-      longitude: p.coords.longitude,
-      timestamp: new Date(p.timestamp),
-      accuracy: p.coords.accuracy ?? 0,
-      altitude: p.coords.altitude ?? 0,
-      heading: p.coords.heading ?? 0,
-      speed: p.coords.speed ?? 0,
-      speedAccuracy: 0,
-      isMocked: false,
-    };
+    return positionOf(p.coords, p.timestamp);
   },
 } satisfies DeviceLocation;

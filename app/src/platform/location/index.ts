@@ -14,6 +14,31 @@ export interface Position {
   isMocked: boolean;
 }
 
+/** The coordinates both the browser and the native plugin report. */
+export interface FixCoords {
+  latitude: number;
+  longitude: number;
+  accuracy?: number | null;
+  altitude?: number | null;
+  heading?: number | null;
+  speed?: number | null;
+}
+
+/** A platform fix as our Position; values the platform leaves out read 0. */
+export function positionOf(coords: FixCoords, timestamp: number): Position {
+  return {
+    latitude: coords.latitude,
+    longitude: coords.longitude,
+    timestamp: new Date(timestamp),
+    accuracy: coords.accuracy ?? 0,
+    altitude: coords.altitude ?? 0,
+    heading: coords.heading ?? 0,
+    speed: coords.speed ?? 0,
+    speedAccuracy: 0,
+    isMocked: false,
+  };
+}
+
 export type LocationPermission = 'always' | 'whileInUse' | 'denied' | 'deniedForever';
 
 export interface DeviceLocation {

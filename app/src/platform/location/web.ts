@@ -1,4 +1,4 @@
-import type { DeviceLocation, LocationPermission, Position } from './index';
+import { positionOf, type DeviceLocation, type LocationPermission, type Position } from './index';
 
 export class LocationError extends Error {
   constructor(
@@ -32,17 +32,7 @@ export const webLocation = {
       }
       navigator.geolocation.getCurrentPosition(
         (p) =>
-          resolve({
-            latitude: p.coords.latitude,
-            longitude: p.coords.longitude,
-            timestamp: new Date(p.timestamp),
-            accuracy: p.coords.accuracy ?? 0,
-            altitude: p.coords.altitude ?? 0,
-            heading: p.coords.heading ?? 0,
-            speed: p.coords.speed ?? 0,
-            speedAccuracy: 0,
-            isMocked: false,
-          }),
+          resolve(positionOf(p.coords, p.timestamp)),
         (e) =>
           reject(
             new LocationError(
