@@ -4,6 +4,7 @@ import type { ColorChild } from '../model/color_child';
 import { SharedPreSaveLocal } from '../prefs/shared_pre_save_local';
 import { apiUrl, bearer, coordinateText, envelope, jsonList, send } from './rest';
 import { boolStatus } from './request_checks';
+import type { HttpReply } from '../../platform/http';
 
 /** The form's language field and header, from one read of the stored language code. */
 export async function filterLanguage(): Promise<{ header: string; field: string; country: string | undefined }> {
@@ -12,6 +13,19 @@ export async function filterLanguage(): Promise<{ header: string; field: string;
   const country = await prefs.getCountryName();
   const en = code === 'en';
   return { header: en ? 'en' : 'spa', field: en ? 'English' : 'Spanish', country };
+}
+
+/** Posts a filter form; the language field, the header and the stored country come last. */
+export async function postFilter(token: string, fields: Record<string, string>): Promise<HttpReply> {
+  const lang = await filterLanguage();
+  const form: Record<string, string> = { ...fields, language: lang.field };
+  if (lang.country !== undefined) form.country = lang.country;
+  return send({
+    method: 'POST',
+    url: apiUrl('setting-filter'),
+    headers: { Accept: 'application/json', Authorization: bearer(token), language: lang.header },
+    form,
+  });
 }
 
 /** Stores the user's feed filter on the server; true when it was taken. */
@@ -27,8 +41,7 @@ export class SettingFilter {
     distance: string,
     swapToday: boolean,
   ): Promise<boolean> {
-    const lang = await filterLanguage();
-    const form: Record<string, string> = {
+    const reply = await postFilter(token, {
       category: jsonList(categories.map((c) => ({ id: String(c.id) }))),
       size_id: String(sizeId),
       brand: jsonList(brands.map((b) => ({ value: b.name }))),
@@ -37,14 +50,6 @@ export class SettingFilter {
       lng: coordinateText(lng),
       swap_today: swapToday ? '1' : '0',
       distance,
-      language: lang.field,
-    };
-    if (lang.country !== undefined) form.country = lang.country;
-    const reply = await send({
-      method: 'POST',
-      url: apiUrl('setting-filter'),
-      headers: { Accept: 'application/json', Authorization: bearer(token), language: lang.header },
-      form,
     });
     if (reply.status !== 200) return false;
     return boolStatus(envelope(reply).status);
