@@ -39,7 +39,10 @@ describe('root view', () => {
       links.deliver('https://x.test/?isRegister=true&token=one');
       links.deliver('https://x.test/?isRegister=true&token=two');
     });
-    const shown = [...forms()].map((f) => [f.getAttribute('data-token'), f.closest('.tv-page')?.hasAttribute('hidden')]);
+    const shown = [...forms()].map((f) => [
+      f.getAttribute('data-token'),
+      f.closest('.tv-page')?.hasAttribute('hidden'),
+    ]);
     expect(shown).toEqual([
       ['one', true],
       ['two', false],
@@ -53,6 +56,19 @@ describe('root view', () => {
     await act(async () => links.deliver('https://x.test/?isRegister=true&token=abc'));
     expect(forms()).toHaveLength(0);
     expect(seen).toEqual(['abc']);
+  });
+
+  it('a screen that registered before the root view keeps its handler, and the root view takes over on release', async () => {
+    const links = new DeepLinks();
+    setDeepLinks(links);
+    const seen: string[] = [];
+    const release = links.onLink((l) => seen.push(l.searchParams.get('token') ?? ''));
+    render(<MyApp />);
+    await act(async () => links.deliver('https://x.test/?isRegister=true&token=one'));
+    release();
+    await act(async () => links.deliver('https://x.test/?isRegister=true&token=two'));
+    expect(seen).toEqual(['one']);
+    expect([...forms()].map((f) => f.getAttribute('data-token'))).toEqual(['two']);
   });
 
   it('an opening link with an unknown path, or a register link, opens nothing and does not crash', async () => {

@@ -6,7 +6,7 @@ import { bindBackButton } from '../toolkit/back_button';
 import { lockPortrait } from '../toolkit/orientation';
 import { setShellNavigator } from '../toolkit/shell';
 import { adNetwork } from '../platform/ads';
-import { deepLinks } from '../platform/deeplinks';
+import { deepLinks, type LinkRelease } from '../platform/deeplinks';
 import { getProvider } from './di';
 import { Intro1 } from '../accounts/intro1';
 import { ResetPasswordScreen } from '../accounts/reset_password_screen';
@@ -17,20 +17,25 @@ function debug(message: string, error?: unknown): void {
   if (import.meta.env.DEV) console.warn(message, error instanceof Error ? error.message : '');
 }
 
-/** Listens for links while the app runs (until a screen registers its own) and reads the opening link. */
-export async function initDynamicLinks(navigator: NavigatorState): Promise<void> {
+/**
+ * Listens for links while the app runs (below any screen's own handler) and reads the opening link.
+ * Gives back the release of the handler.
+ */
+export function initDynamicLinks(navigator: NavigatorState): LinkRelease {
   const links = deepLinks();
-  links.onLink(
+  const release = links.onLink(
     (link) => {
       if (link.searchParams.get('isRegister') !== 'true') return;
       const token = link.searchParams.get('token') ?? '';
       void navigator.push(pageRoute(() => <ResetPasswordScreen token={token} email="" userName="" />));
     },
     (error) => debug('link service failed', error),
+    { root: true },
   );
   // The shell has no named routes besides its home "/", so whatever path the opening link has,
   // the start screen stays; the screens that handle links read the opening link themselves.
-  await links.getInitialLink();
+  links.getInitialLink().catch((e: unknown) => debug('opening link failed', e));
+  return release;
 }
 
 /** The root view: the app-wide object scope around the application shell. */
@@ -42,13 +47,14 @@ export function MyApp({ scope: given, home }: { scope?: Scope; home?: () => Reac
     document.title = APP_TITLE;
     setShellNavigator(navigator);
     const unbindBack = bindBackButton(navigator);
-    initDynamicLinks(navigator).catch((e: unknown) => debug('opening link failed', e));
+    const releaseLinks = initDynamicLinks(navigator);
     lockPortrait().catch((e: unknown) => debug('orientation lock failed', e));
     adNetwork()
       .start()
       .catch((e: unknown) => debug('ad client failed to start', e));
     return () => {
       unbindBack();
+      releaseLinks();
       setShellNavigator(undefined);
     };
   }, [navigator]);

@@ -1,30 +1,52 @@
-// Incoming links: one handler pair at a time (the last registration wins), and the link that
-// opened the app. Outgoing short links are added by the feed.
+// Incoming links: one handler pair in force at a time (the last registration wins; releasing it
+// brings back the pair it replaced), and the link that opened the app. Outgoing short links are
+// added by the feed.
 
 export type LinkHandler = (link: URL) => void;
 export type LinkErrorHandler = (error: unknown) => void;
 
+/** Gives back the handler pair that a registration replaced; calling it again does nothing. */
+export type LinkRelease = () => void;
+
+export interface LinkOptions {
+  /** The root view's pair: it goes below every screen's, whenever it registers. */
+  root?: boolean;
+}
+
 export interface DeepLinkService {
-  /** Replaces the handler pair for links that arrive while the app runs. */
-  onLink(handler: LinkHandler, onError?: LinkErrorHandler): void;
+  /** Puts a handler pair in force for links that arrive while the app runs, until released. */
+  onLink(handler: LinkHandler, onError?: LinkErrorHandler, options?: LinkOptions): LinkRelease;
   /** The link that opened the app, if any. */
   getInitialLink(): Promise<URL | undefined>;
 }
 
+interface Registration {
+  handler: LinkHandler;
+  onError?: LinkErrorHandler;
+}
+
 /** The in-process service: links are delivered by calling `deliver` (tests, and the web and native sources). */
 export class DeepLinks implements DeepLinkService {
-  private handler: LinkHandler | undefined;
-  private errorHandler: LinkErrorHandler | undefined;
+  // The last entry is in force; the root view's pair sits at the bottom.
+  private readonly stack: Registration[] = [];
+  private root: Registration | undefined;
   private readonly pending: URL[] = [];
   private readonly stops: (() => void)[] = [];
 
   constructor(private readonly initial: () => Promise<URL | undefined> = async () => undefined) {}
 
-  onLink(handler: LinkHandler, onError?: LinkErrorHandler): void {
-    this.handler = handler;
-    this.errorHandler = onError;
+  onLink(handler: LinkHandler, onError?: LinkErrorHandler, options: LinkOptions = {}): LinkRelease {
+    const entry: Registration = { handler, onError };
+    if (options.root) {
+      if (this.root) this.remove(this.root);
+      this.root = entry;
+      this.stack.unshift(entry);
+    } else {
+      this.stack.push(entry);
+    }
     // Links that came before anyone listened are not lost.
     for (const link of this.pending.splice(0)) this.dispatch(link);
+    return () => this.remove(entry);
   }
 
   getInitialLink(): Promise<URL | undefined> {
@@ -39,12 +61,12 @@ export class DeepLinks implements DeepLinkService {
       this.fail(e);
       return;
     }
-    if (!this.handler) this.pending.push(url);
+    if (!this.current) this.pending.push(url);
     else this.dispatch(url);
   }
 
   fail(error: unknown): void {
-    this.errorHandler?.(error);
+    this.current?.onError?.(error);
   }
 
   /** Runs when the service is disposed: the sources stop delivering. */
@@ -54,13 +76,23 @@ export class DeepLinks implements DeepLinkService {
 
   dispose(): void {
     for (const stop of this.stops.splice(0)) stop();
-    this.handler = undefined;
-    this.errorHandler = undefined;
+    this.stack.length = 0;
+    this.root = undefined;
+  }
+
+  private get current(): Registration | undefined {
+    return this.stack[this.stack.length - 1];
+  }
+
+  private remove(entry: Registration): void {
+    const at = this.stack.indexOf(entry);
+    if (at >= 0) this.stack.splice(at, 1);
+    if (this.root === entry) this.root = undefined;
   }
 
   private dispatch(url: URL): void {
     try {
-      this.handler?.(url);
+      this.current?.handler(url);
     } catch (e) {
       this.fail(e);
     }
