@@ -148,6 +148,17 @@ describe('updating and deleting a dress', () => {
   });
 });
 
+describe('my dresses', () => {
+  it('lists them oldest first, so the app (showing the reply reversed) shows the newest first', async () => {
+    const m = await shop();
+    const first = m.dress(m.ana);
+    const second = m.dress(m.ana);
+    const third = m.dress(m.ana);
+    const mine = (await m.get(m.ana, '/api/v1/my-product')).body.data as { id: number }[];
+    expect(mine.map((d) => d.id)).toEqual([first, second, third]);
+  });
+});
+
 describe('buying a dress', () => {
   async function sale() {
     const m = await shop();

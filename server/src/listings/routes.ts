@@ -251,7 +251,7 @@ export const listingRoutes: RouteModule = (app, ctx) => {
     return ok(reply, null);
   });
 
-  // My dresses, and those I swapped away, each with its matches and its buyers.
+  // My dresses, and those I swapped away, oldest first, each with its matches and its buyers.
   app.get('/api/v1/my-product', async (req, reply) => {
     const me = requireUser(db, req);
     const rows = db
@@ -259,7 +259,7 @@ export const listingRoutes: RouteModule = (app, ctx) => {
         `SELECT * FROM products p
           WHERE p.user_id = ?
              OR (p.old_user_id = ? AND NOT EXISTS (SELECT 1 FROM former_products_hidden h WHERE h.user_id = ? AND h.product_id = p.id))
-          ORDER BY p.created_at DESC, p.id DESC`,
+          ORDER BY p.created_at, p.id`,
       )
       .all(me, me, me) as ProductRow[];
     const lang = langOf(req.headers.language);

@@ -74,9 +74,13 @@ export class PushHub {
     return devices.length;
   }
 
-  /** A notification from the server itself to one user's devices. */
+  /**
+   * A notification from the server itself to one user's devices. Its map goes under the additional
+   * data's `data`, where a conversation's push puts its JSON text, so the app reads both in one place.
+   */
   sendToUser(userId: number, message: PushMessage): number {
-    return this.sendToTag('userId', String(userId), message, null);
+    const data = message.data ? { data: message.data } : null;
+    return this.sendToTag('userId', String(userId), { ...message, data }, null);
   }
 
   resetCount(userId: number): void {

@@ -89,6 +89,20 @@ describe('push service', () => {
     ]);
   });
 
+  it('puts the map of a notification of its own under the data entry, where a message push has its text', async () => {
+    const s = await server();
+    const bea = s.user('Bea');
+    const b = await device(s.url);
+    b.send({ type: 'register', appId: 'app', tags: { userId: String(bea.id) }, token: bea.token });
+    await b.next('registered');
+    pushHub(s.ctx.db).sendToUser(bea.id, { body: 'sold', data: { content: 'MARK_AS_SOLD', product_id: '5', seller_id: '2' } });
+    pushHub(s.ctx.db).sendToUser(bea.id, { body: 'no data' });
+    const first = await b.next('notification');
+    expect(first).toMatchObject({ body: 'sold', data: { data: { content: 'MARK_AS_SOLD', product_id: '5', seller_id: '2' } } });
+    const second = await b.next('notification', b.frames.indexOf(first) + 1);
+    expect(second.data ?? null).toBeNull();
+  });
+
   it('takes the userId tag only with that user’s own token', async () => {
     const s = await server();
     const ana = s.user('Ana');

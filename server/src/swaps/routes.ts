@@ -126,7 +126,10 @@ export const swapRoutes: RouteModule = (app, ctx) => {
       const other = db.prepare('SELECT 1 FROM swap_confirmations WHERE product_id = ? AND match_product_id = ?').get(theirs.id, mine.id);
       if (!other) return false;
       const now = Date.now();
-      const move = db.prepare('UPDATE products SET user_id = ?, old_user_id = ?, status_confirm_swap = 1, updated_at = ? WHERE id = ?');
+      // Each owner receives the other's dress hidden, until she makes it visible herself.
+      const move = db.prepare(
+        'UPDATE products SET user_id = ?, old_user_id = ?, status_confirm_swap = 1, active_status = 0, updated_at = ? WHERE id = ?',
+      );
       move.run(theirs.user_id, me, now, mine.id);
       move.run(me, theirs.user_id, now, theirs.id);
       const [a, b] = pairKey(mine.id, theirs.id);

@@ -90,15 +90,16 @@ describe('confirming a swap', () => {
 
     const half = await m.confirm(m.ana, m.a1, m.b1);
     expect(half.body).toMatchObject({ status: true, data: 'Success' });
-    expect(m.row(m.a1).user_id).toBe(m.ana.id);
+    expect(m.row(m.a1)).toMatchObject({ user_id: m.ana.id, active_status: 1 });
     const waiting = await m.get(m.bea, '/api/v1/check-request-swap-product');
     expect(waiting.body.data).toEqual([{ match_product: expect.objectContaining({ id: m.b1 }), product: expect.objectContaining({ id: m.a1 }) }]);
     expect((await m.get(m.ana, '/api/v1/check-request-swap-product')).body.data).toEqual([]);
 
     const done = await m.confirm(m.bea, m.b1, m.a1);
     expect(done.body).toMatchObject({ status: true, data: 'Success_complete' });
-    expect(m.row(m.a1)).toMatchObject({ user_id: m.bea.id, old_user_id: m.ana.id, status_confirm_swap: 1 });
-    expect(m.row(m.b1)).toMatchObject({ user_id: m.ana.id, old_user_id: m.bea.id, status_confirm_swap: 1 });
+    // Each receives the other's dress hidden: it shows in no feed until its new owner makes it visible.
+    expect(m.row(m.a1)).toMatchObject({ user_id: m.bea.id, old_user_id: m.ana.id, status_confirm_swap: 1, active_status: 0 });
+    expect(m.row(m.b1)).toMatchObject({ user_id: m.ana.id, old_user_id: m.bea.id, status_confirm_swap: 1, active_status: 0 });
     expect(m.ctx.db.prepare('SELECT COUNT(*) AS n FROM likes WHERE user_id = ?').get(cara.id)).toEqual({ n: 0 });
     expect((await m.get(m.bea, '/api/v1/check-request-swap-product')).body.data).toEqual([]);
     expect((await m.confirm(m.bea, m.a1, m.b1)).statusCode).toBe(422);
