@@ -16,6 +16,7 @@ export { Scope, ScopeProvider, provide, useScope, useRead, useWatch, type ScopeE
 export { ChangeNotifier } from './change_notifier';
 export { useStream } from './use_stream';
 export { useScreenWidth, bySize } from './screen_width';
+export { WheelPicker, clampIndex, type WheelPickerProps } from './wheel_picker';
 export { showDialog, showModalBottomSheet, showSnackBar, hideSnackBar, SnackBarHost, Blocker } from './overlays';
 export { lockPortrait } from './orientation';
 export { shellNavigator, setShellNavigator } from './shell';

@@ -14,7 +14,7 @@ export function useScreenWidth(): number {
   );
 }
 
-/** Picks the small variant below `limit` (350 in most places). */
+/** Picks the small variant at widths up to and including `limit` (350 in most places). */
 export function bySize<T>(width: number, small: T, large: T, limit = 350): T {
-  return width < limit ? small : large;
+  return width <= limit ? small : large;
 }
