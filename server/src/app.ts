@@ -21,6 +21,10 @@ export interface BuildOptions {
   logger?: FastifyServerOptions['logger'];
 }
 
+function isLoopback(address: string): boolean {
+  return address === '::1' || /^(::ffff:)?127\./.test(address);
+}
+
 export const MAX_UPLOAD_BYTES = 8 * 1024 * 1024;
 
 /** Request logs keep method, path and status only: never headers, bodies or query strings. */
@@ -53,7 +57,16 @@ export async function buildServer(opts: BuildOptions = {}): Promise<{ app: Fasti
       const addr = app.server.address();
       return addr && typeof addr === 'object' ? `http://127.0.0.1:${addr.port}` : 'http://127.0.0.1';
     },
+    devOutboxOn: () => {
+      if (ctx.settings.devOutboxAnywhere) return true;
+      const addr = app.server.address();
+      // Not listening at all is a test speaking to the server in-process.
+      return !addr || typeof addr !== 'object' || isLoopback(addr.address);
+    },
   };
+  app.addHook('onListen', async () => {
+    if (!ctx.devOutboxOn()) app.log.warn('the dev outbox is off: the services listen beyond loopback (TOLVANI_DEV_OUTBOX=1 turns it on)');
+  });
 
   await app.register(formbody);
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 40 } });

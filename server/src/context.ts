@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from './db.ts';
+import { defaultAttemptLimits, type AttemptLimits } from './limits.ts';
 
 /** What every route module gets: the database and the server's settings. */
 export interface ServerContext {
@@ -9,6 +10,8 @@ export interface ServerContext {
   uploadsDir: string;
   /** The address clients reach this server at, e.g. http://127.0.0.1:8080 (for links in replies). */
   publicUrl: () => string;
+  /** Whether the dev outbox answers: the mails in it sign their reader into the accounts. */
+  devOutboxOn: () => boolean;
 }
 
 export interface ServerSettings {
@@ -17,6 +20,10 @@ export interface ServerSettings {
   oauthClientSecret: string;
   /** The IP-geolocation and map keys the app build sends. */
   geoApiKey: string;
+  /** How many failed sign-ins and mails an address or an e-mail gets. */
+  attemptLimits: AttemptLimits;
+  /** Serves /dev/outbox also when listening beyond loopback (TOLVANI_DEV_OUTBOX=1). */
+  devOutboxAnywhere: boolean;
 }
 
 export type RouteModule = (app: FastifyInstance, ctx: ServerContext) => void | Promise<void>;
@@ -25,4 +32,6 @@ export const defaultSettings: ServerSettings = {
   oauthClientId: process.env.TOLVANI_OAUTH_CLIENT_ID ?? '2',
   oauthClientSecret: process.env.TOLVANI_OAUTH_CLIENT_SECRET ?? 'TolvaniLocalServicesOnlyClientSecret2026',
   geoApiKey: process.env.TOLVANI_GEO_API_KEY ?? 'local-dev-geo-key',
+  attemptLimits: defaultAttemptLimits,
+  devOutboxAnywhere: process.env.TOLVANI_DEV_OUTBOX === '1',
 };

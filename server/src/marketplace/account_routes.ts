@@ -18,6 +18,7 @@ import {
   takeVerifyCode,
 } from './mail.ts';
 import { emailField, emailText, passwordField } from './validate.ts';
+import { AttemptGuard } from '../limits.ts';
 
 /** What the server answers for an account that has no feed filter yet; the app tests for it. */
 export const NO_FILTER_MESSAGE = "Trying to get property 'category' of non-object";
@@ -85,6 +86,14 @@ function optionalContact(req: FastifyRequest, name: string, pattern: RegExp): st
 
 export const accountRoutes: RouteModule = (app, ctx) => {
   const { db } = ctx;
+  const limits = ctx.settings.attemptLimits;
+  const failures = new AttemptGuard(limits.failuresPerAddress, limits.failuresPerEmail);
+  const mails = new AttemptGuard(limits.mailsPerAddress, limits.mailsPerEmail);
+  /** Counts one mail to `email`, refusing once the address or the mailbox has had its share. */
+  const mailing = (req: FastifyRequest, email: string, language: Lang) => {
+    mails.check(req, email, language);
+    mails.count(req, email);
+  };
 
   app.post('/api/v1/login', async (req, reply) => {
     const grant = textField(req, 'grant_type', { max: 40 });
@@ -98,8 +107,10 @@ export const accountRoutes: RouteModule = (app, ctx) => {
     const password = textField(req, 'password', { required: true, max: 200 })!;
     const deviceType = intField(req, 'device_type');
     const identifier = textField(req, 'identifier', { max: 100 });
+    failures.check(req, email, lang(req));
     const user = accountByEmail(ctx, email);
-    if (!user || !checkPassword(password, user.password_hash)) {
+    if (!user || !(await checkPassword(password, user.password_hash))) {
+      failures.count(req, email);
       return fail(reply, 401, 'The user credentials were incorrect.');
     }
     db.prepare('UPDATE users SET device_type = ?, identifier = ? WHERE id = ?').run(deviceType ?? null, identifier ?? null, user.id);
@@ -119,6 +130,7 @@ export const accountRoutes: RouteModule = (app, ctx) => {
     let user = accountByEmail(ctx, email);
     // An address whose sign-up never got a password may start again; any other is taken.
     if (user && (user.password_hash || user.social_id)) return fail(reply, 422, texts.emailExists[language]);
+    mailing(req, email, language);
     if (user) db.prepare('UPDATE users SET name = ? WHERE id = ?').run(name, user.id);
     else {
       db.prepare('INSERT INTO users (name, email) VALUES (?, ?)').run(name, email);
@@ -133,9 +145,12 @@ export const accountRoutes: RouteModule = (app, ctx) => {
     const params = req.params as { code?: string; email?: string };
     const code = (params.code ?? '').trim();
     const email = emailText(params.email);
-    if (!/^\d{6}$/.test(code)) return fail(reply, 422, texts.wrongCode[language]);
+    failures.check(req, email, language);
     const user = accountByEmail(ctx, email);
-    if (!user || !takeVerifyCode(db, user.id, code)) return fail(reply, 422, texts.wrongCode[language]);
+    if (!/^\d{6}$/.test(code) || !user || !takeVerifyCode(db, user.id, code)) {
+      failures.count(req, email);
+      return fail(reply, 422, texts.wrongCode[language]);
+    }
     db.prepare('UPDATE users SET email_verified_at = ? WHERE id = ?').run(Date.now(), user.id);
     return ok(reply, issueToken(db, user.id));
   });
@@ -146,6 +161,7 @@ export const accountRoutes: RouteModule = (app, ctx) => {
     const user = accountByEmail(ctx, email);
     if (!user) return fail(reply, 404, texts.noAccount[language]);
     if (user.password_hash || user.social_id) return fail(reply, 422, texts.emailExists[language]);
+    mailing(req, email, language);
     mailCode(ctx, email, issueVerifyCode(db, user.id), language);
     return ok(reply, null);
   });
@@ -156,7 +172,10 @@ export const accountRoutes: RouteModule = (app, ctx) => {
     const password = passwordField(req);
     const row = db.prepare('SELECT password_hash FROM users WHERE id = ?').get(id) as { password_hash: string | null };
     if (row.password_hash) return fail(reply, 422, texts.passwordSet[language]);
-    db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(password), id);
+    const hash = await hashPassword(password);
+    // Another request may have set it while this one hashed: the first one wins.
+    const set = db.prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash IS NULL').run(hash, id);
+    if (set.changes === 0) return fail(reply, 422, texts.passwordSet[language]);
     return ok(reply, null);
   });
 
@@ -173,6 +192,7 @@ export const accountRoutes: RouteModule = (app, ctx) => {
     if (!APP_TARGETS.has(target)) throw new HttpError(422, 'The type_service field is not valid.');
     const user = accountByEmail(ctx, email);
     if (!user) return fail(reply, 404, texts.noAccount.en);
+    mailing(req, email, 'en');
     const token = encodeURIComponent(issueRecoveryToken(db, user.id));
     const base = ctx.publicUrl();
     const change = `${base}/?isChangePassword=true&token=${token}&${target}`;
@@ -189,9 +209,13 @@ export const accountRoutes: RouteModule = (app, ctx) => {
   app.post('/api/v1/password/checklogin', async (req, reply) => {
     const email = emailField(req);
     const token = textField(req, 'token', { required: true, max: 200 })!;
+    failures.check(req, email, 'en');
     const user = accountByEmail(ctx, email);
     const owner = recoveryUser(db, token, { spend: false });
-    if (!user || owner !== user.id) return fail(reply, 422, texts.badRecovery.en);
+    if (!user || owner !== user.id) {
+      failures.count(req, email);
+      return fail(reply, 422, texts.badRecovery.en);
+    }
     recoveryUser(db, token, { spend: true });
     return ok(reply, issueToken(db, user.id));
   });
@@ -202,14 +226,20 @@ export const accountRoutes: RouteModule = (app, ctx) => {
     const password = passwordField(req);
     const confirm = textField(req, 'confirm_password', { required: true, max: 200 })!;
     if (confirm !== password) return fail(reply, 422, texts.mismatch[language]);
-    const owner = recoveryUser(db, token, { spend: false });
     // A registration link carries the token alone; when an address is given it must be the owner's.
-    const given = textField(req, 'email', { max: 254 });
-    const user = given ? accountByEmail(ctx, emailField(req)) : owner === undefined ? undefined : { id: owner };
-    if (!user || owner !== user.id) return fail(reply, 422, texts.badRecovery[language]);
-    recoveryUser(db, token, { spend: true });
+    const given = textField(req, 'email', { max: 254 }) ? emailField(req) : undefined;
+    failures.check(req, given, language);
+    const owner = recoveryUser(db, token, { spend: false });
+    const user = given ? accountByEmail(ctx, given) : owner === undefined ? undefined : { id: owner };
+    if (!user || owner !== user.id) {
+      failures.count(req, given);
+      return fail(reply, 422, texts.badRecovery[language]);
+    }
+    const hash = await hashPassword(password);
+    // Spent only now: the hash above gave other requests a turn, and the token may have gone meanwhile.
+    if (recoveryUser(db, token, { spend: true }) !== user.id) return fail(reply, 422, texts.badRecovery[language]);
     db.prepare('UPDATE users SET password_hash = ?, email_verified_at = COALESCE(email_verified_at, ?) WHERE id = ?').run(
-      hashPassword(password),
+      hash,
       Date.now(),
       user.id,
     );
@@ -289,6 +319,7 @@ export const accountRoutes: RouteModule = (app, ctx) => {
 
   // The local services' mailbox: what the server would have e-mailed to an address.
   app.get('/dev/outbox', async (req, reply) => {
+    if (!ctx.devOutboxOn()) return fail(reply, 404, 'Not found.');
     const raw = (req.query as Record<string, unknown>).email;
     const email = emailText(typeof raw === 'string' ? raw : undefined);
     return ok(reply, outboxFor(db, email));

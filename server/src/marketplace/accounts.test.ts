@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../app.ts';
-import { hashPassword, issueToken } from '../auth.ts';
+import { hashPasswordAtStart, issueToken } from '../auth.ts';
 import type { ServerContext } from '../context.ts';
 import { issueSocialGrant } from './mail.ts';
 import { NO_FILTER_MESSAGE } from './account_routes.ts';
@@ -32,7 +32,7 @@ async function outbox(email: string) {
   return (await get(`/dev/outbox?email=${encodeURIComponent(email)}`)).body.data as { code: string | null; links: string[]; body: string }[];
 }
 function account(email: string, password = 'secret-1') {
-  const id = Number(ctx.db.prepare('INSERT INTO users (name, email, password_hash) VALUES (?, ?, ?)').run('Ana', email, hashPassword(password)).lastInsertRowid);
+  const id = Number(ctx.db.prepare('INSERT INTO users (name, email, password_hash) VALUES (?, ?, ?)').run('Ana', email, hashPasswordAtStart(password)).lastInsertRowid);
   return { id, token: issueToken(ctx.db, id) };
 }
 

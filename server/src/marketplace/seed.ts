@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { ServerContext } from '../context.ts';
 import type { Db } from '../db.ts';
-import { hashPassword } from '../auth.ts';
+import { hashPasswordAtStart } from '../auth.ts';
 import { seeders } from '../seed/index.ts';
 import './schema.ts';
 import { dressPng, hexRgb, swatchPng, type DressShape, type Rgb } from './png.ts';
@@ -206,7 +206,7 @@ export function seedMarketplace(ctx: ServerContext): string | undefined {
       done.push('reference lists');
     }
     if (!usersEmpty(db)) return;
-    const hash = hashPassword(DEMO_PASSWORD);
+    const hash = hashPasswordAtStart(DEMO_PASSWORD);
     const ids = USERS.map(([name, email, phone, instagram]) =>
       Number(
         db
