@@ -84,7 +84,20 @@ export async function buildServer(opts: BuildOptions = {}): Promise<{ app: Fasti
   for (const mod of routeModules) await mod(app, ctx);
 
   if (opts.appDist && fs.existsSync(opts.appDist)) {
-    await app.register(fastifyStatic, { root: opts.appDist, prefix: '/', wildcard: false });
+    const assets = path.join(path.resolve(opts.appDist), 'assets') + path.sep;
+    await app.register(fastifyStatic, {
+      root: opts.appDist,
+      prefix: '/',
+      wildcard: false,
+      // The build writes .br and .gz beside each file; the smallest the client accepts is sent.
+      preCompressed: true,
+      cacheControl: false,
+      // Files under assets/ carry a hash of their content in their name, so they never change; the
+      // rest (index.html above all) is checked again each time so a new build is picked up at once.
+      setHeaders: (reply, file) => {
+        reply.header('cache-control', path.resolve(file).startsWith(assets) ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    });
     // Deep links land on any path of the app: answer them with the app itself.
     app.setNotFoundHandler((req, reply) => {
       if (req.method === 'GET' && !req.url.startsWith('/api/') && !req.url.startsWith('/local/')) {

@@ -24,6 +24,8 @@ export function openDb(file: string): Db {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 2000');
+  // 16 MiB of pages (the default is 2): the inner pages of the big tables and indexes stay in memory.
+  db.pragma('cache_size = -16384');
   return db;
 }
 
@@ -50,4 +52,15 @@ export function migrate(db: Db): number[] {
     applied.push(m.id);
   }
   return applied;
+}
+
+const statements = new WeakMap<Db, Map<string, Database.Statement>>();
+
+/** A statement prepared once per database and reused (for hot paths that run it many times). */
+export function statement(db: Db, sql: string): Database.Statement {
+  let byText = statements.get(db);
+  if (!byText) statements.set(db, (byText = new Map()));
+  let stmt = byText.get(sql);
+  if (!stmt) byText.set(sql, (stmt = db.prepare(sql)));
+  return stmt;
 }

@@ -1,5 +1,4 @@
-import { addMigrations } from '../db.ts';
-import type { Db } from '../db.ts';
+import { addMigrations, statement, type Db } from '../db.ts';
 
 // The marketplace: what users list, what they want to see, and what they do with each dress.
 addMigrations({
@@ -365,66 +364,122 @@ export function settingJson(db: Db, f: FilterRow, lang: Lang, publicUrl: string)
   };
 }
 
+type PhotoRow = { id: number; product_id: number; status: number; path: string };
+type ColorRow = { id: number; group_id: number; name: string; path_image: string };
+
+/** Rows of one table for a list of ids, in one statement prepared once. */
+function rowsFor<T>(db: Db, sql: string, ids: readonly number[]): T[] {
+  return ids.length === 0 ? [] : (statement(db, sql).all(JSON.stringify([...new Set(ids)])) as T[]);
+}
+
+function groupBy<T>(rows: T[], key: (row: T) => number): Map<number, T[]> {
+  const out = new Map<number, T[]>();
+  for (const r of rows) {
+    const k = key(r);
+    const list = out.get(k);
+    if (list) list.push(r);
+    else out.set(k, [r]);
+  }
+  return out;
+}
+
 /**
- * A dress in the shape of the app's product record, with its owner, category, photos and colours.
- * `distanceKm` is the whole-kilometre distance from the search point, when there is one.
+ * Dresses in the shape of the app's product record, with their owners, categories, photos and
+ * colours, read in one statement per table whatever the number of dresses.
+ * `distancesKm[i]` is the whole-kilometre distance of `rows[i]` from the search point, when there is one.
  */
+export function productsJson(
+  db: Db,
+  rows: readonly ProductRow[],
+  opts: { publicUrl: string; lang: Lang; distancesKm?: readonly (number | null | undefined)[] },
+): Record<string, unknown>[] {
+  const ids = rows.map((r) => r.id);
+  const photos = groupBy(
+    rowsFor<PhotoRow>(db, 'SELECT id, product_id, status, path FROM product_photos WHERE product_id IN (SELECT value FROM json_each(?)) ORDER BY status, id', ids),
+    (p) => p.product_id,
+  );
+  const categories = new Map(
+    rowsFor<Record<string, unknown>>(
+      db,
+      'SELECT * FROM categories WHERE id IN (SELECT value FROM json_each(?))',
+      rows.flatMap((r) => (r.category_id === null ? [] : [r.category_id])),
+    ).map((c) => [c.id as number, c]),
+  );
+  const colors = groupBy(
+    rowsFor<ColorRow & { product_id: number }>(
+      db,
+      `SELECT pc.product_id, c.id, c.group_id, c.name, c.path_image FROM product_colors pc JOIN colors c ON c.id = pc.color_id
+       WHERE pc.product_id IN (SELECT value FROM json_each(?)) ORDER BY c.sort, c.id`,
+      ids,
+    ),
+    (c) => c.product_id,
+  );
+  const owners = new Map(
+    rowsFor<UserRow>(
+      db,
+      'SELECT id, name, email, phone, whatsapp, instagram, avatar, type_social, star FROM users WHERE id IN (SELECT value FROM json_each(?))',
+      rows.map((r) => r.user_id),
+    ).map((u) => [u.id, u]),
+  );
+  return rows.map((row, i) => {
+    const own = photos.get(row.id) ?? [];
+    const main = own.find((p) => p.status === 1) ?? own[0];
+    const cat = row.category_id === null ? undefined : categories.get(row.category_id);
+    const owner = owners.get(row.user_id);
+    const payment = parseJsonList(row.payment_method).map((x) => (typeof x === 'string' ? x : String(x)));
+    const out: Record<string, unknown> = {
+      id: row.id,
+      size_id: row.size_id,
+      category_id: row.category_id ?? 0,
+      old_user_id: row.old_user_id,
+      user_id: row.user_id,
+      category: cat ? categoryJson(cat, opts.lang, opts.publicUrl) : null,
+      pur_price: row.pur_price,
+      brand: row.brand,
+      title: row.title,
+      descriptions: row.descriptions,
+      address: row.address,
+      lat: coordText(row.lat),
+      lng: coordText(row.lng),
+      type_price: row.type_price,
+      sell_now_status: row.sell_now_status,
+      is_sell: row.is_sell,
+      swap_status: row.swap_status,
+      urgent_swap_status: row.urgent_swap_status,
+      urgent_swap_start: row.urgent_swap_start,
+      urgent_swap_end: row.urgent_swap_end,
+      status_confirm_swap: row.status_confirm_swap,
+      active_status: row.active_status,
+      path_main_image: main ? absoluteUrl(opts.publicUrl, main.path) : null,
+      image_list: own.map((p) => ({ id: p.id, product_id: p.product_id, status: p.status, path_image: absoluteUrl(opts.publicUrl, p.path) })),
+      color_list: (colors.get(row.id) ?? []).map((c) => colorJson(c, opts.publicUrl)),
+      add_note: row.add_note,
+      payment_method: JSON.stringify(payment),
+      link_online: row.link_online,
+      info_user: owner ? userJson(db, owner, { publicUrl: opts.publicUrl, lang: opts.lang }) : null,
+      name_of_user: owner?.name ?? '',
+    };
+    const km = opts.distancesKm?.[i];
+    if (km !== undefined && km !== null) out.distance = km;
+    return out;
+  });
+}
+
+/** One dress as productsJson answers it; `distanceKm` is its whole-kilometre distance from the search point. */
 export function productJson(
   db: Db,
   row: ProductRow,
   opts: { publicUrl: string; lang: Lang; distanceKm?: number | null },
 ): Record<string, unknown> {
-  const photos = db
-    .prepare('SELECT id, product_id, status, path FROM product_photos WHERE product_id = ? ORDER BY status, id')
-    .all(row.id) as { id: number; product_id: number; status: number; path: string }[];
-  const main = photos.find((p) => p.status === 1) ?? photos[0];
-  const cat = row.category_id === null ? undefined : (db.prepare('SELECT * FROM categories WHERE id = ?').get(row.category_id) as Record<string, unknown> | undefined);
-  const colors = db
-    .prepare(
-      'SELECT c.id, c.group_id, c.name, c.path_image FROM product_colors pc JOIN colors c ON c.id = pc.color_id WHERE pc.product_id = ? ORDER BY c.sort, c.id',
-    )
-    .all(row.id) as { id: number; group_id: number; name: string; path_image: string }[];
-  const owner = userById(db, row.user_id);
-  const payment = parseJsonList(row.payment_method).map((x) => (typeof x === 'string' ? x : String(x)));
-  const out: Record<string, unknown> = {
-    id: row.id,
-    size_id: row.size_id,
-    category_id: row.category_id ?? 0,
-    old_user_id: row.old_user_id,
-    user_id: row.user_id,
-    category: cat ? categoryJson(cat, opts.lang, opts.publicUrl) : null,
-    pur_price: row.pur_price,
-    brand: row.brand,
-    title: row.title,
-    descriptions: row.descriptions,
-    address: row.address,
-    lat: coordText(row.lat),
-    lng: coordText(row.lng),
-    type_price: row.type_price,
-    sell_now_status: row.sell_now_status,
-    is_sell: row.is_sell,
-    swap_status: row.swap_status,
-    urgent_swap_status: row.urgent_swap_status,
-    urgent_swap_start: row.urgent_swap_start,
-    urgent_swap_end: row.urgent_swap_end,
-    status_confirm_swap: row.status_confirm_swap,
-    active_status: row.active_status,
-    path_main_image: main ? absoluteUrl(opts.publicUrl, main.path) : null,
-    image_list: photos.map((p) => ({ id: p.id, product_id: p.product_id, status: p.status, path_image: absoluteUrl(opts.publicUrl, p.path) })),
-    color_list: colors.map((c) => colorJson(c, opts.publicUrl)),
-    add_note: row.add_note,
-    payment_method: JSON.stringify(payment),
-    link_online: row.link_online,
-    info_user: owner ? userJson(db, owner, { publicUrl: opts.publicUrl, lang: opts.lang }) : null,
-    name_of_user: owner?.name ?? '',
-  };
-  if (opts.distanceKm !== undefined && opts.distanceKm !== null) out.distance = opts.distanceKm;
-  return out;
+  return productsJson(db, [row], { publicUrl: opts.publicUrl, lang: opts.lang, distancesKm: [opts.distanceKm] })[0]!;
 }
 
 export function productById(db: Db, id: number): ProductRow | undefined {
   return db.prepare('SELECT * FROM products WHERE id = ?').get(id) as ProductRow | undefined;
 }
+
+/** The mean Earth radius the distances are measured with. */
+export const EARTH_RADIUS_KM = 6371.0088;
 
 /** Great-circle distance in kilometres. */
 export function distanceKm(lat1: number, lng1: number, lat2: number, lng2: number): number {
@@ -432,5 +487,5 @@ export function distanceKm(lat1: number, lng1: number, lat2: number, lng2: numbe
   const dLat = (lat2 - lat1) * rad;
   const dLng = (lng2 - lng1) * rad;
   const a = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLng / 2) ** 2;
-  return 2 * 6371.0088 * Math.asin(Math.min(1, Math.sqrt(a)));
+  return 2 * EARTH_RADIUS_KM * Math.asin(Math.min(1, Math.sqrt(a)));
 }
