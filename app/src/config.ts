@@ -35,7 +35,10 @@ export const config = {
   pushAppId: setting('PUSH_APP_ID', 'local-push-app'),
   adUnitInterstitialAndroid: setting('AD_UNIT_INTERSTITIAL_ANDROID', 'local-interstitial-android'),
   adUnitInterstitialIos: setting('AD_UNIT_INTERSTITIAL_IOS', 'local-interstitial-ios'),
+  /** The host of shared dress links; empty means the app's own origin. */
   linkDomain: setting('LINK_DOMAIN', ''),
+  /** The app's App Store entry, named in shared dress links. */
+  appStoreId: setting('APP_STORE_ID', '1000000000'),
   /** The messenger's click-to-chat address. */
   messengerHost: setting('MESSENGER_HOST', 'https://api.whatsapp.com'),
   helpPageEn: setting('HELP_PAGE_EN', '/local/pages/help-en'),

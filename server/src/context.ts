@@ -24,6 +24,8 @@ export interface ServerSettings {
   attemptLimits: AttemptLimits;
   /** Serves /dev/outbox also when listening beyond loopback (TOLVANI_DEV_OUTBOX=1). */
   devOutboxAnywhere: boolean;
+  /** The origin dress links are made on; empty: this server's own address. */
+  linkHost: string;
 }
 
 export type RouteModule = (app: FastifyInstance, ctx: ServerContext) => void | Promise<void>;
@@ -34,4 +36,5 @@ export const defaultSettings: ServerSettings = {
   geoApiKey: process.env.TOLVANI_GEO_API_KEY ?? 'local-dev-geo-key',
   attemptLimits: defaultAttemptLimits,
   devOutboxAnywhere: process.env.TOLVANI_DEV_OUTBOX === '1',
+  linkHost: process.env.TOLVANI_LINK_HOST ?? '',
 };

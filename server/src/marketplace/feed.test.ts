@@ -203,6 +203,19 @@ describe('guest feed, search and one dress', () => {
     expect((await search('red')).body.message).toBe('success');
   });
 
+  it.each([[''], ['   ']])('an opening search with the text %j answers every visible dress in the radius', async (text) => {
+    const ana = user('ana');
+    const eva = user('eva');
+    dress({ owner: eva.id, title: 'Red lace dress' });
+    dress({ owner: eva.id, title: 'Blue dress', brand: 'Mango' });
+    dress({ owner: eva.id, title: 'hidden', active: 0 });
+    dress({ owner: ana.id, title: 'My red dress' });
+    dress({ owner: eva.id, title: 'Red but far', at: north(300) });
+    const res = await call('POST', 'product-search', { text, lat: '40.4168', lng: '-3.7038', distance: '100' }, bearer(ana.token));
+    expect(res.code).toBe(200);
+    expect(titles(res).sort()).toEqual(['Blue dress', 'Red lace dress']);
+  });
+
   it('answers one dress with a token, and without one only while it is shown', async () => {
     const ana = user('ana');
     const eva = user('eva');

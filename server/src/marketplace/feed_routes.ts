@@ -99,8 +99,8 @@ export const feedRoutes: RouteModule = (app, ctx) => {
 
   app.post('/api/v1/product-search', async (req, reply) => {
     const id = requireUser(db, req);
-    const text = textField(req, 'text', { required: true, max: 100 })!.trim();
-    if (!text) throw new HttpError(422, 'The text field is required.');
+    // An empty or blank text is the opening search: every visible dress in the radius.
+    const text = (textField(req, 'text', { max: 100 }) ?? '').trim();
     const query = {
       categoryIds: [],
       sizeId: null,
@@ -111,7 +111,7 @@ export const feedRoutes: RouteModule = (app, ctx) => {
       km: distanceField(req, '100').km,
       urgentOnly: false,
       viewerId: id,
-      text,
+      text: text || undefined,
     };
     return ok(reply, feed(db, query, { publicUrl: ctx.publicUrl(), lang: viewerLang(req, id) }));
   });

@@ -69,11 +69,18 @@ export const swapRoutes: RouteModule = (app, ctx) => {
     return ok(reply, matching.map((p) => jsonOf(ctx, req, p)));
   });
 
-  // Withdraw some offered dresses from my like of a dress.
+  // Withdraw some offered dresses from my like of a dress. Sent by the liked dress's owner, it
+  // declines those dresses offered for hers, except one that already formed a match with it.
   app.post('/api/v1/dislike/:id', async (req, reply) => {
     const me = requireUser(db, req);
     const liked = dressOr404(db, idParam(req));
     const ids = idList(req, 'list_my_product_id');
+    if (liked.user_id === me) {
+      db.transaction(() => {
+        for (const id of ids) if (!isMatch(db, id, liked.id)) withdrawOffer(db, liked.id, id);
+      })();
+      return ok(reply, 'Success', 'success');
+    }
     const like = db.prepare('SELECT id FROM likes WHERE user_id = ? AND product_id = ?').get(me, liked.id) as { id: number } | undefined;
     if (like) {
       db.transaction(() => {

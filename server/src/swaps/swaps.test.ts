@@ -56,6 +56,29 @@ describe('offers and matches', () => {
     expect((await m.myDresses(m.ana)).find((d) => d.id === m.a1)?.match).toEqual([]);
   });
 
+  it("the liked dress's owner declines an offered dress, but never a match already formed", async () => {
+    const m = await twoOwners();
+    const a2 = m.dress(m.ana);
+    await m.like(m.ana, m.b1, [m.a1, a2]);
+    // Bea accepts a1 (a match), then the accept's clean-up and her Cancel on a2 both reach the server.
+    await m.like(m.bea, m.a1, [m.b1]);
+    for (const offered of [m.a1, a2]) {
+      const res = await m.post(m.bea, `/api/v1/dislike/${m.b1}`, { list_my_product_id: `[${offered}]` });
+      expect(res.body).toMatchObject({ status: true, data: 'Success' });
+    }
+    const anas = await m.myDresses(m.ana);
+    expect(ids(anas.find((d) => d.id === m.a1)?.match)).toEqual([m.b1]);
+    const offers = m.ctx.db
+      .prepare('SELECT o.offered_product_id AS id FROM like_offers o JOIN likes l ON l.id = o.like_id WHERE l.product_id = ?')
+      .all(m.b1);
+    expect(offers).toEqual([{ id: m.a1 }]);
+    // The like of a dress whose offers were all declined goes away.
+    const b2 = m.dress(m.bea);
+    await m.like(m.ana, b2, [a2]);
+    await m.post(m.bea, `/api/v1/dislike/${b2}`, { list_my_product_id: `[${a2}]` });
+    expect(m.ctx.db.prepare('SELECT COUNT(*) AS n FROM likes WHERE product_id = ?').get(b2)).toEqual({ n: 0 });
+  });
+
   it.each<[string, (m: Awaited<ReturnType<typeof twoOwners>>) => Promise<{ statusCode: number; body: Record<string, unknown> }>, number]>([
     ['no token', (m) => m.post(undefined, `/api/v1/like/${m.b1}`, { list_my_product_id: `[${m.a1}]` }), 401],
     ['a dress that does not exist', (m) => m.like(m.ana, 999, [m.a1]), 404],
