@@ -1260,4 +1260,8 @@ export class S implements Texts {
   get draft_label(): string {
     return text('Draft', 'draft_label');
   }
+
+  get request_failed(): string {
+    return text('Something went wrong. Please try again.', 'request_failed');
+  }
 }

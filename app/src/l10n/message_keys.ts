@@ -276,7 +276,8 @@ export type AccessorKey =
   | 'notification_cancel_swap'
   | 'accept_swap_request'
   | 'user_and_you_detail_modal'
-  | 'draft_label';
+  | 'draft_label'
+  | 'request_failed';
 
 /** Keys that both catalogs carry but no accessor reads. */
 export type UnreadKey =

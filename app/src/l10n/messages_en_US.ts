@@ -382,6 +382,7 @@ const _notInlinedMessages = (): CatalogTable => ({
   your_enquiry_has_been_sent: 'Your enquiry has been sent.',
   your_matches_will_appear_here: 'Your matches\nwill appear here',
   your_matches_will_appear_here_detail: '',
+  request_failed: 'Something went wrong. Please try again.',
 });
 
 export class MessageLookup extends MessageCatalog {

@@ -13,7 +13,7 @@ export class PostSellProduct {
       form: { user_id: String(userId), product_id: String(productId) },
     });
     const body = envelope(reply);
-    if (!boolStatus(body.status)) throw new RequestError('error');
+    if (!boolStatus(body.status)) throw new RequestError('error', body.message);
     return body;
   }
 }

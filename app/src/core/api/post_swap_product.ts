@@ -20,7 +20,7 @@ export class PostSwapProduct {
       form: { product_id: String(productId), match_product_id: String(matchProductId) },
     });
     const body = envelope(reply);
-    if (!boolStatus(body.status)) throw new RequestError('error');
+    if (!boolStatus(body.status)) throw new RequestError('error', body.message);
     if (body.data === 'Success_complete') {
       startDetached(() => this.cleanup().findAndDeleteCompleteSwapRequest(productId, matchProductId));
     }

@@ -81,8 +81,12 @@ export function send(request: HttpRequest): Promise<HttpReply> {
 
 /** The error a refused request fails with: carries the text "error" (or "Error") as its message. */
 export class RequestError extends Error {
-  constructor(message = 'error') {
+  /** The server's own explanation of a refusal, when it gave one (shown to the user). */
+  readonly serverMessage: string | undefined;
+
+  constructor(message = 'error', serverMessage?: unknown) {
     super(message);
     this.name = 'RequestError';
+    this.serverMessage = typeof serverMessage === 'string' && serverMessage !== '' ? serverMessage : undefined;
   }
 }

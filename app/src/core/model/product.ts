@@ -42,6 +42,8 @@ export class Product {
   swap_status: number | null = null;
   urgent_swap_status: number | null = null;
   status_confirm_swap: number | null = null;
+  /** Start of the urgent-swap period, seconds since the Unix epoch. */
+  urgent_swap_start: number | null = null;
   /** End of the urgent-swap period, seconds since the Unix epoch. */
   urgent_swap_end: number | null = null;
   active_status: number | null = null;
@@ -96,7 +98,7 @@ export class Product {
     p.swap_status = readInt(json, 'swap_status');
     p.urgent_swap_status = readInt(json, 'urgent_swap_status');
     p.status_confirm_swap = readInt(json, 'status_confirm_swap') ?? 0;
-    readInt(json, 'urgent_swap_start');
+    p.urgent_swap_start = readInt(json, 'urgent_swap_start') ?? 0;
     p.urgent_swap_end = readInt(json, 'urgent_swap_end') ?? 0;
     p.active_status = readInt(json, 'active_status');
     p.distance = readInt(json, 'distance');
