@@ -21,11 +21,14 @@ export const config = {
   googleClientId: setting('GOOGLE_CLIENT_ID', 'local-google-client'),
   facebookAppId: setting('FACEBOOK_APP_ID', 'local-facebook-app'),
   appleServiceId: setting('APPLE_SERVICE_ID', 'local-apple-service'),
-  instagramClientId: setting('INSTAGRAM_CLIENT_ID', 'local-instagram-client'),
-  instagramClientSecret: setting('INSTAGRAM_CLIENT_SECRET', 'local-instagram-secret'),
-  instagramRedirectUri: setting('INSTAGRAM_REDIRECT_URI', '/local/instagram/redirect'),
+  /** Instagram's client id (16 digits) and secret (32 hex digits); the defaults only the local services accept. */
+  instagramClientId: setting('INSTAGRAM_CLIENT_ID', '7359154264018236'),
+  instagramClientSecret: setting('INSTAGRAM_CLIENT_SECRET', 'f3c9a1e07b5d4c2e9a8f6b1d0c3e5a79'),
+  /** Instagram's authorization and graph hosts as base URLs; empty means the local stand-in. */
   instagramAuthHost: setting('INSTAGRAM_AUTH_HOST', ''),
   instagramGraphHost: setting('INSTAGRAM_GRAPH_HOST', ''),
+  /** The product's web root, registered with Instagram as the redirect; ends with "/". Empty means the local one. */
+  productWebRoot: setting('PRODUCT_WEB_ROOT', ''),
   mapsApiKey: setting('MAPS_API_KEY', 'local-dev-maps-key'),
   placesHost: setting('PLACES_HOST', ''),
   geocodingHost: setting('GEOCODING_HOST', ''),

@@ -25,7 +25,8 @@ function isLoopback(address: string): boolean {
   return address === '::1' || /^(::ffff:)?127\./.test(address);
 }
 
-export const MAX_UPLOAD_BYTES = 8 * 1024 * 1024;
+// A full-quality 3000 by 3000 JPEG crop runs to about 8 MB.
+export const MAX_UPLOAD_BYTES = 16 * 1024 * 1024;
 
 /** Request logs keep method, path and status only: never headers, bodies or query strings. */
 const logSerializers = {

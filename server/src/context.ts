@@ -26,6 +26,11 @@ export interface ServerSettings {
   devOutboxAnywhere: boolean;
   /** The origin dress links are made on; empty: this server's own address. */
   linkHost: string;
+  /** The app build's Instagram client; the stand-in's token exchange checks both. */
+  instagramClientId: string;
+  instagramClientSecret: string;
+  /** The registered redirect address; empty means this server's own /local/site/. */
+  instagramRedirectUri: string;
 }
 
 export type RouteModule = (app: FastifyInstance, ctx: ServerContext) => void | Promise<void>;
@@ -37,4 +42,7 @@ export const defaultSettings: ServerSettings = {
   attemptLimits: defaultAttemptLimits,
   devOutboxAnywhere: process.env.TOLVANI_DEV_OUTBOX === '1',
   linkHost: process.env.TOLVANI_LINK_HOST ?? '',
+  instagramClientId: process.env.TOLVANI_INSTAGRAM_CLIENT_ID ?? '7359154264018236',
+  instagramClientSecret: process.env.TOLVANI_INSTAGRAM_CLIENT_SECRET ?? 'f3c9a1e07b5d4c2e9a8f6b1d0c3e5a79',
+  instagramRedirectUri: process.env.TOLVANI_INSTAGRAM_REDIRECT_URI ?? '',
 };

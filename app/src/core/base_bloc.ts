@@ -17,3 +17,6 @@ export class BaseBloC {
     this.loading.next(false);
   }
 }
+
+/** The empty base of the wizard's form state objects. */
+export class BaseBloc {}

@@ -47,7 +47,7 @@ describe('listing a dress with photos', () => {
 
   it.each<[string, () => { field: string; filename: string; data: Buffer } | undefined, number, RegExp]>([
     ['a file that is no picture', () => ({ field: 'image_main', filename: 'x.jpg', data: Buffer.from('<?php echo 1; ?>') }), 422, /JPEG, PNG, WebP or GIF/],
-    ['a picture over 8 MB', () => ({ field: 'image_main', filename: 'x.jpg', data: Buffer.concat([JPEG, Buffer.alloc(8 * 1024 * 1024)]) }), 413, /too large/],
+    ['a picture over 16 MB', () => ({ field: 'image_main', filename: 'x.jpg', data: Buffer.concat([JPEG, Buffer.alloc(16 * 1024 * 1024)]) }), 413, /too large/],
     ['no photo at all', () => undefined, 422, /image_main/],
     ['the photo under another field', () => ({ field: 'image', filename: 'x.jpg', data: JPEG }), 422, /image_main/],
   ])('refuses %s with a clear message and keeps nothing', async (_what, file, code, message) => {

@@ -20,7 +20,7 @@ export interface Upload {
 }
 
 /** The frame refuses larger multipart files; kept here too for a body that slips past it. */
-const MAX_UPLOAD_BYTES = 8 * 1024 * 1024;
+const MAX_UPLOAD_BYTES = 16 * 1024 * 1024;
 const TOO_LARGE = `The photo is too large; the limit is ${MAX_UPLOAD_BYTES / (1024 * 1024)} MB.`;
 
 /** Reads a multipart request holding one photo under `fileField`, with any text fields. */

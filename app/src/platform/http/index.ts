@@ -25,8 +25,46 @@ export interface HttpReply {
 
 export interface HttpClient {
   send(request: HttpRequest): Promise<HttpReply>;
-  /** A photo download: the body as bytes. */
-  bytes(url: string): Promise<{ status: number; data: Uint8Array }>;
+  /** A photo download: the body as bytes; a body over `maxBytes` rejects with `TooLargeError`. */
+  bytes(url: string, opts?: { maxBytes?: number }): Promise<{ status: number; data: Uint8Array }>;
+}
+
+/** A download stopped because its body passed the caller's size cap. */
+export class TooLargeError extends Error {
+  constructor(readonly maxBytes: number) {
+    super(`the download is larger than ${maxBytes} bytes`);
+    this.name = 'TooLargeError';
+  }
+}
+
+/** Reads a body up to `maxBytes`, stopping the transfer as soon as it passes the cap. */
+async function readCapped(res: Response, maxBytes: number): Promise<Uint8Array> {
+  const declared = Number(res.headers.get('Content-Length') ?? NaN);
+  if (Number.isFinite(declared) && declared > maxBytes) {
+    await res.body?.cancel().catch(() => undefined);
+    throw new TooLargeError(maxBytes);
+  }
+  if (!res.body) return new Uint8Array(await res.arrayBuffer());
+  const reader = res.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    total += value.byteLength;
+    if (total > maxBytes) {
+      await reader.cancel().catch(() => undefined);
+      throw new TooLargeError(maxBytes);
+    }
+    chunks.push(value);
+  }
+  const out = new Uint8Array(total);
+  let at = 0;
+  for (const c of chunks) {
+    out.set(c, at);
+    at += c.byteLength;
+  }
+  return out;
 }
 
 export const fetchClient = {
@@ -50,9 +88,10 @@ export const fetchClient = {
     const res = await fetch(request.url, { method: request.method, headers, body });
     return { status: res.status, body: await res.text() };
   },
-  async bytes(url: string) {
+  async bytes(url: string, opts: { maxBytes?: number } = {}) {
     const res = await fetch(url);
-    return { status: res.status, data: new Uint8Array(await res.arrayBuffer()) };
+    const data = opts.maxBytes === undefined ? new Uint8Array(await res.arrayBuffer()) : await readCapped(res, opts.maxBytes);
+    return { status: res.status, data };
   },
 } satisfies HttpClient;
 

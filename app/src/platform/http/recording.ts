@@ -1,4 +1,4 @@
-import type { HttpClient, HttpReply, HttpRequest } from './index';
+import { TooLargeError, type HttpClient, type HttpReply, type HttpRequest } from './index';
 
 type Responder = (request: HttpRequest) => HttpReply | Promise<HttpReply>;
 
@@ -34,9 +34,21 @@ export class RecordingHttp implements HttpClient {
     this.requests.push(request);
     return this.responder(request);
   }
-  async bytes(url: string) {
-    const r = await this.send({ method: 'GET', url });
-    return { status: r.status, data: new TextEncoder().encode(r.body) };
+  /** Downloads answer with `bytesFor`'s bytes when set for the URL, else with the text body encoded. */
+  readonly bytesFor = new Map<string, { status: number; data: Uint8Array }>();
+
+  async bytes(url: string, opts: { maxBytes?: number } = {}) {
+    const fixed = this.bytesFor.get(url);
+    let r: { status: number; data: Uint8Array };
+    if (fixed) {
+      this.requests.push({ method: 'GET', url });
+      r = fixed;
+    } else {
+      const x = await this.send({ method: 'GET', url });
+      r = { status: x.status, data: new TextEncoder().encode(x.body) };
+    }
+    if (opts.maxBytes !== undefined && r.data.byteLength > opts.maxBytes) throw new TooLargeError(opts.maxBytes);
+    return r;
   }
 }
 
