@@ -46,21 +46,34 @@ export function textField(
   }
   if (typeof raw !== 'string') throw new HttpError(422, `The ${name} field must be text.`);
   if (raw.length > max) throw new HttpError(422, `The ${name} field may not be longer than ${max} characters.`);
+  if (opts.required && raw.trim() === '') throw new HttpError(422, `The ${name} field is required.`);
   return raw;
+}
+
+const DECIMAL = /^-?\d{1,20}(\.\d{1,20})?$/;
+
+/**
+ * A number written in decimal ("12", "-3.5"), around blanks at most. Number() would also take
+ * "0x1F", "1e3", "Infinity" and a blank text (as 0), which no form of the app sends.
+ */
+export function decimalNumber(text: string): number | undefined {
+  const t = text.trim();
+  return DECIMAL.test(t) ? Number(t) : undefined;
 }
 
 export function intField(request: FastifyRequest, name: string, opts: { required?: boolean } = {}): number | undefined {
   const raw = textField(request, name, { required: opts.required, max: 20 });
   if (raw === undefined) return undefined;
-  if (!/^-?\d+$/.test(raw.trim())) throw new HttpError(422, `The ${name} field must be a whole number.`);
-  return Number(raw.trim());
+  const n = /^-?\d+$/.test(raw.trim()) ? Number(raw.trim()) : NaN;
+  if (!Number.isSafeInteger(n)) throw new HttpError(422, `The ${name} field must be a whole number.`);
+  return n;
 }
 
 export function numberField(request: FastifyRequest, name: string, opts: { required?: boolean } = {}): number | undefined {
   const raw = textField(request, name, { required: opts.required, max: 40 });
   if (raw === undefined) return undefined;
-  const n = Number(raw.trim());
-  if (!Number.isFinite(n)) throw new HttpError(422, `The ${name} field must be a number.`);
+  const n = decimalNumber(raw);
+  if (n === undefined) throw new HttpError(422, `The ${name} field must be a decimal number.`);
   return n;
 }
 

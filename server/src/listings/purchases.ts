@@ -142,12 +142,12 @@ export const purchaseRoutes: RouteModule = (app, ctx) => {
   // Either side withdraws a purchase request; the four fields must name that very request.
   app.post('/api/v1/cancel-request-buy/:id', async (req, reply) => {
     const me = requireUser(db, req);
-    const request = db.prepare(`SELECT ${COLUMNS} FROM purchase_requests WHERE id = ?`).get(idParam(req)) as RequestRow | undefined;
-    if (!request || (request.buyer_id !== me && request.seller_id !== me)) throw new HttpError(404, 'This buy request does not exist.');
     const reason = textField(req, 'reason', { required: true, max: 500 })!;
     const ownerId = intField(req, 'owner_id', { required: true });
     const buyerId = intField(req, 'buyer_id', { required: true });
     const productId = intField(req, 'product_id', { required: true });
+    const request = db.prepare(`SELECT ${COLUMNS} FROM purchase_requests WHERE id = ?`).get(idParam(req)) as RequestRow | undefined;
+    if (!request || (request.buyer_id !== me && request.seller_id !== me)) throw new HttpError(404, 'This buy request does not exist.');
     if (ownerId !== request.seller_id || buyerId !== request.buyer_id || productId !== request.product_id) {
       throw new HttpError(422, 'These details do not match the buy request.');
     }

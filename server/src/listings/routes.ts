@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { RouteModule, ServerContext } from '../context.ts';
 import type { Db } from '../db.ts';
-import { HttpError, idParam, jsonListField, ok, textField } from '../http.ts';
+import { HttpError, decimalNumber, idParam, jsonListField, ok, textField } from '../http.ts';
 import { requireUser } from '../auth.ts';
 import { langOf, productById, productJson, userById, userJson, type ProductRow } from '../marketplace/schema.ts';
 import { matchesOf, swapDone } from '../swaps/matches.ts';
@@ -64,8 +64,8 @@ function wholeOf(req: FastifyRequest, name: string, min: number, max: number): n
 function coordinateOf(req: FastifyRequest, name: string, limit: number): number | undefined {
   const v = given(req, name, 40);
   if (v === undefined || v === 'NaN') return undefined;
-  const n = Number(v.trim());
-  if (!Number.isFinite(n) || Math.abs(n) > limit) throw new HttpError(422, `The ${name} field is not a valid coordinate.`);
+  const n = decimalNumber(v);
+  if (n === undefined || Math.abs(n) > limit) throw new HttpError(422, `The ${name} field is not a valid coordinate.`);
   return n;
 }
 
@@ -152,6 +152,9 @@ export const listingRoutes: RouteModule = (app, ctx) => {
       for (const [name, max] of texts) {
         const v = given(req, name, max);
         if (v !== undefined) set[name] = v;
+      }
+      if (set.pur_price !== undefined && !((decimalNumber(String(set.pur_price)) ?? -1) >= 0)) {
+        throw new HttpError(422, 'The pur_price field must be a decimal number.');
       }
       const lat = coordinateOf(req, 'lat', 90);
       const lng = coordinateOf(req, 'lng', 180);

@@ -46,7 +46,9 @@ export async function readPhotoUpload(req: FastifyRequest, fileField: string): P
     if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') {
       throw new HttpError(422, `Send exactly one photo, in the ${fileField} field.`);
     }
-    throw e;
+    if (e instanceof HttpError) throw e;
+    // Whatever else the parser stumbles on (no boundary, a bad header, a body cut short) is the client's.
+    throw new HttpError(400, 'The upload is not valid multipart form data.');
   }
   if (!file || file.length === 0) throw new HttpError(422, `The ${fileField} photo is required.`);
   if (file.length > MAX_UPLOAD_BYTES) throw new HttpError(413, TOO_LARGE);

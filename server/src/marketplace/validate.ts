@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import { HttpError, numberField, textField } from '../http.ts';
+import { HttpError, decimalNumber, numberField, textField } from '../http.ts';
 
 const EMAIL = /^[^\s@<>()[\]\\,;:"]+@[^\s@<>()[\]\\,;:"]+\.[^\s@<>()[\]\\,;:"]+$/;
 
@@ -38,8 +38,8 @@ export function lngField(req: FastifyRequest, name = 'lng'): number {
 /** A radius in kilometres, kept as its text. */
 export function distanceField(req: FastifyRequest, fallback: string): { text: string; km: number } {
   const text = textField(req, 'distance', { max: 20 })?.trim() ?? fallback;
-  const km = Number(text);
-  if (!Number.isFinite(km) || km <= 0 || km > 20040) throw new HttpError(422, 'The distance field must be a number of kilometres.');
+  const km = decimalNumber(text) ?? NaN;
+  if (!(km > 0 && km <= 20040)) throw new HttpError(422, 'The distance field must be a number of kilometres.');
   return { text, km };
 }
 

@@ -217,7 +217,7 @@ export class RealtimeHub {
         return { value: this.tree.read(treePath(m.path)) };
       case 'tree.set': {
         const segments = treePath(m.path);
-        const value = treeValue(m.value);
+        const value = treeValue(m.value, segments.length);
         if (segments.length === 0 && value !== null && typeof value !== 'object') {
           throw new RuleError('the root can hold children only');
         }

@@ -2,64 +2,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../app.ts';
 import { issueToken, revokeToken } from '../auth.ts';
 import type { Db } from '../db.ts';
-
-type Msg = Record<string, unknown>;
-
-/** A bare protocol client: sends raw frames, collects every message. */
-class Client {
-  readonly received: Msg[] = [];
-  private waiters: { test: (m: Msg) => boolean; resolve: (m: Msg) => void }[] = [];
-  private nextId = 1;
-
-  private constructor(readonly ws: WebSocket) {
-    ws.on('message', (data) => {
-      const m = JSON.parse(String(data)) as Msg;
-      this.received.push(m);
-      this.waiters = this.waiters.filter((w) => (w.test(m) ? (w.resolve(m), false) : true));
-    });
-  }
-
-  static async open(url: string, headers: Record<string, string> = {}): Promise<Client> {
-    const ws = new WebSocket(url, { headers });
-    await new Promise<void>((resolve, reject) => {
-      ws.once('open', () => resolve());
-      ws.once('error', reject);
-    });
-    return new Client(ws);
-  }
-
-  next(test: (m: Msg) => boolean): Promise<Msg> {
-    const seen = this.received.find(test);
-    if (seen) return Promise.resolve(seen);
-    return new Promise((resolve) => this.waiters.push({ test, resolve }));
-  }
-
-  async send(msg: Msg): Promise<Msg> {
-    const id = this.nextId++;
-    this.ws.send(JSON.stringify({ ...msg, id }));
-    return this.next((m) => m.re === id);
-  }
-
-  raw(frame: string | Buffer): Promise<Msg> {
-    const before = this.received.length;
-    this.ws.send(frame);
-    return this.next((m) => this.received.indexOf(m) >= before && m.ok === false);
-  }
-
-  /** The events of one subscription so far. */
-  events(sub: number): Msg[] {
-    return this.received.filter((m) => m.sub === sub);
-  }
-
-  close(): void {
-    this.ws.close();
-  }
-}
+import { Client, type Msg } from './test_client.ts';
 
 let app: FastifyInstance | undefined;
 const clients: Client[] = [];

@@ -16,6 +16,13 @@ const TREE_DEPTH = 32;
 const TREE_KEY_LENGTH = 768;
 const MAX_UPDATE_PATHS = 1000;
 
+/** Names that would reach an object's prototype in a JavaScript reader: refused, never dropped. */
+const RESERVED = new Set(['__proto__', 'constructor', 'prototype']);
+
+function checkNotReserved(k: string): void {
+  if (RESERVED.has(k)) throw new RuleError(`"${k}" cannot be used as a name`);
+}
+
 function isMap(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
@@ -34,6 +41,7 @@ export function fieldName(v: unknown): string {
   if (typeof v !== 'string' || v.length === 0 || v.length > DOC_KEY_LENGTH || v.includes('.')) {
     throw new RuleError('a field name must be a non-empty text without "."');
   }
+  checkNotReserved(v);
   return v;
 }
 
@@ -52,6 +60,7 @@ export function docValue(v: unknown, depth = 0, inArray = false): DocValue {
     const out: Record<string, DocValue> = {};
     for (const [k, x] of Object.entries(v)) {
       if (k.length === 0 || k.length > DOC_KEY_LENGTH) throw new RuleError('a map key must be a non-empty text');
+      checkNotReserved(k);
       out[k] = docValue(x, depth + 1);
     }
     return out;
@@ -106,8 +115,13 @@ export function treePath(v: unknown): string[] {
   if (typeof v !== 'string') throw new RuleError('path must be a text');
   const segments = v.split('/').filter((s) => s !== '');
   if (segments.length > TREE_DEPTH) throw new RuleError('the path is too deep');
-  for (const s of segments) if (!isTreeKey(s)) throw new RuleError(`"${s.slice(0, 40)}" is not a valid key`);
+  for (const s of segments) treeKey(s);
   return segments;
+}
+
+function treeKey(k: string): void {
+  if (!isTreeKey(k)) throw new RuleError(`"${k.slice(0, 40)}" is not a valid key`);
+  checkNotReserved(k);
 }
 
 const INTEGER_KEY = /^(0|[1-9]\d{0,9})$/;
@@ -127,7 +141,10 @@ export function compareKeys(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
-/** The stored form of a value: null children and empty maps vanish; keys in child order. */
+/**
+ * The stored form of a value: null children and empty maps vanish; keys in child order. `depth`
+ * is the length of the path it goes to, so no write makes a node deeper than a read may go.
+ */
 export function treeValue(v: unknown, depth = 0): TreeValue {
   if (depth > TREE_DEPTH) throw new RuleError('a value is nested too deeply');
   if (v === null || v === undefined) return null;
@@ -139,7 +156,7 @@ export function treeValue(v: unknown, depth = 0): TreeValue {
   if (isMap(v)) {
     const out: Record<string, TreeValue> = {};
     for (const k of Object.keys(v).sort(compareKeys)) {
-      if (!isTreeKey(k)) throw new RuleError(`"${k.slice(0, 40)}" is not a valid key`);
+      treeKey(k);
       const child = treeValue(v[k], depth + 1);
       if (child !== null) out[k] = child;
     }
@@ -161,7 +178,8 @@ export function treeUpdate(base: string[], v: unknown): TreeChange[] {
   const changes = keys.map((k) => {
     const rel = treePath(k);
     if (rel.length === 0) throw new RuleError('an update cannot name the node itself');
-    return { segments: [...base, ...rel], value: treeValue(v[k]) };
+    const segments = [...base, ...rel];
+    return { segments, value: treeValue(v[k], segments.length) };
   });
   const written = new Set(changes.map((c) => c.segments.join('/')));
   for (const c of changes) {
