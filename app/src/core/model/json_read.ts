@@ -11,6 +11,43 @@ export class JsonTypeError extends TypeError {
   }
 }
 
+/** Records nested deeper than this (a dress in a dress's matches in …) are refused. */
+export const MAX_RECORD_DEPTH = 8;
+
+/** A reply nests records, or a JSON text nests values, deeper than the readers take. */
+export class JsonDepthError extends JsonTypeError {
+  constructor(key: string) {
+    super(key, 'nested so deeply', null);
+    this.message = `"${key}" is nested more than ${MAX_RECORD_DEPTH} levels deep`;
+    this.name = 'JsonDepthError';
+  }
+}
+
+// Reading is synchronous, so one counter follows the reader down and back up.
+let depth = 0;
+
+function nested<T>(key: string, read: () => T): T {
+  if (depth >= MAX_RECORD_DEPTH) throw new JsonDepthError(key);
+  depth++;
+  try {
+    return read();
+  } finally {
+    depth--;
+  }
+}
+
+/** Whether a parsed JSON value nests lists or objects more than `max` levels, found without recursion. */
+export function nestsDeeperThan(value: unknown, max: number): boolean {
+  const stack: [unknown, number][] = [[value, 0]];
+  while (stack.length > 0) {
+    const [v, level] = stack.pop()!;
+    if (typeof v !== 'object' || v === null) continue;
+    if (level >= max) return true;
+    for (const child of Object.values(v)) stack.push([child, level + 1]);
+  }
+  return false;
+}
+
 function kindOf(v: unknown): string {
   if (v === null) return 'null';
   if (Array.isArray(v)) return 'a list';
@@ -63,7 +100,7 @@ export function readObject<T>(o: JsonObject, key: string, reader: (json: JsonObj
   const v = raw(o, key);
   if (v === null) return null;
   if (!isJsonObject(v)) throw new JsonTypeError(key, 'an object', v);
-  return reader(v);
+  return nested(key, () => reader(v));
 }
 
 /** A list of objects, each read with the nested reader, in the server's order; null when absent. */
@@ -71,10 +108,12 @@ export function readList<T>(o: JsonObject, key: string, reader: (json: JsonObjec
   const v = raw(o, key);
   if (v === null) return null;
   if (!Array.isArray(v)) throw new JsonTypeError(key, 'a list', v);
-  return v.map((item: unknown) => {
-    if (!isJsonObject(item)) throw new JsonTypeError(`${key}[]`, 'an object', item);
-    return reader(item);
-  });
+  return nested(key, () =>
+    v.map((item: unknown) => {
+      if (!isJsonObject(item)) throw new JsonTypeError(`${key}[]`, 'an object', item);
+      return reader(item);
+    }),
+  );
 }
 
 /** Any JSON value, untyped; null when absent. */

@@ -2,7 +2,10 @@ import { Categories } from './categories';
 import { ColorChild } from './color_child';
 import { InforImage } from './infor_image';
 import {
+  JsonDepthError,
   JsonTypeError,
+  MAX_RECORD_DEPTH,
+  nestsDeeperThan,
   readBool,
   readInt,
   readList,
@@ -106,7 +109,8 @@ export class Product {
     p.image_list = readList(json, 'image_list', InforImage.internalFromJson) ?? [];
     p.color_id = readList(json, 'color_id', ColorChild.internalFromJson);
     p.match = readList(json, 'match', Product.internalFromJson) ?? [];
-    p.matchCopy = readList(json, 'match', Product.internalFromJson) ?? [];
+    // Read once: reading it again for the copy doubled the work at every level of nesting.
+    p.matchCopy = p.match.map((m) => m.copy());
     p.is_like = readInt(json, 'is_like') ?? 0;
     p.add_note = readText(json, 'add_note') ?? '';
     p.user_buy = readList(json, 'user_buy', UserInfo.internalFromJson) ?? [];
@@ -119,6 +123,14 @@ export class Product {
     readInt(json, 'check_seen');
     readInt(json, 'status');
     return p;
+  }
+
+  /** A separate dress object with the same values; its own lists of matches, the rest shared. */
+  copy(): Product {
+    const c = Object.assign(new Product(), this);
+    c.match = this.match && [...this.match];
+    c.matchCopy = this.matchCopy && [...this.matchCopy];
+    return c;
   }
 }
 
@@ -137,5 +149,6 @@ function paymentMethods(text: string | null): string[] {
     throw new JsonTypeError('payment_method', 'a text holding a JSON list', text);
   }
   if (!Array.isArray(list)) throw new JsonTypeError('payment_method', 'a text holding a JSON list', list);
+  if (nestsDeeperThan(list, MAX_RECORD_DEPTH)) throw new JsonDepthError('payment_method');
   return list.map((e: unknown) => (typeof e === 'string' ? e : typeof e === 'object' && e !== null ? JSON.stringify(e) : String(e)));
 }
