@@ -101,7 +101,8 @@ export async function buildServer(opts: BuildOptions = {}): Promise<{ app: Fasti
     });
     // Deep links land on any path of the app: answer them with the app itself.
     app.setNotFoundHandler((req, reply) => {
-      if (req.method === 'GET' && !req.url.startsWith('/api/') && !req.url.startsWith('/local/')) {
+      // Only paths of the app itself: a missing photo or API path is a 404, never the app page.
+      if (req.method === 'GET' && !/^\/(api|local|uploads|dev|ws)\//.test(req.url)) {
         return reply.type('text/html').sendFile('index.html');
       }
       return fail(reply, 404, 'Not found.');

@@ -21,6 +21,23 @@ export interface LiveServer {
   close(): Promise<void>;
 }
 
+/** Requests to a listening server, as the app sends them; a reply that is not JSON keeps its start as the message. */
+export function httpClient(base: string): LiveServer['send'] {
+  return async (method, path, o = {}) => {
+    const headers: Record<string, string> = { ...o.headers };
+    if (o.token) headers.authorization = `Bearer ${o.token}`;
+    const res = await fetch(`${base}${path}`, { method, headers, body: o.form ? new URLSearchParams(o.form) : o.body });
+    const text = await res.text();
+    let body: Reply['body'];
+    try {
+      body = JSON.parse(text) as Reply['body'];
+    } catch {
+      body = { status: false, message: text.slice(0, 200), data: null };
+    }
+    return { code: res.status, body, headers: res.headers };
+  };
+}
+
 export async function liveServer(opts: BuildOptions = {}): Promise<LiveServer> {
   const { app, ctx } = await buildServer(opts);
   await app.listen({ port: 0, host: '127.0.0.1' });
@@ -29,19 +46,7 @@ export async function liveServer(opts: BuildOptions = {}): Promise<LiveServer> {
     app,
     ctx,
     base,
-    async send(method, path, o = {}) {
-      const headers: Record<string, string> = { ...o.headers };
-      if (o.token) headers.authorization = `Bearer ${o.token}`;
-      const res = await fetch(`${base}${path}`, { method, headers, body: o.form ? new URLSearchParams(o.form) : o.body });
-      const text = await res.text();
-      let body: Reply['body'];
-      try {
-        body = JSON.parse(text) as Reply['body'];
-      } catch {
-        body = { status: false, message: text.slice(0, 200), data: null };
-      }
-      return { code: res.status, body, headers: res.headers };
-    },
+    send: httpClient(base),
     account(email, password = 'secret-1') {
       const id = Number(
         ctx.db.prepare('INSERT INTO users (name, email, password_hash) VALUES (?, ?, ?)').run(email.split('@')[0], email, hashPasswordAtStart(password))

@@ -3,7 +3,7 @@ import type { RouteModule, ServerContext } from '../context.ts';
 import type { Db } from '../db.ts';
 import { HttpError, idParam, intField, ok, textField } from '../http.ts';
 import { requireUser } from '../auth.ts';
-import { langOf, productById, productJson, type ProductRow } from '../marketplace/schema.ts';
+import { langOf, productById, productJson, viewerOf, type ProductRow, type Viewer } from '../marketplace/schema.ts';
 import { pushHub } from '../push/hub.ts';
 import { clearOffersOf } from '../swaps/matches.ts';
 
@@ -18,12 +18,12 @@ interface RequestRow {
 
 const COLUMNS = 'id, product_id, buyer_id, seller_id, status, confirm';
 
-function registerBuyJson(ctx: ServerContext, req: FastifyRequest, r: RequestRow): Record<string, unknown> | undefined {
+function registerBuyJson(ctx: ServerContext, req: FastifyRequest, r: RequestRow, viewer: Viewer): Record<string, unknown> | undefined {
   const product = productById(ctx.db, r.product_id);
   if (!product) return undefined;
   return {
     id: r.id,
-    product: productJson(ctx.db, product, { publicUrl: ctx.publicUrl(), lang: langOf(req.headers.language) }),
+    product: productJson(ctx.db, product, { publicUrl: ctx.publicUrl(), lang: langOf(req.headers.language), viewer }),
     status: r.status,
     confirm: r.confirm,
   };
@@ -41,13 +41,16 @@ const received = (db: Db, requestId: number) => db.prepare('SELECT 1 FROM purcha
 export const purchaseRoutes: RouteModule = (app, ctx) => {
   const { db } = ctx;
   const push = pushHub(db);
-  const list = (req: FastifyRequest, rows: RequestRow[]) => rows.flatMap((r) => registerBuyJson(ctx, req, r) ?? []);
+  const list = (req: FastifyRequest, rows: RequestRow[], me: number) => {
+    const viewer = viewerOf(db, me)!;
+    return rows.flatMap((r) => registerBuyJson(ctx, req, r, viewer) ?? []);
+  };
 
   // My purchase requests.
   app.post('/api/v1/list-buy-product', async (req, reply) => {
     const me = requireUser(db, req);
     const rows = db.prepare(`SELECT ${COLUMNS} FROM purchase_requests WHERE buyer_id = ? ORDER BY updated_at DESC, id DESC`).all(me) as RequestRow[];
-    return ok(reply, list(req, rows));
+    return ok(reply, list(req, rows, me));
   });
 
   // Ask to buy a dress of the given owner.
@@ -60,7 +63,7 @@ export const purchaseRoutes: RouteModule = (app, ctx) => {
     const existing = db.prepare(`SELECT ${COLUMNS} FROM purchase_requests WHERE product_id = ? AND buyer_id = ?`).get(dress.id, me) as
       | RequestRow
       | undefined;
-    if (existing) return ok(reply, registerBuyJson(ctx, req, existing), 'You already asked to buy this dress.');
+    if (existing) return ok(reply, registerBuyJson(ctx, req, existing, viewerOf(db, me)!), 'You already asked to buy this dress.');
     if (dress.sell_now_status === 1 || dress.status_confirm_swap === 1) throw new HttpError(422, 'This dress has already been sold.');
     if (dress.is_sell !== 1) throw new HttpError(422, 'This dress is not for sale.');
     const now = Date.now();
@@ -75,7 +78,7 @@ export const purchaseRoutes: RouteModule = (app, ctx) => {
       data: { content: 'registration buy', product: String(dress.id) },
     });
     const row = db.prepare(`SELECT ${COLUMNS} FROM purchase_requests WHERE id = ?`).get(id) as RequestRow;
-    return ok(reply, registerBuyJson(ctx, req, row), 'Your request has been sent to the seller.');
+    return ok(reply, registerBuyJson(ctx, req, row, viewerOf(db, me)!), 'Your request has been sent to the seller.');
   });
 
   // The seller sells the dress to one of its buyers.
@@ -101,7 +104,7 @@ export const purchaseRoutes: RouteModule = (app, ctx) => {
       data: { content: 'MARK_AS_SOLD', product_id: String(dress.id), seller_id: String(me) },
     });
     const row = db.prepare(`SELECT ${COLUMNS} FROM purchase_requests WHERE id = ?`).get(request.id) as RequestRow;
-    return ok(reply, registerBuyJson(ctx, req, row), 'The dress has been marked as sold.');
+    return ok(reply, registerBuyJson(ctx, req, row, viewerOf(db, me)!), 'The dress has been marked as sold.');
   });
 
   // My purchases that the seller sold to me and whose receipt I have not confirmed.
@@ -113,7 +116,7 @@ export const purchaseRoutes: RouteModule = (app, ctx) => {
            AND NOT EXISTS (SELECT 1 FROM purchase_receipts x WHERE x.request_id = r.id) ORDER BY updated_at, id`,
       )
       .all(me) as RequestRow[];
-    return ok(reply, list(req, rows));
+    return ok(reply, list(req, rows, me));
   });
 
   // The buyer received the dress: the purchase is complete and the dress is sold to her.

@@ -3,9 +3,9 @@ import type { RouteModule, ServerContext } from '../context.ts';
 import type { Db } from '../db.ts';
 import { HttpError, decimalNumber, idParam, jsonListField, ok, textField } from '../http.ts';
 import { requireUser } from '../auth.ts';
-import { langOf, productById, productJson, userById, userJson, type ProductRow } from '../marketplace/schema.ts';
+import { langOf, productById, productJson, userById, userJson, viewerOf, type ProductRow, type Viewer } from '../marketplace/schema.ts';
 import { matchesOf, swapDone } from '../swaps/matches.ts';
-import { photoUrl, readPhotoUpload, removePhoto, storePhoto } from './uploads.ts';
+import { UPLOAD_PREFIX, photoUrl, readPhotoUpload, removePhoto, storePhoto, storedName } from './uploads.ts';
 
 interface PhotoRow {
   id: number;
@@ -14,7 +14,6 @@ interface PhotoRow {
   path: string;
 }
 
-const UPLOAD_PREFIX = '/uploads/';
 
 function ownDress(db: Db, me: number, id: number): ProductRow {
   const row = productById(db, id);
@@ -28,10 +27,6 @@ function ownPhoto(db: Db, me: number, photoId: number): PhotoRow {
   if (!photo) throw new HttpError(404, 'This photo does not exist.');
   ownDress(db, me, photo.product_id);
   return photo;
-}
-
-function storedName(path: string): string | undefined {
-  return path.startsWith(UPLOAD_PREFIX) ? path.slice(UPLOAD_PREFIX.length) : undefined;
 }
 
 function photoJson(ctx: ServerContext, p: PhotoRow): Record<string, unknown> {
@@ -104,7 +99,8 @@ async function refusedAsStatus(reply: FastifyReply, work: () => Promise<FastifyR
 /** My dresses: listing, editing, photos, deleting. */
 export const listingRoutes: RouteModule = (app, ctx) => {
   const { db } = ctx;
-  const json = (req: FastifyRequest, row: ProductRow) => productJson(db, row, { publicUrl: ctx.publicUrl(), lang: langOf(req.headers.language) });
+  const json = (req: FastifyRequest, row: ProductRow, viewer: Viewer) =>
+    productJson(db, row, { publicUrl: ctx.publicUrl(), lang: langOf(req.headers.language), viewer });
 
   // A new draft dress from its main photo.
   app.post('/api/v1/product', async (req, reply) => {
@@ -266,13 +262,14 @@ export const listingRoutes: RouteModule = (app, ctx) => {
       )
       .all(me, me, me) as ProductRow[];
     const lang = langOf(req.headers.language);
+    const viewer = viewerOf(db, me)!;
     const data = rows.map((row) => {
-      const out = json(req, row);
+      const out = json(req, row, viewer);
       out.is_like = 0;
       out.match = matchesOf(db, row.id).flatMap((otherId) => {
         const other = productById(db, otherId);
         if (!other) return [];
-        const entry = json(req, other);
+        const entry = json(req, other, viewer);
         // 1 once this dress's side has confirmed the swap (or it is complete).
         const confirmed = swapDone(db, row.id, otherId) || db.prepare('SELECT 1 FROM swap_confirmations WHERE product_id = ? AND match_product_id = ?').get(row.id, otherId) !== undefined;
         entry.status_confirm_swap = confirmed ? 1 : 0;
@@ -288,7 +285,7 @@ export const listingRoutes: RouteModule = (app, ctx) => {
             }[]).flatMap((r) => {
               const buyer = userById(db, r.buyer_id);
               if (!buyer) return [];
-              return [{ ...userJson(db, buyer, { publicUrl: ctx.publicUrl(), lang }), id_buy_request: r.id, confirm: r.confirm }];
+              return [{ ...userJson(db, buyer, { publicUrl: ctx.publicUrl(), lang, viewer }), id_buy_request: r.id, confirm: r.confirm }];
             });
       return out;
     });

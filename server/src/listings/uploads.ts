@@ -65,6 +65,13 @@ export function storePhoto(ctx: ServerContext, bytes: Buffer): string {
   return name;
 }
 
+export const UPLOAD_PREFIX = '/uploads/';
+
+/** The file name behind a stored photo path ("/uploads/<name>"); none for a full URL. */
+export function storedName(path: string): string | undefined {
+  return path.startsWith(UPLOAD_PREFIX) ? path.slice(UPLOAD_PREFIX.length) : undefined;
+}
+
 /** Removes a stored photo; names are ours, but only a plain file name inside the folder is touched. */
 export function removePhoto(ctx: ServerContext, name: string | null | undefined): void {
   if (!name || !/^[0-9a-f-]{36}\.(jpg|png|webp|gif)$/.test(name)) return;

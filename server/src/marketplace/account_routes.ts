@@ -6,7 +6,7 @@ import type { RouteModule, ServerContext } from '../context.ts';
 import { bearerToken, checkPassword, hashPassword, issueToken, requireUser, revokeAllTokens, revokeToken } from '../auth.ts';
 import { HttpError, fail, intField, ok, textField } from '../http.ts';
 import './schema.ts';
-import { langOf, userById, userJson, type Lang } from './schema.ts';
+import { langOf, userById, userJson, viewerOf, type Lang } from './schema.ts';
 import {
   VERIFY_CODE_TTL_MS,
   issueRecoveryToken,
@@ -19,6 +19,7 @@ import {
 } from './mail.ts';
 import { emailField, emailText, passwordField } from './validate.ts';
 import { AttemptGuard } from '../limits.ts';
+import { removePhoto, storedName } from '../listings/uploads.ts';
 
 /** What the server answers for an account that has no feed filter yet; the app tests for it. */
 export const NO_FILTER_MESSAGE = "Trying to get property 'category' of non-object";
@@ -284,7 +285,7 @@ export const accountRoutes: RouteModule = (app, ctx) => {
   app.get('/api/v1/get_user_via_token', async (req, reply) => {
     const id = requireUser(db, req);
     const user = userById(db, id)!;
-    const json = userJson(db, user, { publicUrl: ctx.publicUrl(), lang: lang(req), withSetting: true });
+    const json = userJson(db, user, { publicUrl: ctx.publicUrl(), lang: lang(req), viewer: viewerOf(db, id), withSetting: true });
     if (json.setting === null) return fail(reply, 200, NO_FILTER_MESSAGE);
     return ok(reply, json);
   });
@@ -299,12 +300,17 @@ export const accountRoutes: RouteModule = (app, ctx) => {
     db.prepare(
       'UPDATE users SET name = ?, phone = COALESCE(?, phone), whatsapp = COALESCE(?, whatsapp), instagram = COALESCE(?, instagram) WHERE id = ?',
     ).run(name, phone ?? null, whatsapp ?? null, instagram ?? null, id);
-    return ok(reply, userJson(db, userById(db, id)!, { publicUrl: ctx.publicUrl(), lang: lang(req) }));
+    return ok(reply, userJson(db, userById(db, id)!, { publicUrl: ctx.publicUrl(), lang: lang(req), viewer: viewerOf(db, id) }));
   });
 
   app.post('/api/v1/delete-account', async (req, reply) => {
     const id = requireUser(db, req);
+    // Her dresses go with her account, and so do their photo files.
+    const photos = db
+      .prepare('SELECT ph.path FROM product_photos ph JOIN products p ON p.id = ph.product_id WHERE p.user_id = ?')
+      .all(id) as { path: string }[];
     db.prepare('DELETE FROM users WHERE id = ?').run(id);
+    for (const p of photos) removePhoto(ctx, storedName(p.path));
     return ok(reply, null, texts.deleted[lang(req)]);
   });
 

@@ -221,7 +221,9 @@ describe('guest feed, search and one dress', () => {
     const eva = user('eva');
     const shown = dress({ owner: eva.id, title: 'shown' });
     const hidden = dress({ owner: eva.id, title: 'hidden', active: 0 });
-    expect((await call('GET', `product/${hidden}`, undefined, bearer(ana.token))).body.data).toMatchObject({ id: hidden });
+    // A hidden dress is its owner's alone until someone deals with it.
+    expect((await call('GET', `product/${hidden}`, undefined, bearer(ana.token))).code).toBe(404);
+    expect((await call('GET', `product/${hidden}`, undefined, bearer(eva.token))).body.data).toMatchObject({ id: hidden });
     expect((await call('GET', `product/${shown}`)).code).toBe(401);
     expect((await call('GET', `product-without-token/${shown}`)).body).toMatchObject({ status: true, data: { id: shown } });
     expect((await call('GET', `product-without-token/${hidden}`)).body.status).toBe(false);

@@ -1,5 +1,5 @@
 import { addMigrations, statement, type Db } from '../db.ts';
-import { EARTH_RADIUS_KM, productsJson, type Lang, type ProductRow } from './schema.ts';
+import { EARTH_RADIUS_KM, productsJson, viewerOf, type Lang, type ProductRow } from './schema.ts';
 
 // The positions and sizes of the dresses the feed can show, in an R*Tree kept in step with the
 // dresses, so a feed reads only the dresses of its size in a box around the viewer.
@@ -188,6 +188,6 @@ export function feed(db: Db, q: FeedQuery, opts: { publicUrl: string; lang: Lang
         ).map((r) => r.product_id),
   );
   const rows = nearest.map((n) => byId.get(n.id)!);
-  const json = productsJson(db, rows, { publicUrl: opts.publicUrl, lang: opts.lang, distancesKm: nearest.map((n) => Math.round(n.km)) });
+  const json = productsJson(db, rows, { publicUrl: opts.publicUrl, lang: opts.lang, viewer: viewerOf(db, q.viewerId), distancesKm: nearest.map((n) => Math.round(n.km)) });
   return json.map((p, i) => ({ ...p, is_like: liked.has(rows[i]!.id) ? 1 : 0 }));
 }

@@ -1,10 +1,10 @@
 // The feed filter, the signed-in and guest feeds, one dress by id, and the text search.
 import type { FastifyRequest } from 'fastify';
 import type { RouteModule } from '../context.ts';
-import { requireUser } from '../auth.ts';
+import { optionalUser, requireUser } from '../auth.ts';
 import { HttpError, fail, idParam, intField, jsonListField, ok, textField } from '../http.ts';
 import './schema.ts';
-import { distanceKm, langOf, productById, productJson, userById, userJson, type FilterRow, type Lang } from './schema.ts';
+import { distanceKm, langOf, productById, productJson, userById, userJson, viewerOf, type FilterRow, type Lang, type ProductRow } from './schema.ts';
 import { feed } from './feed.ts';
 import { NO_FILTER_MESSAGE } from './account_routes.ts';
 import { distanceField, idList, latField, lngField, nameList } from './validate.ts';
@@ -119,13 +119,13 @@ export const feedRoutes: RouteModule = (app, ctx) => {
   app.get('/api/v1/product/:id', async (req, reply) => {
     const viewer = requireUser(db, req);
     const row = productById(db, idParam(req));
-    if (!row) return fail(reply, 404, 'The dress does not exist.');
+    if (!row || !mayRead(viewer, row)) return fail(reply, 404, 'The dress does not exist.');
     const lang = langOf(req.headers.language);
     const f = db.prepare('SELECT lat, lng FROM feed_filters WHERE user_id = ?').get(viewer) as { lat: number; lng: number } | undefined;
     const km = f && row.lat !== null && row.lng !== null ? Math.round(distanceKm(f.lat, f.lng, row.lat, row.lng)) : null;
-    const out = productJson(db, row, { publicUrl: ctx.publicUrl(), lang, distanceKm: km });
+    const out = productJson(db, row, { publicUrl: ctx.publicUrl(), lang, viewer: viewerOf(db, viewer), distanceKm: km });
     out.is_like = db.prepare('SELECT 1 FROM likes WHERE user_id = ? AND product_id = ?').get(viewer, row.id) ? 1 : 0;
-    if (row.user_id === viewer) out.user_buy = buyersOf(row.id, lang);
+    if (row.user_id === viewer) out.user_buy = buyersOf(row.id, lang, viewer);
     return ok(reply, out);
   });
 
@@ -133,16 +133,36 @@ export const feedRoutes: RouteModule = (app, ctx) => {
     const row = productById(db, idParam(req));
     // A shared link opens only a dress its owner shows.
     if (!row || row.active_status !== 1) return fail(reply, 404, 'The dress does not exist.');
-    return ok(reply, productJson(db, row, { publicUrl: ctx.publicUrl(), lang: langOf(req.headers.language) }));
+    return ok(reply, productJson(db, row, { publicUrl: ctx.publicUrl(), lang: langOf(req.headers.language), viewer: viewerOf(db, optionalUser(db, req)) }));
   });
 
-  function buyersOf(productId: number, lang: 'en' | 'es'): Record<string, unknown>[] {
+  /**
+   * A dress its owner hides (or has not finished) is read only by her, by its former owner, and by
+   * whoever it is already dealing with: an offer either way or a purchase request.
+   */
+  function mayRead(viewer: number, row: ProductRow): boolean {
+    if (row.active_status === 1 || row.user_id === viewer || row.old_user_id === viewer) return true;
+    return (
+      db
+        .prepare(
+          `SELECT 1 FROM likes WHERE user_id = :v AND product_id = :p
+           UNION ALL SELECT 1 FROM likes l JOIN like_offers o ON o.like_id = l.id JOIN products mine ON mine.id = l.product_id
+             WHERE o.offered_product_id = :p AND mine.user_id = :v
+           UNION ALL SELECT 1 FROM purchase_requests WHERE product_id = :p AND buyer_id = :v
+           LIMIT 1`,
+        )
+        .get({ v: viewer, p: row.id }) !== undefined
+    );
+  }
+
+  function buyersOf(productId: number, lang: 'en' | 'es', me: number): Record<string, unknown>[] {
+    const viewer = viewerOf(db, me);
     const rows = db
       .prepare('SELECT id, buyer_id, confirm FROM purchase_requests WHERE product_id = ? ORDER BY id')
       .all(productId) as { id: number; buyer_id: number; confirm: number }[];
     return rows.flatMap((r) => {
       const u = userById(db, r.buyer_id);
-      return u ? [{ ...userJson(db, u, { publicUrl: ctx.publicUrl(), lang }), id_buy_request: r.id, confirm: r.confirm }] : [];
+      return u ? [{ ...userJson(db, u, { publicUrl: ctx.publicUrl(), lang, viewer }), id_buy_request: r.id, confirm: r.confirm }] : [];
     });
   }
 };

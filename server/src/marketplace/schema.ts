@@ -306,18 +306,54 @@ export function colorJson(row: { id: number; group_id: number; name: string; pat
   };
 }
 
-/** A user as the app's user record reads it; `setting` only when asked for (own account). */
-export function userJson(db: Db, row: UserRow, opts: { publicUrl: string; lang: Lang; withSetting?: boolean }): Record<string, unknown> {
+/**
+ * The users `viewerId` may call or message: the partners of her matches and completed swaps, and
+ * the other side of her purchase requests. Only they get her and each other's numbers.
+ */
+export function contactsOf(db: Db, viewerId: number): Set<number> {
+  const rows = db
+    .prepare(
+      `SELECT seller_id AS u FROM purchase_requests WHERE buyer_id = :v
+       UNION SELECT buyer_id FROM purchase_requests WHERE seller_id = :v
+       UNION SELECT owner_b FROM swaps_done WHERE owner_a = :v
+       UNION SELECT owner_a FROM swaps_done WHERE owner_b = :v
+       UNION SELECT l2.user_id FROM likes l1
+         JOIN like_offers o1 ON o1.like_id = l1.id
+         JOIN likes l2 ON l2.product_id = o1.offered_product_id
+         JOIN like_offers o2 ON o2.like_id = l2.id AND o2.offered_product_id = l1.product_id
+        WHERE l1.user_id = :v`,
+    )
+    .all({ v: viewerId }) as { u: number }[];
+  return new Set(rows.map((r) => r.u));
+}
+
+/** Who is looking at a reply: nobody (a guest), or a signed-in user and the users she may contact. */
+export interface Viewer {
+  id: number;
+  contacts: Set<number>;
+}
+
+export function viewerOf(db: Db, id: number | undefined): Viewer | undefined {
+  return id === undefined ? undefined : { id, contacts: contactsOf(db, id) };
+}
+
+/**
+ * A user as the app's user record reads it; `setting` only when asked for (own account). Her
+ * e-mail and Instagram name go only to herself, her numbers only to herself and her contacts.
+ */
+export function userJson(db: Db, row: UserRow, opts: { publicUrl: string; lang: Lang; viewer: Viewer | undefined; withSetting?: boolean }): Record<string, unknown> {
+  const self = opts.viewer?.id === row.id;
+  const contact = self || opts.viewer?.contacts.has(row.id) === true;
   const out: Record<string, unknown> = {
     id: row.id,
     name: row.name,
-    email: row.email ?? '',
-    phone: row.phone,
+    email: self ? (row.email ?? '') : '',
+    phone: contact ? row.phone : '',
     avatar: absoluteUrl(opts.publicUrl, row.avatar),
     star: row.star ?? 'Not rating yet',
     type_social: row.type_social,
-    whatsapp: row.whatsapp,
-    instagram: row.instagram,
+    whatsapp: contact ? row.whatsapp : '',
+    instagram: self ? row.instagram : '',
   };
   if (opts.withSetting) {
     const f = db.prepare('SELECT * FROM feed_filters WHERE user_id = ?').get(row.id) as FilterRow | undefined;
@@ -391,7 +427,7 @@ function groupBy<T>(rows: T[], key: (row: T) => number): Map<number, T[]> {
 export function productsJson(
   db: Db,
   rows: readonly ProductRow[],
-  opts: { publicUrl: string; lang: Lang; distancesKm?: readonly (number | null | undefined)[] },
+  opts: { publicUrl: string; lang: Lang; viewer: Viewer | undefined; distancesKm?: readonly (number | null | undefined)[] },
 ): Record<string, unknown>[] {
   const ids = rows.map((r) => r.id);
   const photos = groupBy(
@@ -456,7 +492,7 @@ export function productsJson(
       add_note: row.add_note,
       payment_method: JSON.stringify(payment),
       link_online: row.link_online,
-      info_user: owner ? userJson(db, owner, { publicUrl: opts.publicUrl, lang: opts.lang }) : null,
+      info_user: owner ? userJson(db, owner, { publicUrl: opts.publicUrl, lang: opts.lang, viewer: opts.viewer }) : null,
       name_of_user: owner?.name ?? '',
     };
     const km = opts.distancesKm?.[i];
@@ -469,9 +505,9 @@ export function productsJson(
 export function productJson(
   db: Db,
   row: ProductRow,
-  opts: { publicUrl: string; lang: Lang; distanceKm?: number | null },
+  opts: { publicUrl: string; lang: Lang; viewer: Viewer | undefined; distanceKm?: number | null },
 ): Record<string, unknown> {
-  return productsJson(db, [row], { publicUrl: opts.publicUrl, lang: opts.lang, distancesKm: [opts.distanceKm] })[0]!;
+  return productsJson(db, [row], { ...opts, distancesKm: [opts.distanceKm] })[0]!;
 }
 
 export function productById(db: Db, id: number): ProductRow | undefined {

@@ -3,7 +3,7 @@ import type { RouteModule, ServerContext } from '../context.ts';
 import type { Db } from '../db.ts';
 import { HttpError, idParam, intField, jsonListField, ok, textField } from '../http.ts';
 import { requireUser } from '../auth.ts';
-import { langOf, productById, productJson, userById, type ProductRow } from '../marketplace/schema.ts';
+import { langOf, productById, productJson, userById, viewerOf, type ProductRow } from '../marketplace/schema.ts';
 import { pushHub } from '../push/hub.ts';
 import { clearOffersOf, isMatch, likeId, matchesOf, pairKey, swapDone, withdrawOffer } from './matches.ts';
 
@@ -24,8 +24,8 @@ function dressOr404(db: Db, id: number): ProductRow {
   return row;
 }
 
-function jsonOf(ctx: ServerContext, req: FastifyRequest, row: ProductRow): Record<string, unknown> {
-  return productJson(ctx.db, row, { publicUrl: ctx.publicUrl(), lang: langOf(req.headers.language) });
+function jsonOf(ctx: ServerContext, req: FastifyRequest, row: ProductRow, viewer: number): Record<string, unknown> {
+  return productJson(ctx.db, row, { publicUrl: ctx.publicUrl(), lang: langOf(req.headers.language), viewer: viewerOf(ctx.db, viewer) });
 }
 
 /** Swaps: offers (likes), withdrawals, skips, the match marker, confirmations and cancellations. */
@@ -66,7 +66,7 @@ export const swapRoutes: RouteModule = (app, ctx) => {
         data: { content: 'IS_LIKED', list_product_id: JSON.stringify(mine.map((p) => p.id)) },
       });
     }
-    return ok(reply, matching.map((p) => jsonOf(ctx, req, p)));
+    return ok(reply, matching.map((p) => jsonOf(ctx, req, p, me)));
   });
 
   // Withdraw some offered dresses from my like of a dress. Sent by the liked dress's owner, it
@@ -165,7 +165,7 @@ export const swapRoutes: RouteModule = (app, ctx) => {
       .all(me) as { mine: number; theirs: number }[];
     const data = rows
       .filter((r) => isMatch(db, r.mine, r.theirs) && !swapDone(db, r.mine, r.theirs))
-      .map((r) => ({ match_product: jsonOf(ctx, req, productById(db, r.mine)!), product: jsonOf(ctx, req, productById(db, r.theirs)!) }));
+      .map((r) => ({ match_product: jsonOf(ctx, req, productById(db, r.mine)!, me), product: jsonOf(ctx, req, productById(db, r.theirs)!, me) }));
     return ok(reply, data);
   });
 
@@ -198,7 +198,7 @@ export const swapRoutes: RouteModule = (app, ctx) => {
     return ok(reply, null, 'This swap has been cancelled.');
   });
 
-  // A rating after a swap, a purchase or a sale; only by someone who took part in it.
+  // A rating after a received swap, a confirmed purchase or a sale; only by someone who took part in it.
   app.post('/api/v1/rate', async (req, reply) => {
     const me = requireUser(db, req);
     const product = dressOr404(db, intField(req, 'product_id', { required: true })!);
@@ -226,12 +226,17 @@ function ratedUser(db: Db, me: number, product: ProductRow, type: string): numbe
     // The other dress of a swap: still its first owner's until the swap completes, mine after.
     const other = product.user_id === me ? product.old_user_id : product.user_id;
     const myDresses = db.prepare('SELECT id FROM products WHERE user_id = ? OR old_user_id = ?').all(me, me) as { id: number }[];
-    const partOf = myDresses.some(({ id }) => id !== product.id && (isMatch(db, id, product.id) || swapDone(db, id, product.id)));
+    // Once she has received the other dress: she confirmed the swap, or both did.
+    const confirmed = db.prepare('SELECT 1 FROM swap_confirmations WHERE product_id = ? AND match_product_id = ? AND user_id = ?');
+    const partOf = myDresses.some(({ id }) => id !== product.id && (swapDone(db, id, product.id) || confirmed.get(id, product.id, me) !== undefined));
     return partOf && userById(db, other) ? other : undefined;
   }
   if (type === 'buy') {
-    const asked = db.prepare('SELECT 1 FROM purchase_requests WHERE product_id = ? AND buyer_id = ?').get(product.id, me);
-    return asked ? product.user_id : undefined;
+    // Only once the sale is confirmed; the dress is still the seller's until then.
+    const bought = db.prepare('SELECT seller_id FROM purchase_requests WHERE product_id = ? AND buyer_id = ? AND status = 1').get(product.id, me) as
+      | { seller_id: number }
+      | undefined;
+    return bought?.seller_id;
   }
   if (type === 'sell') {
     if (product.user_id !== me) return undefined;

@@ -158,10 +158,14 @@ describe('confirming a swap', () => {
 });
 
 describe('ratings', () => {
-  it('rates the other owner of a swap and refuses a stranger', async () => {
+  it('rates the other owner of a swap once she received the dress, and refuses a stranger', async () => {
     const m = await twoOwners();
     await m.like(m.ana, m.b1, [m.a1]);
     await m.like(m.bea, m.a1, [m.b1]);
+    // A match alone is no swap yet.
+    const early = await m.post(m.ana, '/api/v1/rate', { product_id: String(m.b1), type: 'swap', star: '1', report: '' });
+    expect(early.statusCode).toBe(422);
+    await m.confirm(m.ana, m.a1, m.b1);
     const res = await m.post(m.ana, '/api/v1/rate', { product_id: String(m.b1), type: 'swap', star: '4', report: '' });
     expect(res.body).toMatchObject({ status: true, data: expect.any(String) });
     expect(m.ctx.db.prepare('SELECT star FROM users WHERE id = ?').get(m.bea.id)).toEqual({ star: '4' });
