@@ -5,6 +5,7 @@ import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import websocket from '@fastify/websocket';
 import fastifyStatic from '@fastify/static';
+import helmet from '@fastify/helmet';
 import { openDb, migrate, type Db } from './db.ts';
 import './schema.ts';
 import { defaultSettings, type ServerContext, type ServerSettings } from './context.ts';
@@ -26,12 +27,45 @@ function isLoopback(address: string): boolean {
 }
 
 // A full-quality 3000 by 3000 JPEG crop runs to about 8 MB.
+const HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
+
+/**
+ * What the app, the uploads and the local pages may load: only their own origin (scripts, styles,
+ * the map tiles, the same-origin web view), their WebSockets, and data/blob images and sounds.
+ * Inline styles stay allowed for the local pages; inline scripts never are.
+ */
+const contentSecurityPolicy = {
+  defaultSrc: ["'self'"],
+  scriptSrc: ["'self'"],
+  styleSrc: ["'self'", "'unsafe-inline'"],
+  imgSrc: ["'self'", 'data:', 'blob:'],
+  mediaSrc: ["'self'", 'data:', 'blob:'],
+  fontSrc: ["'self'", 'data:'],
+  // 'self' covers WebSockets only in newer browsers, so the socket addresses of this host are named.
+  connectSrc: [
+    "'self'",
+    (req: { headers: Record<string, string | string[] | undefined> }) => {
+      const host = req.headers.host;
+      return typeof host === 'string' && HOST.test(host) ? `ws://${host} wss://${host}` : '';
+    },
+  ],
+  workerSrc: ["'self'", 'blob:'],
+  frameSrc: ["'self'"],
+  frameAncestors: ["'self'"],
+  objectSrc: ["'none'"],
+  baseUri: ["'self'"],
+  formAction: ["'self'"],
+};
+
 export const MAX_UPLOAD_BYTES = 16 * 1024 * 1024;
 
-/** Request logs keep method, path and status only: never headers, bodies or query strings. */
+/**
+ * Request logs keep method, route pattern and status only: never headers, bodies, query strings
+ * or the codes and addresses some paths carry (/api/v1/email/verify/:code/:email).
+ */
 const logSerializers = {
-  req(req: { method: string; url: string }) {
-    return { method: req.method, path: req.url.split('?')[0] };
+  req(req: { method: string; routeOptions?: { url?: string } }) {
+    return { method: req.method, route: req.routeOptions?.url ?? '(no route)' };
   },
   res(res: { statusCode: number }) {
     return { statusCode: res.statusCode };
@@ -71,7 +105,18 @@ export async function buildServer(opts: BuildOptions = {}): Promise<{ app: Fasti
 
   await app.register(formbody);
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 40 } });
-  await app.register(websocket, { options: { maxPayload: 1024 * 1024 } });
+  await app.register(helmet, { contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy } });
+  await app.register(websocket, {
+    options: { maxPayload: 1024 * 1024 },
+    // A client's broken frame or dropped connection is its own fault: a warning, without a stack.
+    errorHandler(error, socket, request) {
+      const code = (error as Error & { code?: string }).code ?? '';
+      if (code.startsWith('WS_ERR_') || code === 'ECONNRESET' || code === 'EPIPE') {
+        request.log.warn({ code, message: error.message }, 'websocket closed on a bad frame or connection');
+      } else request.log.error({ err: { message: error.message, stack: error.stack } }, 'websocket failed');
+      socket.terminate();
+    },
+  });
   await app.register(fastifyStatic, { root: uploadsDir, prefix: '/uploads/', decorateReply: false });
 
   app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
