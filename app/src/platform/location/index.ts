@@ -49,6 +49,10 @@ export interface DeviceLocation {
    * permission, a switched-off service or a missing sensor reject.
    */
   getCurrentPosition(): Promise<Position>;
+  /** Whether the device's location service is switched on (always on in a browser that has one). */
+  isLocationServiceEnabled(): Promise<boolean>;
+  /** Opens the system page where the user switches the location service on; resolves once it opened. */
+  openLocationSettings(): Promise<void>;
 }
 
 let current: DeviceLocation | undefined;
@@ -70,6 +74,8 @@ function lazyNative(): DeviceLocation {
   return {
     checkPermission: async () => (await load()).checkPermission(),
     getCurrentPosition: async () => (await load()).getCurrentPosition(),
+    isLocationServiceEnabled: async () => (await load()).isLocationServiceEnabled(),
+    openLocationSettings: async () => (await load()).openLocationSettings(),
   };
 }
 
@@ -78,5 +84,7 @@ function lazyWeb(): DeviceLocation {
   return {
     checkPermission: async () => (await load()).checkPermission(),
     getCurrentPosition: async () => (await load()).getCurrentPosition(),
+    isLocationServiceEnabled: async () => (await load()).isLocationServiceEnabled(),
+    openLocationSettings: async () => (await load()).openLocationSettings(),
   };
 }

@@ -5,6 +5,9 @@ type Outcome = { position: Position; afterMs: number } | { error: Error; afterMs
 /** A scripted location service for tests: each lookup takes the next outcome (the last one repeats). */
 export class MemoryLocation implements DeviceLocation {
   permission: LocationPermission = 'whileInUse';
+  serviceEnabled = true;
+  /** How often the system page for the location service was opened. */
+  settingsOpened = 0;
   calls = 0;
   private outcomes: Outcome[] = ['never'];
 
@@ -17,12 +20,23 @@ export class MemoryLocation implements DeviceLocation {
     return this.permission;
   }
 
+  async isLocationServiceEnabled(): Promise<boolean> {
+    return this.serviceEnabled;
+  }
+
+  async openLocationSettings(): Promise<void> {
+    this.settingsOpened++;
+  }
+
   getCurrentPosition(): Promise<Position> {
     this.calls++;
     const outcome = this.outcomes.length > 1 ? this.outcomes.shift()! : this.outcomes[0]!;
     return new Promise<Position>((resolve, reject) => {
       if (outcome === 'never') return;
-      setTimeout(() => ('position' in outcome ? resolve(outcome.position) : reject(outcome.error)), outcome.afterMs);
+      setTimeout(
+        () => ('position' in outcome ? resolve(outcome.position) : reject(outcome.error)),
+        outcome.afterMs,
+      );
     });
   }
 }

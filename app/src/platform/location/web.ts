@@ -31,8 +31,7 @@ export const webLocation = {
         return;
       }
       navigator.geolocation.getCurrentPosition(
-        (p) =>
-          resolve(positionOf(p.coords, p.timestamp)),
+        (p) => resolve(positionOf(p.coords, p.timestamp)),
         (e) =>
           reject(
             new LocationError(
@@ -44,4 +43,11 @@ export const webLocation = {
       );
     });
   },
+
+  async isLocationServiceEnabled(): Promise<boolean> {
+    return typeof navigator !== 'undefined' && 'geolocation' in navigator;
+  },
+
+  // A browser has no system page for its location service; its own permission prompt stands in.
+  async openLocationSettings(): Promise<void> {},
 } satisfies DeviceLocation;
