@@ -1,10 +1,102 @@
+import type { Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures';
+import { storedPreference } from '../support/start';
+import { turnWheel } from '../support/wheel';
+
+const MADRID = { latitude: 40.4168, longitude: -3.7038 };
 
 test('the app boots to its start screen', async ({ app, shot }) => {
   await app.goto('/');
   await expect(app.locator('[data-screen="Intro1"]')).toBeVisible();
   await expect(app).toHaveTitle('Tolvani');
   await shot('start-screen');
+});
+
+test.describe('first start', () => {
+  test.use({ viewport: { width: 390, height: 844 }, geolocation: MADRID, permissions: ['geolocation'] });
+
+  /** Also keeps the screen at the narrow 350 px width. */
+  async function shots(app: Page, shot: (name: string) => Promise<void>, name: string) {
+    await shot(name);
+    await app.setViewportSize({ width: 350, height: 844 });
+    await shot(`${name}-350`);
+    await app.setViewportSize({ width: 390, height: 844 });
+  }
+
+  test('terms, language, two categories and a size lead to the guest home; a reload skips them', async ({
+    app,
+    shot,
+  }) => {
+    await app.goto('/');
+    await expect(app.locator('[data-screen="Intro1"] svg')).toBeVisible();
+    await shot('start-splash');
+
+    // The terms come after the splash wait and stay through back and a tap outside.
+    const terms = app.getByRole('dialog').filter({ hasText: 'Terms and Conditions and Privacy Policy' });
+    await expect(terms).toBeVisible({ timeout: 10_000 });
+    await app.goBack();
+    await app.mouse.click(5, 5); // outside the dialog
+    await expect(terms).toBeVisible();
+    await terms.getByRole('button', { name: 'Accept' }).click();
+
+    const language = app.locator('[data-screen="ChooseLanguageScreen"]');
+    await expect(language).toBeVisible();
+    const next = language.getByRole('button', { name: 'Next' });
+    await expect(next).toBeDisabled();
+    await shots(app, shot, 'choose-language');
+    await language.getByRole('button', { name: 'Español' }).click();
+    await expect(next).toBeEnabled();
+    await shot('choose-language-spanish');
+    await next.click();
+
+    // Spanish from here on.
+    const categories = app.locator('[data-screen="Intro2Category"]');
+    await expect(categories.getByRole('heading', { name: 'Busco un vestido para' })).toBeVisible();
+    await expect(categories.getByRole('button', { name: 'Siguiente' })).toHaveCount(0);
+    await categories.getByRole('button', { name: 'Informal' }).click();
+    await categories.getByRole('button', { name: 'De fiesta' }).click();
+    await expect(categories.getByRole('button', { name: 'Informal' })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
+    await expect(categories.getByRole('button', { name: 'Largo' })).toHaveAttribute('aria-pressed', 'false');
+    await shots(app, shot, 'intro2-category');
+    await categories.getByRole('button', { name: 'Siguiente' }).click();
+
+    const size = app.locator('[data-screen="Intro3Size"]');
+    await expect(size.getByRole('heading', { name: 'Selecciona la Talla' })).toBeVisible();
+    await expect(size.getByRole('listitem')).toHaveText(['Informal', 'De fiesta']);
+    await shots(app, shot, 'intro3-size');
+    await size.getByRole('button', { name: 'Talla' }).click();
+    const panel = size.getByRole('dialog');
+    const systems = panel.getByRole('listbox').first();
+    const sizes = panel.getByRole('listbox').last();
+    await turnWheel(app, systems, 1); // EU → UK
+    await expect(systems.getByRole('option', { name: 'UK' })).toHaveAttribute('aria-selected', 'true');
+    await turnWheel(app, sizes, 2); // 6 → 10
+    await expect(sizes.getByRole('option', { name: '10 M' })).toHaveAttribute('aria-selected', 'true');
+    await shots(app, shot, 'intro3-size-panel');
+    await panel.getByRole('button', { name: 'Ayuda' }).click();
+    await expect(size.getByRole('dialog')).toContainText('USA');
+    await shots(app, shot, 'intro3-size-help');
+    await size.getByRole('dialog').getByRole('button', { name: 'Ok' }).click();
+    await expect(size.getByRole('button', { name: /UK\s+10/ })).toBeVisible();
+    await shot('intro3-size-chosen');
+    await size.getByRole('button', { name: 'Comenzar' }).click();
+
+    await expect(app.locator('[data-screen="DashboardScreen"]')).toBeVisible();
+    expect(await storedPreference(app, 'size')).toBe(33);
+    expect(await storedPreference(app, 'sizeText')).toBe('UK  10');
+    expect(await storedPreference(app, 'listCategory')).toBe('[{"id":"2"},{"id":"1"}]');
+    expect(await storedPreference(app, 'languageCode')).toBe('es');
+    await shot('first-start-home');
+
+    // A later start goes straight to the home screen.
+    await app.reload();
+    await expect(app.locator('[data-screen="DashboardScreen"]')).toBeVisible({ timeout: 10_000 });
+    await expect(app.getByRole('dialog')).toHaveCount(0);
+    await expect(app.locator('[data-screen="ChooseLanguageScreen"]')).toHaveCount(0);
+  });
 });
 
 test.describe('password-reset links while the app runs', () => {
@@ -25,7 +117,11 @@ test.describe('password-reset links while the app runs', () => {
     await shot('reset-from-link');
   });
 
-  test('two register links open two forms, one above the other; back returns to the first', async ({ app, context, shot }) => {
+  test('two register links open two forms, one above the other; back returns to the first', async ({
+    app,
+    context,
+    shot,
+  }) => {
     await app.goto('/');
     await expect(app.locator('[data-screen="Intro1"]')).toBeVisible();
     await openLinkInNewTab(context, 'isRegister=true&token=first');

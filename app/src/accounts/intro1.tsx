@@ -1,9 +1,94 @@
-// Stand-in start screen until accounts and onboarding land.
-export function Intro1() {
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Capacitor } from '@capacitor/core';
+import { config } from '../config';
+import { AppBloc } from '../core/api/app_bloc';
+import { GetUserViaToken } from '../core/api/get_user_via_token';
+import { GetIpsLocation } from '../core/location/get_ips_location';
+import { SettingBloC } from '../core/setting_bloc';
+import { showTermAndPolicyDialog } from '../core/widgets/dialogs';
+import { DashboardScreen } from '../feed/dashboard_screen';
+import { Screen1BloC } from '../feed/screen1_bloc';
+import { S } from '../l10n';
+import { deviceLocation } from '../platform/location';
+import { pushService } from '../platform/push';
+import { pageRoute, useNavigator, useRoute, type NavigatorState, type Route } from '../toolkit/navigator';
+import { useScope, type Scope } from '../toolkit/scope';
+import { ChooseLanguageScreen } from './choose_language_screen';
+import { Intro1State, type Intro1Deps } from './intro1_state';
+import './intro.css';
+
+export const SPLASH_ANIMATION = '/images/Tolvani_Splas_2D.json';
+
+/** Replaces `own` (the screen's route) with a new page, wherever it stands; nothing once it is gone. */
+export function replaceScreen(navigator: NavigatorState, own: Route | null, build: () => ReactNode): void {
+  const route = pageRoute(build);
+  if (own) navigator.replace(own, route);
+  else void navigator.pushReplacement(route);
+}
+
+function defaultIntro1Deps(navigator: NavigatorState, own: Route | null, scope: Scope): Intro1Deps {
+  const appBloc = new AppBloc();
+  return {
+    platform: Capacitor.getPlatform(),
+    appBloc,
+    feed: scope.get(Screen1BloC),
+    settings: scope.get(SettingBloC),
+    location: deviceLocation(),
+    push: pushService(),
+    pushAppId: config.pushAppId,
+    locateUser: () => appBloc.locateUser(),
+    getIpsLocation: () => new GetIpsLocation().getIpsLocation(),
+    getUserViaToken: (token) => new GetUserViaToken().getUserViaToken(token),
+    showTerms: () => showTermAndPolicyDialog(navigator),
+    loadTexts: (locale) => S.load(locale),
+    openChooseLanguage: (latLng) =>
+      replaceScreen(navigator, own, () => <ChooseLanguageScreen latLng={latLng} />),
+    openDashboard: (props) => replaceScreen(navigator, own, () => <DashboardScreen {...props} />),
+  };
+}
+
+/** The start screen: a splash animation while the start-up decides where the app opens. */
+export function Intro1({ deps }: { deps?: Intro1Deps } = {}) {
+  const navigator = useNavigator();
+  const route = useRoute();
+  const scope = useScope();
+  const [state] = useState(() => new Intro1State(deps ?? defaultIntro1Deps(navigator, route, scope)));
+
+  useEffect(() => {
+    void state.start();
+    return () => state.dispose();
+  }, [state]);
+
   return (
-    <main className="tv-intro" data-screen="Intro1">
-      <img src="/images/logo.svg" alt="" width={120} height={120} />
-      <h1>Tolvani</h1>
+    <main className="tv-intro1" data-screen="Intro1">
+      <SplashAnimation />
     </main>
   );
+}
+
+/** The splash animation, played by the light player, which loads only now. */
+function SplashAnimation() {
+  const box = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    let disposed = false;
+    let destroy: (() => void) | undefined;
+    import('lottie-web/build/player/lottie_light')
+      .then(({ default: lottie }) => {
+        if (disposed || !box.current) return;
+        const animation = lottie.loadAnimation({
+          container: box.current,
+          renderer: 'svg',
+          loop: true,
+          autoplay: true,
+          path: SPLASH_ANIMATION,
+        });
+        destroy = () => animation.destroy();
+      })
+      .catch(() => undefined); // the splash stays a black page
+    return () => {
+      disposed = true;
+      destroy?.();
+    };
+  }, []);
+  return <div ref={box} className="tv-splash" role="img" aria-label="Tolvani" />;
 }

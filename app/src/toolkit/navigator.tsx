@@ -97,6 +97,16 @@ export class NavigatorState {
     return route.done;
   }
 
+  /** Puts `route` where `old` stands, leaving the routes above it in place; false when `old` is gone. */
+  replace<T>(old: Route, route: Route<T>): boolean {
+    const i = this.stack.indexOf(old);
+    if (i < 0) return false;
+    this.stack.splice(i, 1, route as Route);
+    this.changed();
+    old.resolve(undefined);
+    return true;
+  }
+
   /** Pushes `route` and removes every route below it for which `keep` is false (all, by default). */
   pushAndRemoveUntil<T>(route: Route<T>, keep: (r: Route) => boolean = () => false): Promise<T | undefined> {
     const removed = this.stack.filter((r) => !keep(r));

@@ -41,6 +41,18 @@ describe('navigator', () => {
     expect(nav.routes).toHaveLength(2);
   });
 
+  it('replace swaps one route in place, under the routes above it, and not once it is gone', async () => {
+    const start = page('start');
+    const nav = new NavigatorState(start);
+    const form = page('form');
+    void nav.push(form);
+    const home = page('home');
+    expect(nav.replace(start, home)).toBe(true);
+    expect(nav.routes).toEqual([home, form]);
+    expect(nav.replace(start, page('again'))).toBe(false);
+    expect(nav.routes).toEqual([home, form]);
+  });
+
   it('back keeps an undismissable dialog and closes a dismissable one', async () => {
     const nav = new NavigatorState(page('home'));
     render(<NavigatorHost navigator={nav} />);

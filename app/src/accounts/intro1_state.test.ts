@@ -1,0 +1,449 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppBloc } from '../core/api/app_bloc';
+import type { LatLng } from '../core/model/lat_lng';
+import { UserInfo } from '../core/model/user_info';
+import type { DashboardScreenProps } from '../feed/dashboard_screen';
+import type { Locale } from '../l10n';
+import { setHttpClient } from '../platform/http';
+import { RecordingHttp } from '../platform/http/recording';
+import { MemoryLocation } from '../platform/location/memory';
+import { setPreferencesBackend } from '../platform/preferences';
+import { memoryPreferencesWith, type MemoryPreferences } from '../platform/preferences/memory';
+import { MemoryPush } from '../platform/push/memory';
+import { brandsFromStored, Intro1State, type Intro1Deps } from './intro1_state';
+
+const DEFAULT_POINT = { latitude: 4.6482837, longitude: -74.2478952 };
+const HERE = { latitude: 40.42, longitude: -3.7 };
+const IP_POINT = { latitude: 41.39, longitude: 2.17 };
+
+/** A promise the test settles by hand. */
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+let prefs: MemoryPreferences;
+let http: RecordingHttp;
+const stored = (key: string) => {
+  const raw = prefs.data.get(key);
+  return raw === undefined ? undefined : JSON.parse(raw);
+};
+
+interface Harness {
+  state: Intro1State;
+  deps: Intro1Deps;
+  feed: { token: string; getCategories: ReturnType<typeof vi.fn>; getSizes: ReturnType<typeof vi.fn> };
+  settings: { userInfo: UserInfo | undefined };
+  location: MemoryLocation;
+  push: MemoryPush;
+  sizes: ReturnType<typeof deferred<void>>;
+  terms: ReturnType<typeof vi.fn>;
+  locate: ReturnType<typeof vi.fn>;
+  ipLookup: ReturnType<typeof vi.fn>;
+  userCheck: ReturnType<typeof vi.fn>;
+  loaded: Locale[];
+  language: LatLng[];
+  dashboard: DashboardScreenProps[];
+}
+
+function harness(over: Partial<Intro1Deps> = {}): Harness {
+  const sizes = deferred<void>();
+  const feed = {
+    token: '',
+    getCategories: vi.fn(async () => undefined),
+    getSizes: vi.fn(() => sizes.promise),
+  };
+  const settings: { userInfo: UserInfo | undefined } = { userInfo: undefined };
+  const location = new MemoryLocation();
+  const push = new MemoryPush();
+  const loaded: Locale[] = [];
+  const language: LatLng[] = [];
+  const dashboard: DashboardScreenProps[] = [];
+  const terms = vi.fn(async () => undefined);
+  const locate = vi.fn(async () => HERE);
+  const ipLookup = vi.fn(async () => IP_POINT);
+  const userCheck = vi.fn(async (): Promise<UserInfo | undefined> => undefined);
+  const deps: Intro1Deps = {
+    platform: 'web',
+    appBloc: new AppBloc(),
+    feed,
+    settings,
+    location,
+    push,
+    pushAppId: 'app-id',
+    locateUser: locate,
+    getIpsLocation: ipLookup,
+    getUserViaToken: userCheck,
+    showTerms: terms,
+    loadTexts: async (l) => void loaded.push(l),
+    openChooseLanguage: (p) => void language.push(p),
+    openDashboard: (p) => void dashboard.push(p),
+    ...over,
+  };
+  const state = new Intro1State(deps);
+  return {
+    state,
+    deps,
+    feed,
+    settings,
+    location,
+    push,
+    sizes,
+    terms,
+    locate,
+    ipLookup,
+    userCheck,
+    loaded,
+    language,
+    dashboard,
+  };
+}
+
+function useStore(values: Record<string, string | boolean | number | string[]> = {}) {
+  prefs = memoryPreferencesWith(values);
+  setPreferencesBackend(() => prefs);
+}
+
+/** A later start: terms accepted, first launch over. */
+const LATER = { isAcceptTermPolicy: true, isCame: 1 };
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  http = new RecordingHttp();
+  setHttpClient(http);
+  useStore(LATER);
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('start-up phases', () => {
+  it('waits for the size systems, then 3 s on the web (2 s on Android), before locating', async () => {
+    for (const [platform, wait] of [
+      ['web', 3000],
+      ['ios', 3000],
+      ['android', 2000],
+    ] as const) {
+      const h = harness({ platform });
+      void h.state.start();
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(h.locate).not.toHaveBeenCalled();
+      h.sizes.resolve();
+      await vi.advanceTimersByTimeAsync(wait - 1);
+      expect(h.locate).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(h.locate).toHaveBeenCalledTimes(1);
+    }
+  });
+
+  it('goes on after the same wait when the size systems cannot be fetched', async () => {
+    const h = harness();
+    void h.state.start();
+    h.sizes.reject(new Error('error'));
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(h.locate).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.dashboard).toHaveLength(1);
+  });
+
+  it('asks for the categories beside the sizes, and a failed category request stops nothing', async () => {
+    const h = harness();
+    h.feed.getCategories.mockRejectedValue(new Error('error'));
+    void h.state.start();
+    expect(h.feed.getCategories).toHaveBeenCalledTimes(1);
+    h.sizes.resolve();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(h.dashboard).toHaveLength(1);
+  });
+
+  it('shows the terms until accepted and locates only after they close', async () => {
+    useStore({ isCame: 1 });
+    const closed = deferred<void>();
+    const h = harness({ showTerms: vi.fn(() => closed.promise) });
+    void h.state.start();
+    h.sizes.resolve();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(h.deps.showTerms).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(h.locate).not.toHaveBeenCalled();
+    closed.resolve();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.locate).toHaveBeenCalledTimes(1);
+  });
+
+  it('skips the terms once accepted', async () => {
+    const h = harness();
+    void h.state.start();
+    h.sizes.resolve();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(h.terms).not.toHaveBeenCalled();
+    expect(h.locate).toHaveBeenCalledTimes(1);
+  });
+
+  it('runs once however often the screen mounts', async () => {
+    const h = harness();
+    void h.state.start();
+    h.state.dispose();
+    void h.state.start();
+    h.sizes.resolve();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect([h.feed.getSizes.mock.calls.length, h.locate.mock.calls.length, h.dashboard.length]).toEqual([
+      1, 1, 1,
+    ]);
+  });
+});
+
+describe('location step', () => {
+  async function located(h: Harness): Promise<void> {
+    void h.state.start();
+    h.sizes.resolve();
+    await vi.advanceTimersByTimeAsync(3000);
+  }
+
+  it('hands the located position to the decision and never asks the IP service again', async () => {
+    const h = harness();
+    await located(h);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(h.dashboard.map((d) => d.latLng)).toEqual([HERE]);
+    expect(h.ipLookup).not.toHaveBeenCalled();
+  });
+
+  it('a failed lookup hands the default point at once', async () => {
+    const h = harness({ locateUser: vi.fn(async () => Promise.reject(new Error('no position'))) });
+    await located(h);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.dashboard.map((d) => d.latLng)).toEqual([DEFAULT_POINT]);
+  });
+
+  it.each([
+    ['the IP point', async () => IP_POINT, IP_POINT],
+    [
+      'the default point when the IP lookup fails',
+      async () => Promise.reject(new Error('down')),
+      DEFAULT_POINT,
+    ],
+  ])('after 5 s without a position: %s; a position arriving later is dropped', async (_n, ip, expected) => {
+    const late = deferred<LatLng>();
+    const h = harness({ locateUser: () => late.promise, getIpsLocation: vi.fn(ip) });
+    await located(h);
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(h.deps.getIpsLocation).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(h.deps.getIpsLocation).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(0);
+    late.resolve(HERE);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(h.dashboard.map((d) => d.latLng)).toEqual([expected]);
+  });
+
+  it('after 5 s the first location wins, even when the late position beats the IP fallback', async () => {
+    const late = deferred<LatLng>();
+    const slowIp = deferred<LatLng>();
+    const h = harness({ locateUser: () => late.promise, getIpsLocation: () => slowIp.promise });
+    await located(h);
+    await vi.advanceTimersByTimeAsync(5000);
+    late.resolve(HERE);
+    await vi.advanceTimersByTimeAsync(0);
+    slowIp.resolve(IP_POINT);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.dashboard.map((d) => d.latLng)).toEqual([HERE]);
+  });
+
+  it('the step ends as the location is handed over: the push set-up begins then', async () => {
+    const h = harness();
+    await located(h);
+    expect(h.push.permissionAsked).toBe(1);
+  });
+});
+
+describe('permission check', () => {
+  it.each([
+    ['always', true, 0],
+    ['whileInUse', false, 0],
+    ['denied', true, 0],
+    ['denied', false, 1],
+    ['deniedForever', false, 1],
+  ] as const)(
+    'permission %s, service on %s: the system page opens %s time(s)',
+    async (permission, on, opened) => {
+      const h = harness();
+      h.location.permission = permission;
+      h.location.serviceEnabled = on;
+      await h.state.checkGps();
+      expect(h.location.settingsOpened).toBe(opened);
+    },
+  );
+
+  it('runs in the located path and again in the 5 s fallback', async () => {
+    const late = deferred<LatLng>();
+    const h = harness({ locateUser: () => late.promise });
+    h.location.permission = 'denied';
+    h.location.serviceEnabled = false;
+    void h.state.start();
+    h.sizes.resolve();
+    await vi.advanceTimersByTimeAsync(3000 + 5000);
+    expect(h.location.settingsOpened).toBe(1);
+    late.resolve(HERE);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.location.settingsOpened).toBe(2);
+  });
+
+  it('an unreadable permission asks nothing and stops nothing', async () => {
+    const h = harness();
+    h.location.checkPermission = () => Promise.reject(new Error('service off'));
+    await expect(h.state.checkGps()).resolves.toBeUndefined();
+    expect(h.location.settingsOpened).toBe(0);
+  });
+});
+
+describe('decision', () => {
+  async function decide(h: Harness): Promise<void> {
+    await h.state._getUserToKen(HERE);
+    await vi.advanceTimersByTimeAsync(0);
+  }
+
+  it('first launch: the language screen with the location, then "isCame" 1; no token check, no texts', async () => {
+    useStore({});
+    const h = harness();
+    void h.state.start();
+    h.sizes.resolve();
+    await vi.advanceTimersByTimeAsync(3000);
+    await h.terms.mock.results[0]?.value;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.language).toEqual([HERE]);
+    expect([stored('isCame'), stored('size')]).toEqual([1, 23]);
+    expect([h.userCheck.mock.calls.length, h.loaded.length, h.dashboard.length, h.push.tags.size]).toEqual([
+      0, 0, 0, 0,
+    ]);
+  });
+
+  it('runs once: a second location is dropped', async () => {
+    const h = harness();
+    await h.state._getUserToKen(HERE);
+    await h.state._getUserToKen(IP_POINT);
+    expect(h.dashboard.map((d) => d.latLng)).toEqual([HERE]);
+  });
+
+  it.each([
+    ['en', 'en', 'US'],
+    ['es', 'es', 'SP'],
+    ['fr', 'es', 'SP'],
+  ])('stored language %s loads %s_%s before the token check', async (code, language, region) => {
+    useStore({ ...LATER, languageCode: code });
+    const check = deferred<UserInfo | undefined>();
+    const h = harness({ getUserViaToken: () => check.promise });
+    void h.state._getUserToKen(HERE);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.loaded.map((l) => [l.languageCode, l.countryCode])).toEqual([[language, region]]);
+    expect(h.dashboard).toHaveLength(0);
+  });
+
+  it('a valid token: the user app-wide, the token in the feed, the "userId" tag, receipts checked', async () => {
+    useStore({ ...LATER, saveAccess: 'tok-1' });
+    const ana = new UserInfo(42, 'Ana');
+    const h = harness({ getUserViaToken: vi.fn(async () => ana) });
+    await decide(h);
+    expect(h.deps.getUserViaToken).toHaveBeenCalledWith('tok-1');
+    expect([h.settings.userInfo, h.feed.token, h.push.tags.get('userId')]).toEqual([ana, 'tok-1', '42']);
+    expect(h.dashboard[0]!.checkPendingReceipts).toBe(true);
+  });
+
+  it.each([
+    ['no user', async () => undefined, false],
+    ['a failed request', async () => Promise.reject(new TypeError('network down')), true],
+  ])('%s: a guest home, checkPendingReceipts %s, nothing set', async (_n, check, expected) => {
+    const h = harness({ getUserViaToken: vi.fn(check) });
+    await decide(h);
+    expect(h.deps.getUserViaToken).toHaveBeenCalledWith('');
+    expect([h.settings.userInfo, h.feed.token, h.push.tags.size]).toEqual([undefined, '', 0]);
+    expect(h.dashboard[0]!.checkPendingReceipts).toBe(expected);
+  });
+
+  it('hands the stored filters on, with an empty category list', async () => {
+    useStore({ ...LATER, size: 24, savelistBrand: 'Zara,H&M,', savelistColor: ['3', '9'] });
+    const h = harness();
+    void h.state.start();
+    h.sizes.resolve();
+    await vi.advanceTimersByTimeAsync(3000);
+    const d = h.dashboard[0]!;
+    expect([d.latLng, d.sizeId, d.listCateGory, d.listBrand?.map((b) => b.name), d.listColorChildId]).toEqual(
+      [HERE, 24, [], ['Zara', 'H&M'], ['3', '9']],
+    );
+  });
+});
+
+describe('brand text', () => {
+  it.each([
+    ['', []],
+    [' ', []],
+    ['Zara,', ['Zara']],
+    ['Zara,Massimo Dutti,', ['Zara', 'Massimo Dutti']],
+    ['& Other Stories,H&M,', ['& Other Stories', 'H&M']],
+  ])('%j gives %j', (text, names) => {
+    expect(brandsFromStored(text).map((b) => b.name)).toEqual(names);
+  });
+});
+
+describe('push set-up', () => {
+  async function setUp(h: Harness): Promise<void> {
+    void h.state.start();
+    h.sizes.resolve();
+    await vi.advanceTimersByTimeAsync(3000);
+  }
+
+  it('asks permission, clears the counter with the stored token, requires and grants consent, registers the app id', async () => {
+    useStore({ ...LATER, saveAccess: 'tok-1' });
+    const h = harness();
+    await setUp(h);
+    expect([h.push.permissionAsked, h.push.requiresConsent, h.push.consent, h.push.appId]).toEqual([
+      1,
+      true,
+      true,
+      'app-id',
+    ]);
+    const clear = http.requests.find((r) => r.url.endsWith('/delete-notification-count'));
+    expect([clear?.method, clear?.headers?.Authorization]).toEqual(['DELETE', 'Bearer tok-1']);
+  });
+
+  it('installs the display handler before the prompt is answered, and a later one (the home screen’s) stays', async () => {
+    const answer = deferred<boolean>();
+    const h = harness();
+    h.push.promptUserForPushNotificationPermission = () => answer.promise;
+    await setUp(h);
+    const homeHandler = vi.fn();
+    h.push.setNotificationWillShowInForegroundHandler(homeHandler);
+    answer.resolve(true);
+    await vi.advanceTimersByTimeAsync(0);
+    h.push.receive(h.push.notification('for the home'));
+    expect(homeHandler).toHaveBeenCalledTimes(1);
+  });
+
+  it('installs no opened handler: a push that opened the app waits for the home screen’s', async () => {
+    const h = harness();
+    await setUp(h);
+    const opened = h.push.notification('opened while closed');
+    h.push.open(opened);
+    const homeOpened = vi.fn();
+    h.push.setNotificationOpenedHandler(homeOpened);
+    expect(homeOpened).toHaveBeenCalledWith({ notification: opened });
+  });
+
+  it('a failed prompt is only logged; the set-up goes on', async () => {
+    const h = harness();
+    h.push.promptUserForPushNotificationPermission = () => Promise.reject(new Error('denied'));
+    await setUp(h);
+    expect(h.push.appId).toBe('app-id');
+  });
+
+  it('does nothing once the start screen has left', async () => {
+    const h = harness();
+    h.state.dispose();
+    await h.state.initPlatformState();
+    expect([h.push.permissionAsked, h.push.appId]).toEqual([0, undefined]);
+  });
+});

@@ -1,0 +1,142 @@
+import { useEffect, useState } from 'react';
+import { AppBloc } from '../core/api/app_bloc';
+import { FetchListSize } from '../core/api/fetch_list_size';
+import type { Categories } from '../core/model/categories';
+import type { LatLng } from '../core/model/lat_lng';
+import { DressSize } from '../core/widgets/dress_size';
+import { DashboardScreen } from '../feed/dashboard_screen';
+import { useS } from '../l10n';
+import { useNavigator, useRoute } from '../toolkit/navigator';
+import { useStream } from '../toolkit/use_stream';
+import { WheelPicker } from '../toolkit/wheel_picker';
+import { replaceScreen } from './intro1';
+import { Intro3SizeState, type Intro3SizeDeps } from './intro3_size_state';
+import { ChevronRight, CloseCross } from './intro_icons';
+import { onResume } from './on_resume';
+import './intro.css';
+
+/** The first-launch size choice; Start stores the guest's filter and opens the home screen. */
+export function Intro3Size({
+  latLng,
+  categories,
+  deps,
+}: {
+  latLng: LatLng;
+  categories: readonly Categories[];
+  deps?: Intro3SizeDeps;
+}) {
+  const navigator = useNavigator();
+  const route = useRoute();
+  const s = useS();
+  const [state] = useState(
+    () =>
+      new Intro3SizeState(
+        latLng,
+        categories,
+        deps ?? {
+          fetchListSize: () => new FetchListSize().fetchListSize(),
+          appBloc: new AppBloc(),
+          openDashboard: (props) => replaceScreen(navigator, route, () => <DashboardScreen {...props} />),
+        },
+      ),
+  );
+  useStream(state.changes);
+
+  useEffect(() => {
+    void state._fetchListSize();
+    return onResume(() => state.resumed());
+  }, [state]);
+
+  const pickers = (
+    <div className="tv-intro3-pickers">
+      <WheelPicker
+        label={s.size}
+        width={100}
+        items={state.sizeCountries.map((c) => c.name ?? '')}
+        selectedIndex={state.systemPosition}
+        onChange={(i) => state.turnSystem(i)}
+      />
+      <WheelPicker
+        label={s.select_size}
+        width={100}
+        items={state.sizesOfSystem.map((size) => (
+          <span className="tv-intro3-size">
+            <span>{size.name}</span> <span>{size.tedSize}</span>
+          </span>
+        ))}
+        selectedIndex={state.sizePosition}
+        onChange={(i) => state.turnSize(i)}
+      />
+    </div>
+  );
+  const close = (
+    <button type="button" className="tv-intro3-close" aria-label={s.cancel} onClick={() => state.close()}>
+      <CloseCross color="var(--tv-amber)" />
+    </button>
+  );
+
+  return (
+    <main className="tv-intro-page" data-screen="Intro3Size">
+      <h1 className="tv-intro-title tv-intro3-title">{s.with_size}</h1>
+      <ul className="tv-intro-categories" aria-label={s.categories}>
+        {state.categories.map((c, i) => (
+          <li key={c.id ?? i} className="tv-intro-category">
+            <span className="tv-intro-icon">
+              <img src={c.pathIconSelect} alt="" width={48} height={73} />
+            </span>
+            <span className="tv-intro-category-name tv-intro3-category-name">{c.name}</span>
+          </li>
+        ))}
+      </ul>
+      <button type="button" className="tv-intro3-size-button" onClick={() => state.openSizePanel()}>
+        <span className="tv-intro3-size-label">{state.sizeLabel ?? s.select_size}</span>
+        <ChevronRight color="var(--tv-amber)" />
+      </button>
+      {state.showStart && (
+        <button
+          type="button"
+          className="tv-intro3-start"
+          onClick={() => void state.onStart().catch(() => undefined)}
+        >
+          {s.start}
+        </button>
+      )}
+      {state.showSizePanel && (
+        <div className="tv-intro3-center">
+          {state.loading ? (
+            <div className="tv-spinner" role="progressbar" />
+          ) : (
+            <section className="tv-intro3-panel" role="dialog" aria-label={s.select_size}>
+              {close}
+              {pickers}
+              <div className="tv-intro3-buttons">
+                <button type="button" className="tv-intro3-help" onClick={() => state.openHelp()}>
+                  {s.help}
+                </button>
+                <button type="button" className="tv-intro3-select" onClick={() => state.select()}>
+                  {s.select}
+                </button>
+              </div>
+            </section>
+          )}
+        </div>
+      )}
+      {state.showHelp && (
+        <div className="tv-intro3-help-layer">
+          <section className="tv-intro3-help-view" role="dialog" aria-label={s.help}>
+            {close}
+            {pickers}
+            <button
+              type="button"
+              className="tv-intro3-select tv-intro3-select-wide"
+              onClick={() => state.select()}
+            >
+              {s.select}
+            </button>
+            <div className="tv-intro3-chart">{new DressSize().showDressSize()}</div>
+          </section>
+        </div>
+      )}
+    </main>
+  );
+}
