@@ -81,7 +81,7 @@ describe('root view', () => {
   it('a failing link service is not an error of the app', async () => {
     const { links } = start();
     await act(async () => links.fail(new Error('service down')));
-    expect(screen.getByRole('heading')).toBeInTheDocument();
+    expect(screen.getByRole('img', { name: 'Tolvani' })).toBeInTheDocument();
   });
 });
 
