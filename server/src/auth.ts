@@ -44,17 +44,46 @@ export function issueToken(db: Db, userId: number): string {
   return token;
 }
 
+/** A token taken back: one by its digest, or all of one user's. */
+export type Revocation = { digest: string } | { userId: number };
+
+const revocationListeners = new WeakMap<Db, Set<(r: Revocation) => void>>();
+
+/**
+ * Hears every revocation at once, so a live connection can keep the user it signed in as instead
+ * of looking its token up on every write. Gives back the function that stops listening.
+ */
+export function onTokensRevoked(db: Db, listener: (r: Revocation) => void): () => void {
+  let set = revocationListeners.get(db);
+  if (!set) revocationListeners.set(db, (set = new Set()));
+  set.add(listener);
+  return () => set.delete(listener);
+}
+
+function revoked(db: Db, r: Revocation): void {
+  for (const listener of revocationListeners.get(db) ?? []) listener(r);
+}
+
 export function revokeToken(db: Db, token: string): void {
-  db.prepare('DELETE FROM tokens WHERE digest = ?').run(digest(token));
+  const d = digest(token);
+  db.prepare('DELETE FROM tokens WHERE digest = ?').run(d);
+  revoked(db, { digest: d });
 }
 
 export function revokeAllTokens(db: Db, userId: number): void {
   db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId);
+  revoked(db, { userId });
+}
+
+/** The user a token signs in, with the token's digest (to recognise its revocation). */
+export function signedInUser(db: Db, token: string): { userId: number; digest: string } | undefined {
+  const d = digest(token);
+  const row = db.prepare('SELECT user_id FROM tokens WHERE digest = ?').get(d) as { user_id: number } | undefined;
+  return row ? { userId: row.user_id, digest: d } : undefined;
 }
 
 export function userIdForToken(db: Db, token: string): number | undefined {
-  const row = db.prepare('SELECT user_id FROM tokens WHERE digest = ?').get(digest(token)) as { user_id: number } | undefined;
-  return row?.user_id;
+  return signedInUser(db, token)?.userId;
 }
 
 export function bearerToken(request: FastifyRequest): string | undefined {

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from './db.ts';
 import { defaultAttemptLimits, type AttemptLimits } from './limits.ts';
+import { defaultLiveLimits, type LiveLimits } from './realtime/hub.ts';
 
 /** What every route module gets: the database and the server's settings. */
 export interface ServerContext {
@@ -31,6 +32,8 @@ export interface ServerSettings {
   instagramClientSecret: string;
   /** The registered redirect address; empty means this server's own /local/site/. */
   instagramRedirectUri: string;
+  /** How many live queries and connections the live databases take. */
+  liveLimits: LiveLimits;
 }
 
 export type RouteModule = (app: FastifyInstance, ctx: ServerContext) => void | Promise<void>;
@@ -45,4 +48,5 @@ export const defaultSettings: ServerSettings = {
   instagramClientId: process.env.TOLVANI_INSTAGRAM_CLIENT_ID ?? '7359154264018236',
   instagramClientSecret: process.env.TOLVANI_INSTAGRAM_CLIENT_SECRET ?? 'f3c9a1e07b5d4c2e9a8f6b1d0c3e5a79',
   instagramRedirectUri: process.env.TOLVANI_INSTAGRAM_REDIRECT_URI ?? '',
+  liveLimits: defaultLiveLimits,
 };

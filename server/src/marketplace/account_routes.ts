@@ -309,6 +309,8 @@ export const accountRoutes: RouteModule = (app, ctx) => {
     const photos = db
       .prepare('SELECT ph.path FROM product_photos ph JOIN products p ON p.id = ph.product_id WHERE p.user_id = ?')
       .all(id) as { path: string }[];
+    // Through the revocation, so open live connections of the account stop writing at once.
+    revokeAllTokens(db, id);
     db.prepare('DELETE FROM users WHERE id = ?').run(id);
     for (const p of photos) removePhoto(ctx, storedName(p.path));
     return ok(reply, null, texts.deleted[lang(req)]);

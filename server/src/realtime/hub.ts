@@ -2,13 +2,18 @@
 // hub per server holds the stores, the live queries and the connections, and pushes every change
 // to each subscriber. Messages are handled one at a time, so every write is applied whole and in
 // the order received; the later of two writes to the same place wins.
+//
+// A write costs what it changes: live queries are found through indexes (tree watches by path,
+// document queries by collection and one of their filters), each distinct query is evaluated once
+// for all its subscribers, and after the first full result only what changed is sent.
 import type { FastifyBaseLogger } from 'fastify';
 import type { WebSocket } from 'ws';
 import type { Db } from '../db.ts';
-import { userIdForToken } from '../auth.ts';
+import { onTokensRevoked, signedInUser } from '../auth.ts';
 import {
   childrenOf,
   collectionName,
+  compareKeys,
   docData,
   documentId,
   filters,
@@ -18,18 +23,34 @@ import {
   treeUpdate,
   treeValue,
   valueAt,
-  withValueAt,
   type DocData,
+  type DocValue,
   type Filter,
   type TreeChange,
   type TreeValue,
 } from './rules.ts';
 import { DocumentStore, NotFoundError, TreeStore, type DocChange } from './store.ts';
 
-export const MAX_SUBSCRIPTIONS = 5000;
+export interface LiveLimits {
+  subscriptionsPerConnection: number;
+  subscriptionsTotal: number;
+  connectionsPerUser: number;
+  connectionsPerAddress: number;
+}
+
+export const defaultLiveLimits: LiveLimits = {
+  subscriptionsPerConnection: 5000,
+  subscriptionsTotal: 200_000,
+  connectionsPerUser: 20,
+  connectionsPerAddress: 200,
+};
+
 /** A client that reads this far behind is cut off; it reconnects and starts from the current state. */
 const MAX_BUFFERED_BYTES = 16 * 1024 * 1024;
 const OPEN = 1;
+/** Close code for a connection over a limit. */
+const POLICY_VIOLATION = 1008;
+const TOO_MANY_FOR_USER = 'Too many connections for this account.';
 
 type Kind = 'docs' | 'value' | 'children';
 
@@ -42,15 +63,24 @@ interface DocWatch {
   key: string;
   collection: string;
   where: Filter[];
+  /** The filter it is indexed under, as [field, value key]; none when no filter value is plain. */
+  index: [string, string] | undefined;
   results: Map<string, DocData>;
-  /** The result as sent: [{id, data}, …] ordered by id. */
-  json: string;
+  /** The whole result as sent to a new subscriber, [{id, data}, …] ordered by id; made when needed. */
+  json: string | undefined;
   subscribers: Set<Subscriber>;
+}
+
+/** The live queries of one collection: by the field and value of one filter, or all of them. */
+interface CollectionWatches {
+  unindexed: Set<DocWatch>;
+  byField: Map<string, Map<string, Set<DocWatch>>>;
 }
 
 interface TreeWatch {
   path: string;
   segments: string[];
+  /** The node's value, kept up to date in place; owned by this watch alone. */
   value: TreeValue;
   valueSubs: Set<Subscriber>;
   childSubs: Set<Subscriber>;
@@ -64,10 +94,15 @@ interface SubInfo {
 }
 
 class Connection {
-  token: string | undefined;
+  /** The signed-in user, found once at sign-in; cleared at once when the token is revoked. */
+  userId: number | undefined;
+  tokenDigest: string | undefined;
   readonly subs = new Map<number, SubInfo>();
 
-  constructor(readonly socket: WebSocket) {}
+  constructor(
+    readonly socket: WebSocket,
+    readonly address: string,
+  ) {}
 
   send(text: string): void {
     if (this.socket.readyState !== OPEN) return;
@@ -77,33 +112,107 @@ class Connection {
     }
     this.socket.send(text);
   }
+
+  refuse(error: string): void {
+    this.send(JSON.stringify({ re: null, ok: false, error }));
+    this.socket.close(POLICY_VIOLATION, error.slice(0, 120));
+  }
 }
 
 type Msg = Record<string, unknown>;
 
-function docsJson(results: Map<string, DocData>): string {
-  const ids = [...results.keys()].sort();
-  return JSON.stringify(ids.map((id) => ({ id, data: results.get(id) })));
+function isMap(v: unknown): v is Record<string, TreeValue> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-function isPrefix(a: readonly string[], b: readonly string[]): boolean {
-  return a.length <= b.length && a.every((s, i) => s === b[i]);
+function isEmpty(map: Record<string, unknown>): boolean {
+  for (const _ in map) return false;
+  return true;
+}
+
+/** A filter value as an index key: plain values only (type and value, as queries compare them). */
+function valueKey(v: DocValue | undefined): string | undefined {
+  if (v === null) return 'null';
+  if (typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean') return `${typeof v}:${String(v)}`;
+  return undefined;
+}
+
+function addTo<K, V>(map: Map<K, Set<V>>, key: K, value: V): void {
+  let set = map.get(key);
+  if (!set) map.set(key, (set = new Set()));
+  set.add(value);
+}
+
+function removeFrom<K, V>(map: Map<K, Set<V>>, key: K, value: V): void {
+  const set = map.get(key);
+  if (!set) return;
+  set.delete(value);
+  if (set.size === 0) map.delete(key);
+}
+
+/**
+ * Writes `value` at `rel` inside `root`, changing it in place; a leaf on the way becomes a node, as
+ * in the store, and emptied nodes vanish. Gives the new root.
+ */
+function setIn(root: TreeValue, rel: readonly string[], value: TreeValue): TreeValue {
+  if (rel.length === 0) return value;
+  const top: Record<string, TreeValue> = isMap(root) ? root : {};
+  const trail: [Record<string, TreeValue>, string][] = [];
+  let node = top;
+  for (const key of rel.slice(0, -1)) {
+    let next = node[key];
+    if (!isMap(next)) node[key] = next = {};
+    trail.push([node, key]);
+    node = next;
+  }
+  const last = rel[rel.length - 1]!;
+  if (value === null) delete node[last];
+  else node[last] = value;
+  for (let i = trail.length - 1; i >= 0 && isEmpty(node); i--) {
+    const [parent, key] = trail[i]!;
+    delete parent[key];
+    node = parent;
+  }
+  return isEmpty(top) ? null : top;
+}
+
+/** Whether a leaf sits above `rel` inside `root`: a write below a leaf replaces it, as in the store. */
+function leafAbove(root: TreeValue, rel: readonly string[]): boolean {
+  let node: TreeValue = root;
+  for (const key of rel) {
+    if (node === null) return false;
+    if (!isMap(node)) return true;
+    node = node[key] ?? null;
+  }
+  return false;
 }
 
 export class RealtimeHub {
   readonly documents: DocumentStore;
   readonly tree: TreeStore;
   private readonly docWatches = new Map<string, DocWatch>();
-  private readonly docWatchesByCollection = new Map<string, Set<DocWatch>>();
+  private readonly docWatchesByCollection = new Map<string, CollectionWatches>();
   private readonly treeWatches = new Map<string, TreeWatch>();
+  /** Tree watches strictly below each path that has any. */
+  private readonly treeWatchesBelow = new Map<string, Set<TreeWatch>>();
   private readonly connections = new Set<Connection>();
+  private readonly byAddress = new Map<string, Set<Connection>>();
+  private readonly byUser = new Map<number, Set<Connection>>();
+  private subscriptionCount = 0;
+  private readonly stopRevocations: () => void;
 
   constructor(
     private readonly db: Db,
     private readonly log?: FastifyBaseLogger,
+    private readonly limits: LiveLimits = defaultLiveLimits,
   ) {
     this.documents = new DocumentStore(db);
     this.tree = new TreeStore(db);
+    this.stopRevocations = onTokensRevoked(db, (revoked) => {
+      for (const conn of this.connections) {
+        if ('digest' in revoked ? conn.tokenDigest === revoked.digest : conn.userId === revoked.userId) this.signOut(conn);
+      }
+    });
   }
 
   get connectionCount(): number {
@@ -111,15 +220,20 @@ export class RealtimeHub {
   }
 
   /** Takes over one client's socket; `token` is a bearer token sent with the upgrade request. */
-  connect(socket: WebSocket, token?: string): void {
-    const conn = new Connection(socket);
-    conn.token = token;
+  connect(socket: WebSocket, token?: string, address = ''): void {
+    const conn = new Connection(socket, address);
+    if ((this.byAddress.get(address)?.size ?? 0) >= this.limits.connectionsPerAddress) {
+      conn.refuse('Too many connections from this address.');
+      return;
+    }
     this.connections.add(conn);
+    addTo(this.byAddress, address, conn);
     socket.on('message', (raw: Buffer | ArrayBuffer | Buffer[], isBinary: boolean) => {
       this.receive(conn, raw, isBinary);
     });
     socket.on('close', () => this.disconnect(conn));
     socket.on('error', () => socket.terminate());
+    if (token && !this.signIn(conn, token)) conn.refuse(TOO_MANY_FOR_USER);
   }
 
   /** Drops every connection, as a failing network would (tests of reconnection). */
@@ -127,10 +241,35 @@ export class RealtimeHub {
     for (const c of this.connections) c.socket.terminate();
   }
 
+  close(): void {
+    this.stopRevocations();
+  }
+
   private disconnect(conn: Connection): void {
     if (!this.connections.delete(conn)) return;
+    removeFrom(this.byAddress, conn.address, conn);
+    this.signOut(conn);
     for (const info of conn.subs.values()) this.detach(info);
+    this.subscriptionCount -= conn.subs.size;
     conn.subs.clear();
+  }
+
+  /** Signs the connection in with a token; false when its user already has the most connections. */
+  private signIn(conn: Connection, token: string | undefined): boolean {
+    this.signOut(conn);
+    const user = token ? signedInUser(this.db, token) : undefined;
+    if (!user) return true;
+    if ((this.byUser.get(user.userId)?.size ?? 0) >= this.limits.connectionsPerUser) return false;
+    conn.userId = user.userId;
+    conn.tokenDigest = user.digest;
+    addTo(this.byUser, user.userId, conn);
+    return true;
+  }
+
+  private signOut(conn: Connection): void {
+    if (conn.userId !== undefined) removeFrom(this.byUser, conn.userId, conn);
+    conn.userId = undefined;
+    conn.tokenDigest = undefined;
   }
 
   private receive(conn: Connection, raw: Buffer | ArrayBuffer | Buffer[], isBinary: boolean): void {
@@ -173,8 +312,12 @@ export class RealtimeHub {
         if (m.token !== null && m.token !== undefined && (typeof m.token !== 'string' || m.token.length > 512)) {
           throw new RuleError('token must be a text or null');
         }
-        conn.token = typeof m.token === 'string' && m.token !== '' ? m.token : undefined;
-        return { signedIn: this.writer(conn) !== undefined };
+        if (!this.signIn(conn, typeof m.token === 'string' && m.token !== '' ? m.token : undefined)) {
+          // Answered first (the answer goes out before the close), then the connection ends.
+          queueMicrotask(() => conn.socket.close(POLICY_VIOLATION, TOO_MANY_FOR_USER));
+          throw new RuleError(TOO_MANY_FOR_USER);
+        }
+        return { signedIn: conn.userId !== undefined };
       }
       case 'doc.add': {
         const collection = collectionName(m.collection);
@@ -210,7 +353,7 @@ export class RealtimeHub {
         const watch = this.docWatch(collection, where);
         const subscriber = { conn, sub: id };
         watch.subscribers.add(subscriber);
-        conn.subs.set(id, { kind: 'docs', subscriber, doc: watch });
+        this.addSub(conn, id, { kind: 'docs', subscriber, doc: watch });
         return undefined;
       }
       case 'tree.get':
@@ -239,7 +382,7 @@ export class RealtimeHub {
         const subscriber = { conn, sub: id };
         const kind: Kind = m.op === 'tree.onValue' ? 'value' : 'children';
         (kind === 'value' ? watch.valueSubs : watch.childSubs).add(subscriber);
-        conn.subs.set(id, { kind, subscriber, tree: watch });
+        this.addSub(conn, id, { kind, subscriber, tree: watch });
         return undefined;
       }
       case 'unlisten': {
@@ -248,6 +391,7 @@ export class RealtimeHub {
         // Stopping a subscription that already ended is no error: both sides agree it is gone.
         if (info) {
           conn.subs.delete(m.sub);
+          this.subscriptionCount--;
           this.detach(info);
         }
         return undefined;
@@ -257,26 +401,36 @@ export class RealtimeHub {
     }
   }
 
-  private writer(conn: Connection): number | undefined {
-    return conn.token ? userIdForToken(this.db, conn.token) : undefined;
-  }
-
   private requireWriter(conn: Connection): void {
-    // Checked on every write, so a token revoked at sign-out stops writing at once.
-    if (this.writer(conn) === undefined) throw new RuleError('Sign in to write.');
+    // The user was found at sign-in and is cleared when the token is revoked, so no lookup here.
+    if (conn.userId === undefined) throw new RuleError('Sign in to write.');
   }
 
   private checkNewSub(conn: Connection, id: number): void {
     if (conn.subs.has(id)) throw new RuleError('a subscription with this id exists');
-    if (conn.subs.size >= MAX_SUBSCRIPTIONS) throw new RuleError('too many subscriptions on one connection');
+    if (conn.subs.size >= this.limits.subscriptionsPerConnection) {
+      throw new RuleError(`Too many live queries on one connection (at most ${this.limits.subscriptionsPerConnection}).`);
+    }
+    if (this.subscriptionCount >= this.limits.subscriptionsTotal) {
+      throw new RuleError('The databases hold too many live queries right now; try again later.');
+    }
+  }
+
+  private addSub(conn: Connection, id: number, info: SubInfo): void {
+    conn.subs.set(id, info);
+    this.subscriptionCount++;
   }
 
   private sendInitial(conn: Connection, sub: number): void {
     const info = conn.subs.get(sub);
     if (!info) return;
-    if (info.doc) conn.send(`{"event":"docs","sub":${sub},"docs":${info.doc.json}}`);
-    else if (info.tree && info.kind === 'value') {
-      conn.send(`{"event":"value","sub":${sub},"value":${JSON.stringify(info.tree.value)}}`);
+    if (info.doc) {
+      const w = info.doc;
+      w.json ??= JSON.stringify([...w.results.keys()].sort().map((id) => ({ id, data: w.results.get(id) })));
+      conn.send(`{"event":"docs","sub":${sub},"docs":${w.json}}`);
+    } else if (info.tree && info.kind === 'value') {
+      // Rebuilt in child order: keys written in place since keep the order they came in.
+      conn.send(`{"event":"value","sub":${sub},"value":${JSON.stringify(treeValue(info.tree.value))}}`);
     } else if (info.tree) {
       conn.send(JSON.stringify({ event: 'children', sub, children: childrenOf(info.tree.value) }));
     }
@@ -284,16 +438,32 @@ export class RealtimeHub {
 
   private detach(info: SubInfo): void {
     if (info.doc) {
-      info.doc.subscribers.delete(info.subscriber);
-      if (info.doc.subscribers.size === 0) {
-        this.docWatches.delete(info.doc.key);
-        this.docWatchesByCollection.get(info.doc.collection)?.delete(info.doc);
+      const w = info.doc;
+      w.subscribers.delete(info.subscriber);
+      if (w.subscribers.size === 0) {
+        this.docWatches.delete(w.key);
+        const c = this.docWatchesByCollection.get(w.collection);
+        if (c) {
+          if (!w.index) c.unindexed.delete(w);
+          else {
+            const values = c.byField.get(w.index[0]);
+            if (values) {
+              removeFrom(values, w.index[1], w);
+              if (values.size === 0) c.byField.delete(w.index[0]);
+            }
+          }
+          if (c.unindexed.size === 0 && c.byField.size === 0) this.docWatchesByCollection.delete(w.collection);
+        }
       }
     }
     if (info.tree) {
-      info.tree.valueSubs.delete(info.subscriber);
-      info.tree.childSubs.delete(info.subscriber);
-      if (info.tree.valueSubs.size === 0 && info.tree.childSubs.size === 0) this.treeWatches.delete(info.tree.path);
+      const w = info.tree;
+      w.valueSubs.delete(info.subscriber);
+      w.childSubs.delete(info.subscriber);
+      if (w.valueSubs.size === 0 && w.childSubs.size === 0) {
+        this.treeWatches.delete(w.path);
+        for (let n = 0; n < w.segments.length; n++) removeFrom(this.treeWatchesBelow, w.segments.slice(0, n).join('/'), w);
+      }
     }
   }
 
@@ -305,26 +475,55 @@ export class RealtimeHub {
     let watch = this.docWatches.get(key);
     if (!watch) {
       const results = new Map(this.documents.query(collection, where).map((d) => [d.id, d.data]));
-      watch = { key, collection, where, results, json: docsJson(results), subscribers: new Set() };
+      const indexed = sorted.find(([, v]) => valueKey(v) !== undefined);
+      const index: [string, string] | undefined = indexed ? [indexed[0], valueKey(indexed[1])!] : undefined;
+      watch = { key, collection, where, index, results, json: undefined, subscribers: new Set() };
       this.docWatches.set(key, watch);
-      let set = this.docWatchesByCollection.get(collection);
-      if (!set) this.docWatchesByCollection.set(collection, (set = new Set()));
-      set.add(watch);
+      let c = this.docWatchesByCollection.get(collection);
+      if (!c) this.docWatchesByCollection.set(collection, (c = { unindexed: new Set(), byField: new Map() }));
+      if (!index) c.unindexed.add(watch);
+      else {
+        let values = c.byField.get(index[0]);
+        if (!values) c.byField.set(index[0], (values = new Map()));
+        addTo(values, index[1], watch);
+      }
     }
     return watch;
   }
 
+  /** The live queries a change can concern: those whose filter the document matched before or matches now. */
+  private candidates(change: DocChange): Iterable<DocWatch> {
+    const c = this.docWatchesByCollection.get(change.collection);
+    if (!c) return [];
+    const out = new Set(c.unindexed);
+    for (const [field, values] of c.byField) {
+      for (const data of [change.before, change.after]) {
+        if (!data || !Object.hasOwn(data, field)) continue;
+        const k = valueKey(data[field]);
+        for (const w of (k !== undefined && values.get(k)) || []) out.add(w);
+      }
+    }
+    return out;
+  }
+
   private docChanged(change: DocChange): void {
-    for (const w of this.docWatchesByCollection.get(change.collection) ?? []) {
+    let dataText: string | undefined;
+    for (const w of this.candidates(change)) {
       const had = w.results.get(change.id);
       const now = change.after !== undefined && matches(change.after, w.where);
       if (!had && !now) continue;
+      let event: string;
       if (now) {
-        if (had && JSON.stringify(had) === JSON.stringify(change.after)) continue;
+        dataText ??= JSON.stringify(change.after);
+        if (had && JSON.stringify(had) === dataText) continue;
         w.results.set(change.id, change.after!);
-      } else w.results.delete(change.id);
-      w.json = docsJson(w.results);
-      for (const s of w.subscribers) s.conn.send(`{"event":"docs","sub":${s.sub},"docs":${w.json}}`);
+        event = `{"type":"${had ? 'modified' : 'added'}","id":${JSON.stringify(change.id)},"data":${dataText}}`;
+      } else {
+        w.results.delete(change.id);
+        event = `{"type":"removed","id":${JSON.stringify(change.id)}}`;
+      }
+      w.json = undefined;
+      for (const s of w.subscribers) s.conn.send(`{"event":"docChanges","sub":${s.sub},"changes":[${event}]}`);
     }
   }
 
@@ -336,42 +535,71 @@ export class RealtimeHub {
     if (!watch) {
       watch = { path, segments, value: this.tree.read(segments), valueSubs: new Set(), childSubs: new Set() };
       this.treeWatches.set(path, watch);
+      for (let n = 0; n < segments.length; n++) addTo(this.treeWatchesBelow, segments.slice(0, n).join('/'), watch);
     }
     return watch;
   }
 
   private treeWrite(changes: TreeChange[]): void {
     this.tree.write(changes);
-    for (const w of this.treeWatches.values()) {
-      let value = w.value;
-      for (const c of changes) {
-        if (isPrefix(w.segments, c.segments)) value = withValueAt(value, c.segments.slice(w.segments.length), c.value);
-        else if (isPrefix(c.segments, w.segments)) value = valueAt(c.value, w.segments.slice(c.segments.length));
+    // Each watch with the writes that reach it, relative to its node, in the order written.
+    const reached = new Map<TreeWatch, { rel: string[]; value: TreeValue }[]>();
+    const reach = (w: TreeWatch, rel: string[], value: TreeValue) => {
+      let list = reached.get(w);
+      if (!list) reached.set(w, (list = []));
+      list.push({ rel, value });
+    };
+    for (const c of changes) {
+      // Watches at the written node or above it: found by walking up the path.
+      for (let n = 0; n <= c.segments.length; n++) {
+        const w = this.treeWatches.get(c.segments.slice(0, n).join('/'));
+        if (w) reach(w, c.segments.slice(n), c.value);
       }
-      if (value === w.value) continue;
-      const before = w.value;
-      const text = JSON.stringify(value);
-      if (text === JSON.stringify(before)) continue;
-      w.value = value;
-      for (const s of w.valueSubs) s.conn.send(`{"event":"value","sub":${s.sub},"value":${text}}`);
-      if (w.childSubs.size > 0) this.childEvents(w, before, value);
+      // Watches below it: their node is replaced by the part of the new value at their place.
+      for (const w of this.treeWatchesBelow.get(c.segments.join('/')) ?? []) {
+        reach(w, [], valueAt(c.value, w.segments.slice(c.segments.length)));
+      }
     }
+    for (const [w, writes] of reached) this.treeChanged(w, writes);
   }
 
-  private childEvents(w: TreeWatch, before: TreeValue, after: TreeValue): void {
-    const old = new Map(childrenOf(before).map(([k, v]) => [k, JSON.stringify(v)]));
-    const events: string[] = [];
-    const now = childrenOf(after);
-    const present = new Set(now.map(([k]) => k));
-    for (const [k, text] of old) {
-      if (!present.has(k)) events.push(`"kind":"removed","key":${JSON.stringify(k)},"value":${text}`);
+  /** Applies the writes to a watch's value and sends what changed: the written nodes, the touched children. */
+  private treeChanged(w: TreeWatch, writes: { rel: string[]; value: TreeValue }[]): void {
+    const changed: string[] = [];
+    // Each child a write reached, with its value as it was before the first of them.
+    const children = new Map<string, string>();
+    const remember = (key: string) => {
+      if (!children.has(key)) children.set(key, JSON.stringify(valueAt(w.value, [key])));
+    };
+    for (const { rel, value } of writes) {
+      const text = JSON.stringify(value);
+      if (!leafAbove(w.value, rel) && JSON.stringify(valueAt(w.value, rel)) === text) continue;
+      if (w.childSubs.size > 0) {
+        if (rel.length > 0) remember(rel[0]!);
+        else {
+          for (const [key] of childrenOf(w.value)) remember(key);
+          for (const [key] of childrenOf(value)) remember(key);
+        }
+      }
+      w.value = setIn(w.value, rel, value === null ? null : structuredClone(value));
+      changed.push(`[${JSON.stringify(rel.join('/'))},${text}]`);
     }
-    for (const [k, v] of now) {
-      const text = JSON.stringify(v);
-      const was = old.get(k);
-      if (was === text) continue;
-      events.push(`"kind":"${was === undefined ? 'added' : 'changed'}","key":${JSON.stringify(k)},"value":${text}`);
+    if (changed.length === 0) return;
+    if (w.valueSubs.size > 0) {
+      const list = changed.join(',');
+      for (const s of w.valueSubs) s.conn.send(`{"event":"valueChanges","sub":${s.sub},"changes":[${list}]}`);
     }
-    for (const s of w.childSubs) for (const e of events) s.conn.send(`{"event":"child","sub":${s.sub},${e}}`);
+    if (w.childSubs.size === 0) return;
+    const events: { key: string; removed: boolean; text: string }[] = [];
+    for (const [key, before] of children) {
+      const after = JSON.stringify(valueAt(w.value, [key]));
+      if (after === before) continue;
+      const removed = after === 'null';
+      const kind = removed ? 'removed' : before === 'null' ? 'added' : 'changed';
+      events.push({ key, removed, text: `"kind":"${kind}","key":${JSON.stringify(key)},"value":${removed ? before : after}` });
+    }
+    // Removals first, then the rest in child order.
+    events.sort((a, b) => (a.removed !== b.removed ? (a.removed ? -1 : 1) : compareKeys(a.key, b.key)));
+    for (const s of w.childSubs) for (const e of events) s.conn.send(`{"event":"child","sub":${s.sub},${e.text}}`);
   }
 }

@@ -11,10 +11,11 @@ export function realtimeHubOf(app: object): RealtimeHub | undefined {
 
 /** The two live databases at /ws/db. */
 export const realtimeDatabases: RouteModule = (app, ctx) => {
-  const hub = new RealtimeHub(ctx.db, app.log);
+  const hub = new RealtimeHub(ctx.db, app.log, ctx.settings.liveLimits);
   hubs.set(app, hub);
+  app.addHook('onClose', async () => hub.close());
   app.get('/ws/db', { websocket: true }, (socket, request) => {
     // Clients that can set headers may sign in with the upgrade; browsers send a hello message.
-    hub.connect(socket, bearerToken(request));
+    hub.connect(socket, bearerToken(request), request.ip);
   });
 };

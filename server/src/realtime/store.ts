@@ -37,6 +37,8 @@ export interface StoredDoc {
 export interface DocChange {
   collection: string;
   id: string;
+  /** The fields before the write; undefined when there was no document. */
+  before: DocData | undefined;
   /** The fields after the write; undefined when the document is gone. */
   after: DocData | undefined;
 }
@@ -74,8 +76,9 @@ export class DocumentStore {
 
   /** Stores a document under an id the client made (sent again after a reconnection, it stays one). */
   add(collection: string, id: string, data: DocData): DocChange {
+    const before = this.read(collection, id);
     this.upsert.run(collection, id, JSON.stringify(data), Date.now());
-    return { collection, id, after: data };
+    return { collection, id, before, after: data };
   }
 
   /** Merges the given fields into the stored ones, in one step, so concurrent updates never mix halves. */
@@ -85,13 +88,14 @@ export class DocumentStore {
       if (!old) throw new NotFoundError('No such document to update.');
       const merged = { ...old, ...data };
       this.upsert.run(collection, id, JSON.stringify(merged), Date.now());
-      return { collection, id, after: merged };
+      return { collection, id, before: old, after: merged };
     })();
   }
 
   delete(collection: string, id: string): DocChange {
+    const before = this.read(collection, id);
     this.remove.run(collection, id);
-    return { collection, id, after: undefined };
+    return { collection, id, before, after: undefined };
   }
 
   query(collection: string, where: readonly Filter[]): StoredDoc[] {

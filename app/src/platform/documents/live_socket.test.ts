@@ -57,6 +57,42 @@ describe('after a dropped connection', () => {
     await vi.waitFor(() => expect(added).toEqual(['-a', '-b', '-c']));
   });
 
+  it('brings a query and a watched node up to date after changes made while away, each state once', async () => {
+    const watcher = socket();
+    const writer = socket(services.signUp('dora'));
+    const wDocs = new LocalDocumentDatabase(writer);
+    const wTree = new LocalTreeDatabase(writer);
+    const offers = wDocs.collection('reconnectOffers');
+    const results: string[][] = [];
+    const values: unknown[] = [];
+    new LocalDocumentDatabase(watcher)
+      .collection('reconnectOffers')
+      .where('status', '==', 'open')
+      .onSnapshot((s) => results.push(s.docs.map((d) => `${d.id}:${String(d.data().n)}`)));
+    new LocalTreeDatabase(watcher).ref('reconnect/conv').onValue((s) => values.push(s.val()));
+    const r1 = await offers.add({ status: 'open', n: 1 });
+    await wTree.ref('reconnect/conv/a').set(1);
+    await vi.waitFor(() => expect(values).toEqual([null, { a: 1 }]));
+    await vi.waitFor(() => expect(results).toEqual([[], [`${r1.id}:1`]]));
+
+    services.dropConnections();
+    await r1.update({ status: 'closed' });
+    const r2 = await offers.add({ status: 'open', n: 2 });
+    await wTree.ref('reconnect/conv/b').set(2);
+    await vi.waitFor(() => expect(values.at(-1)).toEqual({ a: 1, b: 2 }));
+    await vi.waitFor(() => expect(results.at(-1)).toEqual([`${r2.id}:2`]));
+
+    // Then on by changes again, on the new connection.
+    await r1.update({ status: 'open', n: 3 });
+    await wTree.ref('reconnect/conv/a').set(null);
+    await vi.waitFor(() => expect(values.at(-1)).toEqual({ b: 2 }));
+    await vi.waitFor(() => expect(results.at(-1)).toEqual([`${r1.id}:3`, `${r2.id}:2`].sort()));
+    for (const list of [values, results]) {
+      const texts = list.map((v) => JSON.stringify(v));
+      expect(texts.filter((t, i) => t === texts[i - 1])).toEqual([]);
+    }
+  });
+
   it('sends a write made while disconnected once the connection is back', async () => {
     const s = socket(services.signUp('bea'));
     const tree = new LocalTreeDatabase(s);

@@ -12,6 +12,7 @@ import type {
 import type { LiveSocket, Message } from './live_socket';
 import { snapshotOf } from './memory';
 import {
+  byId,
   checkCollectionName,
   checkDocumentId,
   checkedData,
@@ -32,6 +33,18 @@ function wireDocs(value: unknown): WireDoc[] {
     }
     return { id: doc.id, data: doc.data };
   });
+}
+
+/** Applies the documents a live query gained, changed or lost. */
+function applyChanges(current: Map<string, DocumentData>, changes: unknown): void {
+  if (!Array.isArray(changes)) throw new TypeError('the databases sent malformed changes');
+  for (const c of changes as { type?: unknown; id?: unknown; data?: unknown }[]) {
+    if (!c || typeof c.id !== 'string') throw new TypeError('the databases sent a malformed change');
+    if (c.type === 'removed') current.delete(c.id);
+    else if ((c.type === 'added' || c.type === 'modified') && c.data && typeof c.data === 'object' && !Array.isArray(c.data)) {
+      current.set(c.id, c.data as DocumentData);
+    } else throw new TypeError('the databases sent a malformed change');
+  }
 }
 
 function asError(e: unknown): Error {
@@ -82,21 +95,28 @@ class LocalQuery implements DocumentQuery {
         active = false;
       };
     }
+    // The result as this listener knows it: the server sends it whole first, then only what changed.
+    let current: Map<string, DocumentData> | undefined;
     let last: string | undefined;
     let active = true;
+    const fail = (e: unknown) => {
+      active = false;
+      stop();
+      error?.(asError(e));
+    };
     const stop = this.socket.subscribe(
       msg,
       (event) => {
-        if (!active || event.event !== 'docs') return;
-        let docs: WireDoc[];
+        if (!active) return;
         try {
-          docs = wireDocs(event.docs);
+          if (event.event === 'docs') current = new Map(wireDocs(event.docs).map((d) => [d.id, d.data]));
+          else if (event.event === 'docChanges' && current) applyChanges(current, event.changes);
+          else return;
         } catch (e) {
-          active = false;
-          stop();
-          error?.(asError(e));
+          fail(e);
           return;
         }
+        const docs = [...current].map(([id, data]) => ({ id, data })).sort(byId);
         // A subscription restored after a reconnection repeats the result it had: say it once.
         const text = JSON.stringify(docs);
         if (text === last) return;

@@ -3,7 +3,34 @@ import type { LiveSocket, Message } from '../documents/live_socket';
 import type { ChildHandlers, PushedReference, TreeDatabase, TreeReference, TreeSnapshot, TreeValue, Unsubscribe } from './index';
 import { treeSnapshot } from './memory';
 import { pushKey } from './push_key';
-import { joinPath, normalize, pathSegments, updatePaths } from './values';
+import { compareKeys, joinPath, normalize, pathSegments, updatePaths } from './values';
+
+function isMap(v: TreeValue): v is { [key: string]: TreeValue } {
+  return typeof v === 'object' && v !== null;
+}
+
+/**
+ * `root` with `value` written at `segments` (a leaf on the way becomes a node, emptied nodes
+ * vanish). Only the maps on the way are copied, so a snapshot handed out earlier stays as it was,
+ * and a key added after the last one (a new message) is not sorted in again.
+ */
+function writtenAt(root: TreeValue, segments: readonly string[], value: TreeValue): TreeValue {
+  if (segments.length === 0) return value;
+  const [head, ...rest] = segments as [string, ...string[]];
+  const map = isMap(root) ? root : {};
+  const child = writtenAt(map[head] ?? null, rest, value);
+  const out = { ...map };
+  if (child === null) {
+    delete out[head];
+    for (const _ in out) return out;
+    return null;
+  }
+  out[head] = child;
+  if (head in map) return out;
+  const keys = Object.keys(map);
+  const lastKey = keys[keys.length - 1];
+  return lastKey === undefined || compareKeys(lastKey, head) < 0 ? out : normalize(out);
+}
 
 function asError(e: unknown): Error {
   return e instanceof Error ? e : new Error(String(e));
@@ -62,14 +89,21 @@ class LocalTreeRef implements TreeReference {
   }
 
   onValue(next: (s: TreeSnapshot) => void, error?: (e: Error) => void): Unsubscribe {
-    let last: string | undefined;
+    // The value as this listener knows it: the server sends it whole first, then the written nodes.
+    let value: TreeValue | undefined;
     return this.listen('tree.onValue', error, (event) => {
-      if (event.event !== 'value') return;
-      const value = (event.value ?? null) as TreeValue;
-      // A subscription restored after a reconnection repeats the value it had: say it once.
-      const text = JSON.stringify(value);
-      if (text === last) return;
-      last = text;
+      if (event.event === 'value') {
+        const whole = (event.value ?? null) as TreeValue;
+        // A subscription restored after a reconnection repeats the value it had: say it once.
+        if (value !== undefined && JSON.stringify(whole) === JSON.stringify(value)) return;
+        value = whole;
+      } else if (event.event === 'valueChanges' && value !== undefined && Array.isArray(event.changes)) {
+        // The server sends only writes that changed something.
+        for (const change of event.changes as unknown[]) {
+          if (!Array.isArray(change) || typeof change[0] !== 'string') continue;
+          value = writtenAt(value, pathSegments(change[0]), (change[1] ?? null) as TreeValue);
+        }
+      } else return;
       next(treeSnapshot(this.key, value));
     });
   }
