@@ -91,6 +91,7 @@ export class MyDressItemDetailsState {
   }
 
   initState(): void {
+    this.closed = false;
     const { product } = this.props;
     this.loadedProduct = product;
     this.activeStatus = product.active_status ?? 1;

@@ -145,6 +145,7 @@ export class Screen8And7State {
   // ---- opening ----
 
   initState(): void {
+    this.disposed = false;
     const { bloc } = this.deps;
     const { userInfo, afterUpload } = this.props;
     if (afterUpload === true) detach(bloc.getListMyProducts(userInfo?.id));

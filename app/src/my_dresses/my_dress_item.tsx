@@ -1,0 +1,161 @@
+import { lazy, Suspense, useEffect, useState } from 'react';
+import { AppBloc } from '../core/api/app_bloc';
+import type { LatLng } from '../core/model/lat_lng';
+import type { Product } from '../core/model/product';
+import type { UserInfo } from '../core/model/user_info';
+import { useS } from '../l10n/use_s';
+import { pageRoute, useNavigator } from '../toolkit/navigator';
+import { showSnackBar } from '../toolkit/overlays';
+import { useScope } from '../toolkit/scope';
+import { useScreenWidth } from '../toolkit/screen_width';
+import { useStream } from '../toolkit/use_stream';
+import type { BottomScreenBloC } from './bottom_screen_bloc';
+import { MyDressItemProvider } from './my_dress_item_provider';
+import { MyDressItemState, rowTitle } from './my_dress_item_state';
+
+const MyDressItemDetails = lazy(() => import('./my_dress_item_details').then((m) => ({ default: m.MyDressItemDetails })));
+const ChoseSizeColorCategory = lazy(() => import('../listing/chose_size_color_category').then((m) => ({ default: m.ChoseSizeColorCategory })));
+
+export interface MyDressItemProps {
+  latLng?: LatLng;
+  userInfo?: UserInfo;
+  myUserId?: number;
+  token: string;
+  product: Product;
+  swappedCallback: (p: Product) => void;
+  soldCallback: (p: Product) => void;
+  deleteCallback: (p: Product) => void;
+  bottomScreenBloC: BottomScreenBloC;
+}
+
+/** One row of My Dresses: photo, category, title and the swap, sold and visibility controls. */
+export function MyDressItem(props: MyDressItemProps) {
+  const { product, userInfo } = props;
+  const s = useS();
+  const navigator = useNavigator();
+  const scope = useScope();
+  const width = useScreenWidth();
+  const provider = scope.get(MyDressItemProvider);
+  const [state] = useState(() => new MyDressItemState(userInfo?.id, { appBloc: new AppBloc(), provider, showSnack: (t) => showSnackBar(t) }));
+  state.setProduct(product);
+  useStream(state.changes);
+  const [notified, setNotified] = useState(0);
+  useEffect(() => {
+    const l = () => setNotified((n) => n + 1);
+    provider.addListener(l);
+    return () => provider.removeListener(l);
+  }, [provider]);
+  // The reminder is asked again whenever its state changes.
+  useEffect(() => {
+    void state.askReminder();
+  }, [state, product, notified]);
+  const reminder = state.showsReminder();
+  useEffect(() => {
+    if (reminder) void provider.setTooltipShowed();
+  }, [reminder, provider]);
+
+  const open = async () => {
+    if (state.isProductIncomplete()) {
+      void navigator.push(
+        pageRoute(() => (
+          <Suspense fallback={null}>
+            <ChoseSizeColorCategory token={props.token} userId={props.myUserId} userInfo={userInfo} productId={String(product.id)} mainImagePath={product.path_main_image ?? ''} />
+          </Suspense>
+        )),
+      );
+      return;
+    }
+    if (!state.isMine()) return;
+    const back = await navigator.push(
+      pageRoute<number>(() => (
+        <Suspense fallback={<div className="tv-md-progress" role="progressbar" aria-label="loading" />}>
+          <MyDressItemDetails
+            latLng={props.latLng}
+            userInfo={userInfo}
+            myUserId={props.myUserId}
+            productId={String(product.id)}
+            product={product}
+            bottomScreenBloC={props.bottomScreenBloC}
+          />
+        </Suspense>
+      )),
+    );
+    state.applyDetailsResult(back);
+  };
+
+  const small = width < 350;
+  const font = small ? 13 : 15;
+  const w = width - 126.5;
+  const draft = state.isProductIncomplete();
+  const gone = state.isNoLongerMine();
+  const visible = product.active_status === 1;
+  return (
+    <div className="tv-md-row-wrap">
+      <div className={`tv-md-row${gone ? ' gone' : ''}`} role="button" tabIndex={0} aria-label={draft ? s.draft_label : (product.title ?? '')} onClick={() => void open()}>
+        <img className="tv-md-row-photo" src={product.path_main_image ?? ''} alt="" />
+        {product.category ? <img className="tv-md-row-cat" src={product.category.pathIconBgWhite} alt="" /> : <span className="tv-md-row-gap" />}
+        {draft ? (
+          <span className="tv-md-draft">{s.draft_label}</span>
+        ) : (
+          <div className="tv-md-row-col">
+            <div className="tv-md-row-title" style={{ width: w }}>
+              <span>{rowTitle(product.title)}</span>
+              {gone && (
+                <button type="button" className="tv-md-x" aria-label={s.delete} onClick={(e) => (e.stopPropagation(), props.deleteCallback(product))}>
+                  ✕
+                </button>
+              )}
+            </div>
+            <div className="tv-md-row-buttons" style={{ width: w }}>
+              <button
+                type="button"
+                className="tv-md-swapped"
+                style={{ fontSize: font, background: state.swapConfirmed() ? '#FFBB10' : '#E0E0E0' }}
+                onClick={(e) => {
+                  e.stopPropagation();
+                  if (state.canMarkAsSwapped()) props.swappedCallback(product);
+                }}
+              >
+                {s.mark_as_Swapped}
+              </button>
+              <button
+                type="button"
+                className="tv-md-sold"
+                style={{ fontSize: font, width: small ? 50 : 70, background: state.getSellColor(), color: state.getSellTextColor() }}
+                onClick={(e) => {
+                  e.stopPropagation();
+                  if (state.isMine()) props.soldCallback(product);
+                }}
+                onDoubleClick={(e) => e.stopPropagation()}
+              >
+                {s.sold}
+              </button>
+              <button
+                type="button"
+                className="tv-md-eye"
+                aria-label={visible ? s.visible : s.invisible}
+                aria-pressed={visible}
+                onClick={(e) => {
+                  e.stopPropagation();
+                  void state.toggleVisibility();
+                }}
+              >
+                {visible ? <img src="/images/eye_see.png" alt="" width={21} height={12} /> : <img src="/images/eye.png" alt="" width={18} height={22} />}
+              </button>
+            </div>
+          </div>
+        )}
+      </div>
+      {reminder && (
+        <div className="tv-md-reminder" onClick={() => void provider.setIsFirstSwappOrBuy()}>
+          <div className="tv-md-reminder-box" role="note" style={{ width: width * 0.6 }}>
+            {s.tooltip_remember_actions_dress}
+          </div>
+          <svg className="tv-md-reminder-arrow" width="10" height="20" viewBox="0 0 10 20" aria-hidden="true">
+            <path d="M0 0 L10 10 L0 20 Z" fill="#F51146" />
+          </svg>
+        </div>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,226 @@
+import { test, expect } from '../support/fixtures';
+import type { Browser, Page } from '@playwright/test';
+import { askToBuy, confirmSwap, feedDress, feedIds, like, newDress, newPerson, openMyDresses, signInStored, type Person } from '../support/my_dresses';
+
+/** A second user's own browser, signed in through the stored token. */
+async function browserOf(browser: Browser, person: Person): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+  await signInStored(context, person);
+  return context.newPage();
+}
+
+const screen = (page: Page) => page.locator('[data-screen="Screen8And7"]');
+const myDressesTab = (page: Page) => page.getByRole('tab', { name: 'My Dresses' });
+const rowOf = (page: Page, title: string) => page.getByRole('button', { name: title, exact: true });
+
+test('my dresses: from Activity to My Dresses, newest first; a draft opens the size step', async ({ app, context, request, shot }) => {
+  const ana = await newPerson(request, 'Ana');
+  await newDress(request, ana, { title: 'Oldest dress' });
+  await newDress(request, ana, { title: 'Middle dress' });
+  await newDress(request, ana, { draft: true });
+  await signInStored(context, ana);
+  await openMyDresses(app);
+  await expect(screen(app)).toBeVisible();
+  await expect(app.getByRole('tab', { name: 'Activity' })).toHaveAttribute('aria-selected', 'true');
+  await expect(app.getByRole('tab', { name: 'Selling' })).toHaveAttribute('aria-selected', 'true');
+  await expect(app.getByText('Welcome to Tolvani!')).toBeVisible();
+  await shot('my-dresses-activity');
+
+  await myDressesTab(app).click();
+  const rows = app.getByRole('list', { name: 'My Dresses' }).getByRole('listitem');
+  await expect(rows).toHaveCount(3); // the blank under the add button is not announced
+  await expect(rows.nth(0)).toContainText('Draft');
+  await expect(rows.nth(1)).toContainText('Middle dress');
+  await expect(rows.nth(2)).toContainText('Oldest dress');
+  await expect(app.getByRole('button', { name: 'Add' })).toBeVisible();
+  await shot('my-dresses-list');
+  await app.setViewportSize({ width: 350, height: 760 });
+  await shot('my-dresses-list-350');
+
+  await rowOf(app, 'Draft').click();
+  await expect(app.locator('[data-screen="ChoseSizeColorCategory"]')).toBeVisible();
+});
+
+test('hide and show: the eye hides an urgent dress from the feed; Visible in its details shows it again, still urgent', async ({ app, context, request, shot }) => {
+  const [ana, bea] = await Promise.all([newPerson(request, 'Ana'), newPerson(request, 'Bea')]);
+  const dress = await newDress(request, ana, { title: 'Urgent red', urgent: true });
+  expect(await feedIds(request, bea)).toContain(dress);
+  await signInStored(context, ana);
+  await openMyDresses(app);
+  await myDressesTab(app).click();
+
+  await app.getByRole('button', { name: 'Visible' }).click();
+  await expect(app.getByRole('button', { name: 'Invisible' })).toBeVisible();
+  await expect.poll(() => feedIds(request, bea)).not.toContain(dress);
+  await shot('my-dresses-hidden');
+
+  await rowOf(app, 'Urgent red').click();
+  const details = app.locator('[data-screen="MyDressItemDetails"]');
+  await expect(details.getByRole('button', { name: 'Invisible' })).toBeVisible();
+  await expect(details.getByText('Silk')).toBeVisible();
+  await shot('dress-details-hidden');
+  await details.getByRole('button', { name: 'Invisible' }).click();
+  await expect(details.getByRole('button', { name: 'Visible' })).toBeVisible();
+  await expect.poll(async () => (await feedDress(request, bea, dress))?.urgent_swap_status).toBe(1);
+  await app.setViewportSize({ width: 350, height: 760 });
+  await shot('dress-details-350');
+  await details.getByRole('button', { name: 'Back' }).click();
+  await expect(app.getByRole('list', { name: 'My Dresses' }).getByRole('button', { name: 'Visible' })).toBeVisible();
+});
+
+test('sell: a buyer asks, the owner marks the dress sold to her, and the buyer sees it accepted first', async ({ app, context, request, browser, shot }) => {
+  const [ana, bea] = await Promise.all([newPerson(request, 'Ana'), newPerson(request, 'Bea')]);
+  const dress = await newDress(request, ana, { title: 'Green silk' });
+  const other = await newDress(request, ana, { title: 'Other one' });
+  await askToBuy(request, bea, ana, other);
+  await askToBuy(request, bea, ana, dress);
+  await signInStored(context, ana);
+  await openMyDresses(app);
+  const buyers = app.getByRole('list', { name: 'is interested to buy.' });
+  await expect(buyers.getByRole('button')).toHaveCount(1);
+  await expect(buyers).toContainText('Bea is interested to buy.');
+  await shot('my-dresses-selling');
+
+  await app.getByRole('button', { name: 'Green silk' }).click();
+  await app.getByRole('button', { name: 'Mark as sold', disabled: false }).click();
+  await expect(app.getByText('I sold my dress to:')).toBeVisible();
+  await shot('my-dresses-sold-sheet');
+  await app.getByRole('dialog').getByRole('button', { name: /Bea/ }).click();
+  await expect(app.getByText('Has the buyer payed you?')).toBeVisible();
+  await shot('my-dresses-payment-question');
+  await app.getByRole('button', { name: 'YES' }).click();
+  await expect(app.getByRole('status')).toHaveText('The dress has been marked as sold.');
+  await expect(app.locator('[data-screen="RateSwapScreen"][data-type="sell"]')).toBeVisible();
+  await app.locator('[data-screen="RateSwapScreen"]').getByRole('button', { name: 'Back' }).click();
+  await expect(app.getByText('Has the buyer payed you?')).toBeHidden();
+
+  const beaPage = await browserOf(browser, bea);
+  await openMyDresses(beaPage);
+  await beaPage.getByRole('tab', { name: 'Buying' }).click();
+  const rows = beaPage.getByRole('list', { name: 'Buying' }).getByRole('listitem');
+  await expect(rows).toHaveCount(2);
+  await expect(rows.first()).toContainText('Accepted');
+  await expect(rows.nth(1)).toContainText('Pending');
+  await beaPage.screenshot({ path: 'artifacts/my-dresses-buying.png' });
+  await beaPage.context().close();
+});
+
+test('swap: matched owners confirm; the new owner holds her dress hidden with the reminder, and removes her former one', async ({ app, context, request, shot }) => {
+  const [ana, bea] = await Promise.all([newPerson(request, 'Ana'), newPerson(request, 'Bea')]);
+  const a1 = await newDress(request, ana, { title: 'Ana blue' });
+  const b1 = await newDress(request, bea, { title: 'Bea yellow' });
+  await like(request, ana, b1, [a1]);
+  await like(request, bea, a1, [b1]);
+  await signInStored(context, ana);
+  await openMyDresses(app, { afterUpload: true });
+  const list = app.getByRole('list', { name: 'My Dresses' });
+  await list.getByRole('button', { name: 'Mark as Swapped' }).click();
+  await expect(app.getByText('I have swapped my dress with:')).toBeVisible();
+  await app.getByRole('dialog').getByRole('button', { name: 'Bea yellow' }).click();
+  await expect(app.getByText('Have you received the dress?')).toBeVisible();
+  await shot('my-dresses-swap-panel');
+  await app.getByRole('button', { name: 'YES' }).click();
+  await expect(app.locator('[data-screen="RateSwapScreen"][data-type="swap"]')).toBeVisible();
+  await app.locator('[data-screen="RateSwapScreen"]').getByRole('button', { name: 'Back' }).click();
+  await expect(list.getByRole('button', { name: 'Mark as Swapped' })).toHaveCSS('background-color', 'rgb(255, 187, 16)');
+
+  await confirmSwap(request, bea, b1, a1);
+  await openMyDresses(app, { afterUpload: true });
+  await expect(list.getByRole('listitem')).toHaveCount(2);
+  await expect(app.getByRole('note')).toHaveText('Remember to activate your dress to be able to Sell or Swap again.');
+  await shot('my-dresses-after-swap');
+  await list.getByRole('listitem').filter({ hasText: 'Ana blue' }).getByRole('button', { name: 'Delete' }).click();
+  await expect(list.getByRole('listitem')).toHaveCount(1);
+  await expect(list).not.toContainText('Ana blue');
+});
+
+test('delete: from the details; a failed delete keeps the dialog; then My Dresses is the only screen', async ({ app, context, request, shot }) => {
+  const [ana, bea] = await Promise.all([newPerson(request, 'Ana'), newPerson(request, 'Bea')]);
+  await newDress(request, ana, { title: 'Keep me' });
+  const dress = await newDress(request, ana, { title: 'Delete me' });
+  await signInStored(context, ana);
+  await openMyDresses(app, { afterUpload: true });
+  await rowOf(app, 'Delete me').click();
+  const details = app.locator('[data-screen="MyDressItemDetails"]');
+  await details.getByRole('button', { name: 'Delete' }).click();
+  const dialog = app.getByRole('dialog');
+  await expect(dialog.getByText('Are you sure you want to delete this item?')).toBeVisible();
+  await shot('dress-delete-dialog');
+
+  await app.route(`**/api/v1/product/${dress}`, (route) => (route.request().method() === 'DELETE' ? route.fulfill({ status: 500, body: '{}' }) : route.fallback()));
+  await dialog.getByRole('button', { name: 'Delete' }).click();
+  await expect(app.getByRole('status')).toHaveText('Something went wrong. Please try again.');
+  await expect(dialog).toBeVisible();
+  await app.unroute(`**/api/v1/product/${dress}`);
+
+  await dialog.getByRole('button', { name: 'Delete' }).click();
+  await expect(details).toHaveCount(0);
+  await expect(screen(app)).toHaveCount(1);
+  await expect(myDressesTab(app)).toHaveAttribute('aria-selected', 'true');
+  const rows = app.getByRole('list', { name: 'My Dresses' }).getByRole('listitem');
+  await expect(rows).toHaveCount(1);
+  await expect(rows.first()).toContainText('Keep me');
+  expect(await feedIds(request, bea)).not.toContain(dress);
+});
+
+test('location: the distance opens the picker; a new city moves the dress for the owner and for others', async ({ app, context, request, shot }) => {
+  const [ana, bea] = await Promise.all([newPerson(request, 'Ana'), newPerson(request, 'Bea')]);
+  const dress = await newDress(request, ana, { title: 'Travelling dress', lat: 40.42, lng: -3.7 });
+  expect((await feedDress(request, bea, dress))?.distance).toBe(0);
+  await signInStored(context, ana);
+  await openMyDresses(app, { afterUpload: true });
+  await rowOf(app, 'Travelling dress').click();
+  const details = app.locator('[data-screen="MyDressItemDetails"]');
+  const distance = details.getByRole('button', { name: /km away/ });
+  await expect(distance).toHaveText('0 km away');
+  await shot('dress-details');
+  await distance.click();
+  const picker = app.locator('[data-screen="ChangeLocation"]');
+  await expect(picker).toBeVisible();
+  await picker.getByTestId('place-label').click();
+  await app.getByRole('searchbox').fill('Toled');
+  await app.getByRole('option', { name: /^Toledo, Spain/ }).first().click();
+  await expect(picker.getByTestId('place-label')).toHaveText(/^Toledo/);
+  await shot('dress-change-location');
+  await picker.getByLabel('confirm').click();
+  await expect(distance).toHaveText(/^6\d km away$/);
+  // Bea, searching around Madrid, now finds it some 70 km away.
+  await expect.poll(async () => Number((await feedDress(request, bea, dress))?.distance)).toBeGreaterThan(50);
+});
+
+test('pushes and links: a new buyer shows while the screen is open; a message plays its sound; a dress link opens its detail once', async ({ app, context, request, shot }) => {
+  const [ana, bea] = await Promise.all([newPerson(request, 'Ana'), newPerson(request, 'Bea')]);
+  const dress = await newDress(request, ana, { title: 'Pushed dress' });
+  await app.addInitScript(() => {
+    const w = window as unknown as { played: string[] };
+    w.played = [];
+    HTMLMediaElement.prototype.play = function () {
+      w.played.push(this.src);
+      return Promise.resolve();
+    };
+  });
+  await signInStored(context, ana);
+  await openMyDresses(app);
+  await expect(app.getByText('Welcome to Tolvani!')).toBeVisible();
+
+  await askToBuy(request, bea, ana, dress);
+  const buyers = app.getByRole('list', { name: 'is interested to buy.' });
+  await expect(buyers).toContainText('Bea is interested to buy.');
+
+  await request.post('/api/v1/send-notify', {
+    headers: { Authorization: `Bearer ${bea.token}`, language: 'en' },
+    form: { key: 'userId', value: String(ana.id), content: 'New message\nBea: is it still there?', data: JSON.stringify({ type: 'buy', id_send: bea.id, id_receive: dress }) },
+  });
+  await expect.poll(() => app.evaluate(() => (window as unknown as { played: string[] }).played)).toEqual([expect.stringContaining('/assets/message_chat.wav')]);
+  await shot('my-dresses-pushed');
+
+  const tab = await context.newPage();
+  await tab.goto(`/?productId=${dress}`);
+  await expect(app.locator('[data-screen="Screen5"]')).toHaveCount(1);
+  await expect(app.locator('[data-screen="Screen5"]')).toHaveAttribute('data-product-id', String(dress));
+  await app.locator('[data-screen="Screen5"]').getByRole('button', { name: 'Back' }).click();
+  const bad = await context.newPage();
+  await bad.goto('/?productId=abc');
+  await app.waitForTimeout(1000);
+  await expect(app.locator('[data-screen="Screen5"]')).toHaveCount(0);
+});
