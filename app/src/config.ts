@@ -1,6 +1,7 @@
 // Every setting of the build. Values come from VITE_* variables at build time; the defaults are
 // the local services' own (dummy) values, so a plain build talks to `npm start` on the same origin.
-const env = import.meta.env as Record<string, string | undefined>;
+// Outside Vite (benchmarks under Node) there is no import.meta.env: every setting takes its default.
+const env = (import.meta.env ?? {}) as Record<string, string | undefined>;
 
 function setting(name: string, fallback: string): string {
   const v = env[`VITE_${name}`];

@@ -10,13 +10,9 @@ import { devicePreferredLocales, followDeviceLocale, loadInitialLocale } from '.
 /** A view of one component in the running app, for the end-to-end journeys of parts no screen opens yet. */
 async function previewHome(): Promise<(() => ReactNode) | undefined> {
   const name = new URL(window.location.href).searchParams.get('harness');
-  if (name === 'my-dresses') {
-    const { MyDressesHarness } = await import('./my_dresses/my_dresses_harness');
-    return () => <MyDressesHarness />;
-  }
-  if (name !== 'change-location') return undefined;
-  const { ChangeLocationHarness } = await import('./core/widgets/change_location_harness');
-  return () => <ChangeLocationHarness />;
+  if (name !== 'my-dresses') return undefined;
+  const { MyDressesHarness } = await import('./my_dresses/my_dresses_harness');
+  return () => <MyDressesHarness />;
 }
 
 async function main(): Promise<void> {

@@ -1,5 +1,5 @@
 import { test, expect } from '../support/fixtures';
-import type { Browser, Page } from '@playwright/test';
+import type { APIRequestContext, Browser, BrowserContext, Locator, Page } from '@playwright/test';
 import { askToBuy, confirmSwap, feedDress, feedIds, like, newDress, newPerson, openMyDresses, signInStored, type Person } from '../support/my_dresses';
 
 /** A second user's own browser, signed in through the stored token. */
@@ -223,4 +223,93 @@ test('pushes and links: a new buyer shows while the screen is open; a message pl
   await bad.goto('/?productId=abc');
   await app.waitForTimeout(1000);
   await expect(app.locator('[data-screen="Screen5"]')).toHaveCount(0);
+});
+
+test.describe('the location picker, opened from a dress’s distance', () => {
+  async function openPicker(app: Page, context: BrowserContext, request: APIRequestContext) {
+    // Every vibration the page asks for is recorded.
+    await app.addInitScript(() => {
+      const w = window as unknown as { vibrations: unknown[] };
+      w.vibrations = [];
+      Object.defineProperty(navigator, 'vibrate', {
+        configurable: true,
+        value: (pattern: unknown) => {
+          w.vibrations.push(pattern);
+          return true;
+        },
+      });
+    });
+    const ana = await newPerson(request, 'Ana');
+    await newDress(request, ana, { title: 'Travelling dress', lat: 40.4168, lng: -3.7038 });
+    await signInStored(context, ana);
+    await openMyDresses(app, { afterUpload: true });
+    await rowOf(app, 'Travelling dress').click();
+    const distance = app.locator('[data-screen="MyDressItemDetails"]').getByRole('button', { name: /km away/ });
+    await expect(distance).toHaveText('0 km away');
+    await distance.click();
+    const picker = app.locator('[data-screen="ChangeLocation"]');
+    await expect(picker).toBeVisible();
+    const map = picker.getByTestId('map');
+    await expect(map).toHaveAttribute('data-circles', 'circle_id_1:70000');
+    await expect(map.locator('.leaflet-marker-icon')).toHaveCount(1);
+    await expect(map.locator('path.leaflet-interactive')).toHaveCount(1);
+    return { picker, map, distance };
+  }
+
+  /** The element's box once it has stopped moving (the camera animates to a searched place). */
+  async function settledBox(locator: Locator) {
+    let last = '';
+    await expect
+      .poll(async () => {
+        const box = await locator.boundingBox();
+        const now = JSON.stringify(box);
+        const same = now === last;
+        last = now;
+        return same;
+      }, { intervals: [250] })
+      .toBe(true);
+    return JSON.parse(last) as { x: number; y: number; width: number; height: number };
+  }
+
+  test('search a city, set the radius and confirm: the dress moves there, with one vibration', async ({ app, context, request, shot }) => {
+    const { picker, map, distance } = await openPicker(app, context, request);
+    await picker.getByTestId('place-label').click();
+    await app.getByRole('searchbox').fill('Bogot');
+    await app.getByRole('option', { name: 'Bogotá, Colombia' }).click();
+    await expect(picker.getByTestId('place-label')).toHaveText('Bogotá, Colombia');
+    await expect(map).toHaveAttribute('data-markers', /^myMark@4\.6\d*,-74\.0\d*$/);
+    const circle = map.locator('path.leaflet-interactive');
+    const before = await settledBox(circle);
+    await picker.getByLabel('distance').fill('25');
+    await expect(picker.getByTestId('distance-label')).toHaveText('25 km');
+    await expect(map).toHaveAttribute('data-circles', /^circle_id_\d+:25000$/);
+    const after = await settledBox(circle);
+    expect(after.width).toBeLessThan(before.width * 0.7);
+    await shot('change-location');
+    await picker.getByLabel('confirm').click();
+    await expect(distance).toHaveText(/^8\d{3} km away$/);
+    expect(await app.evaluate(() => (window as unknown as { vibrations: unknown[] }).vibrations)).toEqual([500]);
+  });
+
+  test('a tap on the map outside the circle moves the point to the place there', async ({ app, context, request, shot }) => {
+    const { picker, map, distance } = await openPicker(app, context, request);
+    await picker.getByLabel('distance').fill('20');
+    await expect(map).toHaveAttribute('data-circles', 'circle_id_2:20000');
+    const box = (await map.boundingBox())!;
+    // Well west of Madrid, outside the 20 km circle.
+    await app.mouse.click(box.x + 20, box.y + box.height / 2 - 40);
+    await expect(map).toHaveAttribute('data-markers', /^myMark@/);
+    await expect(map).toHaveAttribute('data-circles', 'circle_id_3:20000');
+    await expect(picker.getByTestId('place-label')).toHaveText(/, Spain$/);
+    await shot('change-location-map-tap');
+    await picker.getByLabel('confirm').click();
+    await expect(distance).not.toHaveText('0 km away');
+  });
+
+  test('closing the picker changes nothing', async ({ app, context, request }) => {
+    const { picker, distance } = await openPicker(app, context, request);
+    await picker.getByLabel('distance').fill('80');
+    await picker.getByLabel('close').click();
+    await expect(distance).toHaveText('0 km away');
+  });
 });

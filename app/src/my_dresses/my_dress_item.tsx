@@ -51,7 +51,7 @@ export function MyDressItem(props: MyDressItemProps) {
   }, [state, product, notified]);
   const reminder = state.showsReminder();
   useEffect(() => {
-    if (reminder) void provider.setTooltipShowed();
+    if (reminder) provider.setTooltipShowed().catch(() => undefined);
   }, [reminder, provider]);
 
   const open = async () => {
@@ -147,7 +147,7 @@ export function MyDressItem(props: MyDressItemProps) {
         )}
       </div>
       {reminder && (
-        <div className="tv-md-reminder" onClick={() => void provider.setIsFirstSwappOrBuy()}>
+        <div className="tv-md-reminder" onClick={() => provider.setIsFirstSwappOrBuy().catch(() => undefined)}>
           <div className="tv-md-reminder-box" role="note" style={{ width: width * 0.6 }}>
             {s.tooltip_remember_actions_dress}
           </div>

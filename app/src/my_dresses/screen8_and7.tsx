@@ -55,7 +55,7 @@ function defaultUi(navigator: NavigatorState, state: () => Screen8And7State): Sc
         )),
       );
     },
-    openBuyChat: async (request, index) => {
+    openBuyChat: async (request) => {
       const { BuyProductChatScreen } = await import('../chat/buy_product_chat_screen');
       const s = state();
       const me = s.props.userInfo?.id ?? s.props.myUserId ?? undefined;
@@ -138,12 +138,12 @@ export function Screen8And7(props: Screen8And7Props) {
         )),
       );
     }
-    void provider.setIsFirstSwappOrBuy();
+    provider.setIsFirstSwappOrBuy().catch(() => undefined);
   };
 
   const total = bloc.getLengthListNewMessage(true);
   return (
-    <div className="tv-md" data-screen="Screen8And7" onClick={() => void provider.setIsFirstSwappOrBuy()}>
+    <div className="tv-md" data-screen="Screen8And7" onClick={() => provider.setIsFirstSwappOrBuy().catch(() => undefined)}>
       <header className="tv-md-header">
         <button type="button" className="tv-md-up" aria-label={s.back} onClick={upArrow}>
           <img src="/images/yellow_arrow_up.png" alt="" width={30} height={18} />
@@ -187,7 +187,7 @@ function MyDressScreen({ state, width }: { state: Screen8And7State; width: numbe
   const bloc = state.bottomScreenBloC;
   const products = useStream(bloc.myProducts);
   useEffect(() => {
-    void scope.get(MyDressItemProvider).setSeenDresses();
+    scope.get(MyDressItemProvider).setSeenDresses().catch(() => undefined);
   });
   const { props } = state;
   return (
