@@ -5,6 +5,9 @@ import type { Product } from '../core/model/product';
 export class MatchesBloC {
   readonly myProductsWithMatches = new BehaviorSubject<Product[]>([]);
 
+  /** Reloads the user's dresses with matches; nothing to load until conversations land. */
+  async getListMyProduct(_token: string): Promise<void> {}
+
   dispose(): void {
     this.myProductsWithMatches.complete();
   }

@@ -2,9 +2,14 @@ import { createContext, memo, useContext, useEffect, useRef, useSyncExternalStor
 
 export type RouteKind = 'page' | 'dialog' | 'sheet';
 
+/** How long a page transition takes. */
+export const ROUTE_DURATION_MS = 300;
+
 export interface RouteOptions {
   /** Dialogs and sheets: whether a tap outside or the back button closes them. */
   barrierDismissible?: boolean;
+  /** Pages: how the page comes in; the page below stays visible until it is in place. */
+  transition?: 'slide-down' | 'slide-up';
 }
 
 /** One entry of the navigation stack; `push` resolves with what it pops. */
@@ -16,6 +21,8 @@ export class Route<T = unknown> {
   readonly willPop = new Set<() => boolean | Promise<boolean>>();
   /** @internal */ resolve: (value: T | undefined) => void = () => undefined;
   /** @internal */ readonly done: Promise<T | undefined>;
+  /** False while a page's entry transition runs. */
+  settled: boolean;
 
   constructor(
     readonly kind: RouteKind,
@@ -23,6 +30,7 @@ export class Route<T = unknown> {
     readonly options: RouteOptions = {},
   ) {
     this.done = new Promise<T | undefined>((r) => (this.resolve = r));
+    this.settled = !options.transition;
   }
 }
 
@@ -54,6 +62,13 @@ export class NavigatorState {
     this.listeners.add(l);
     return () => this.listeners.delete(l);
   };
+  /** A page's entry transition ended: the pages below it can hide. */
+  settle(route: Route): void {
+    if (route.settled) return;
+    route.settled = true;
+    this.changed();
+  }
+
   private changed(): void {
     this.stack = [...this.stack];
     for (const l of [...this.listeners]) l();
@@ -125,6 +140,16 @@ export class NavigatorState {
     while (this.canPop() && this.top && !keep(this.top)) this.pop();
   }
 
+  /** Back on the last page: whether its will-pop handlers let it go (and so the app be left). */
+  async maybeLeave(): Promise<boolean> {
+    const route = this.top;
+    if (!route || this.canPop()) return false;
+    for (const handler of [...route.willPop]) {
+      if (!(await handler())) return false;
+    }
+    return this.top === route;
+  }
+
   /**
    * What back does: an undismissable dialog or sheet stays, the route's will-pop handlers
    * may keep it, and the last page stays. Answers whether a route was popped.
@@ -175,9 +200,14 @@ export function useWillPop(handler: () => boolean | Promise<boolean>): void {
 export function NavigatorHost({ navigator }: { navigator: NavigatorState }) {
   const routes = useSyncExternalStore(navigator.subscribe, () => navigator.routes);
   let topPage = -1;
+  let below = -1;
   routes.forEach((r, i) => {
-    if (r.kind === 'page') topPage = i;
+    if (r.kind !== 'page') return;
+    below = topPage;
+    topPage = i;
   });
+  // While the top page slides in, the page under it still shows.
+  const alsoShown = topPage >= 0 && routes[topPage]?.settled === false ? below : -1;
   return (
     <NavigatorContext.Provider value={navigator}>
       {routes.map((route, i) => (
@@ -185,7 +215,7 @@ export function NavigatorHost({ navigator }: { navigator: NavigatorState }) {
           key={route.key}
           route={route}
           navigator={navigator}
-          hidden={route.kind === 'page' ? i !== topPage : i < topPage}
+          hidden={route.kind === 'page' ? i !== topPage && i !== alsoShown : i < topPage}
         />
       ))}
     </NavigatorContext.Provider>
@@ -202,10 +232,21 @@ const RouteView = memo(function RouteView({
   navigator: NavigatorState;
   hidden: boolean;
 }) {
+  useEffect(() => {
+    if (route.settled) return;
+    // Where no animation runs (reduced motion, tests), the page is in place after the route duration.
+    const t = setTimeout(() => navigator.settle(route), ROUTE_DURATION_MS + 50);
+    return () => clearTimeout(t);
+  }, [route, navigator]);
   return (
     <RouteContext.Provider value={route}>
       {route.kind === 'page' ? (
-        <div className="tv-page" hidden={hidden} aria-hidden={hidden}>
+        <div
+          className={route.options.transition ? `tv-page tv-page-${route.options.transition}` : 'tv-page'}
+          hidden={hidden}
+          aria-hidden={hidden}
+          onAnimationEnd={(e) => e.target === e.currentTarget && navigator.settle(route)}
+        >
           {route.build()}
         </div>
       ) : hidden ? null : (

@@ -18,3 +18,9 @@ export function useScreenWidth(): number {
 export function bySize<T>(width: number, small: T, large: T, limit = 350): T {
   return width <= limit ? small : large;
 }
+
+/** The room a layout gives its children, in logical pixels. */
+export interface BoxConstraints {
+  maxWidth: number;
+  maxHeight: number;
+}

@@ -1,0 +1,10 @@
+import type { LatLng } from '../core/model/lat_lng';
+import { loginRequiredDialog } from '../core/widgets/dialogs';
+import type { NavigatorState } from '../toolkit/navigator';
+
+/** The feed's sign-in-required dialog: "Ok" leaves the sign-in entry as the only screen. */
+export class DialogLogin {
+  builDialog(navigator: NavigatorState, latLng: LatLng | undefined): Promise<void> {
+    return loginRequiredDialog(navigator, latLng);
+  }
+}
