@@ -11,6 +11,7 @@ import { useS } from '../l10n';
 import { Screen8And7 } from '../my_dresses/screen8_and7';
 import { Screen17 } from '../settings/screen17';
 import { pageRoute, useNavigator, useWillPop } from '../toolkit/navigator';
+import { showDialog } from '../toolkit/overlays';
 import { useScope } from '../toolkit/scope';
 import type { BoxConstraints } from '../toolkit/screen_width';
 import { useStream } from '../toolkit/use_stream';
@@ -64,6 +65,10 @@ export function DashboardScreen(props: DashboardScreenProps) {
   const navigator = useNavigator();
   const [state] = useState(() => {
     const routes: DashboardRoutes = {
+      openSizeDialog: async (product) => {
+        const { ChangeSizeDialog } = await import('./change_size_dialog');
+        return showDialog(navigator, () => <ChangeSizeDialog state={home} product={product} />);
+      },
       openScreen17: (args) => navigator.push(SlideDown(() => <Screen17 {...args} />)),
       openScreen8And7: (args) => navigator.push(SlideUp(() => <Screen8And7 afterUpload={false} {...args} />)),
       openChangeLocation: async (placeMarks, distance, latLng) => {
@@ -71,7 +76,8 @@ export function DashboardScreen(props: DashboardScreenProps) {
         return navigator.push(pageRoute(() => <ChangeLocation placeMarks={placeMarks} distance={distance} location={latLng} />));
       },
     };
-    return new DashboardScreenState(props, scope, navigator, routes);
+    const home: DashboardScreenState = new DashboardScreenState(props, scope, navigator, routes);
+    return home;
   });
   useEffect(() => {
     state.initState();

@@ -35,7 +35,7 @@ export const EXIT_INTERVAL_MS = 3000;
 export interface DashboardRoutes {
   openScreen17(args: { token?: string; latLng?: LatLng }): Promise<unknown>;
   openScreen8And7(args: { token?: string; myUserId?: number; userInfo?: import('../core/model/user_info').UserInfo; latLng?: LatLng }): Promise<unknown>;
-  openSizeDialog?(product: Product): Promise<unknown>;
+  openSizeDialog(product: Product): Promise<unknown>;
   openChangeLocation(placeMarks: Placemark[], distance: number, latLng: LatLng | undefined): Promise<[Placemark[] | undefined, LatLng, string] | undefined>;
 }
 
@@ -228,7 +228,7 @@ export class DashboardScreenState {
 
   /** The size dialog of a dress page; opened by the view, which owns the dialog's look. */
   openSizeDialog(product: Product): void {
-    void this.routes.openSizeDialog?.(product);
+    void this.routes.openSizeDialog(product).catch(() => undefined);
   }
 
   /** The buyer's conversation of a new purchase request; opens once conversations exist. */
@@ -272,25 +272,27 @@ export class DashboardScreenState {
   async selectSize(size: SizeNumber): Promise<void> {
     const bloc = this.screen1BloC;
     bloc.showLoading();
-    const user = this.settingBloC.userInfo;
-    if (this.token !== '' && user?.setting) {
-      const filter = user.setting;
-      filter.size_id = size.id;
-      try {
-        await new SettingFilter().settingFilter(
-          filter.category,
-          size.id ?? 0,
-          filter.brand,
-          filter.color,
-          filter.lat,
-          filter.lng,
-          this.token,
-          String(filter.distance),
-          filter.swap_today === 1,
-        );
-      } catch {
-        bloc.hideLoading();
-        return;
+    if (this.token !== '') {
+      const filter = this.settingBloC.userInfo?.setting;
+      if (filter) {
+        filter.size_id = size.id;
+        try {
+          await new SettingFilter().settingFilter(
+            filter.category,
+            size.id ?? 0,
+            filter.brand,
+            filter.color,
+            filter.lat,
+            filter.lng,
+            this.token,
+            String(filter.distance),
+            filter.swap_today === 1,
+          );
+        } catch {
+          // No answer, so no reload: the blocker must not stay up.
+          bloc.hideLoading();
+          return;
+        }
       }
       await bloc.getListProduct();
       return;
