@@ -94,11 +94,8 @@ function ProductInfo({ state, constraints, product }: { state: DashboardScreenSt
         token={state.token}
         product={product}
         userInfo={user}
-        latLng={state.settingBloC.latLng}
-        from="dashboard"
         myProductsId={state.screen1BloC.myProducts.map((p) => String(p.id))}
         distance={distance}
-        matchesBloC={state.matchesBloC}
       />
     );
     void navigator.push(Capacitor.getPlatform() === 'ios' ? dialogRoute(build) : pageRoute(build));
