@@ -46,7 +46,7 @@ export function Intro2Category({ latLng, deps }: { latLng: LatLng; deps?: Intro2
         ))}
       </ul>
       {showContinue && (
-        <button type="button" className="tv-intro2-next" onClick={() => state.onContinue()}>
+        <button type="button" className="tv-intro-outline tv-intro2-next" onClick={() => state.onContinue()}>
           {s.next}
         </button>
       )}

@@ -88,7 +88,7 @@ export function Intro3Size({
           </li>
         ))}
       </ul>
-      <button type="button" className="tv-intro3-size-button" onClick={() => state.openSizePanel()}>
+      <button type="button" className="tv-intro-outline tv-intro3-size-button" onClick={() => state.openSizePanel()}>
         <span className="tv-intro3-size-label">{state.sizeLabel ?? s.select_size}</span>
         <ChevronRight color="var(--tv-amber)" />
       </button>
@@ -110,7 +110,7 @@ export function Intro3Size({
               {close}
               {pickers}
               <div className="tv-intro3-buttons">
-                <button type="button" className="tv-intro3-help" onClick={() => state.openHelp()}>
+                <button type="button" className="tv-intro-outline tv-intro3-help" onClick={() => state.openHelp()}>
                   {s.help}
                 </button>
                 <button type="button" className="tv-intro3-select" onClick={() => state.select()}>
