@@ -10,7 +10,7 @@ import { formOf, RecordingHttp } from '../platform/http/recording';
 import { setPreferencesBackend } from '../platform/preferences';
 import { memoryPreferencesWith } from '../platform/preferences/memory';
 import { BottomScreenBloC } from './bottom_screen_bloc';
-import { calculateDistance, MyDressItemDetailsState, orderPhotos, tagRows, tagWords } from './my_dress_item_details_state';
+import { calculateDistance, MyDressItemDetailsState, tagRows, tagWords } from './my_dress_item_details_state';
 import { MyDressItemProvider } from './my_dress_item_provider';
 import { isProductIncomplete, MyDressItemState, rowTitle } from './my_dress_item_state';
 import { dress, settle } from './testing';
@@ -165,9 +165,9 @@ describe('the dress details', () => {
     [[0, 3, 1], [1, 3, 0]],
     [[2, 0, 4, 1], [1, 2, 4, 0]],
   ])('photos in slots %j show as %j', (slots, shown) => {
-    const list = slots.map((status, i) => new InforImage({ id: i, status }));
-    orderPhotos(list);
-    expect(list.map((p) => p.status)).toEqual(shown);
+    const { state, product } = details({ image_list: slots.map((status, i) => new InforImage({ id: i, status })) });
+    state.initState();
+    expect(product.image_list!.map((p) => p.status)).toEqual(shown);
   });
 
   it.each<[string, number, number, string[]]>([

@@ -1,11 +1,11 @@
 import { BehaviorSubject } from 'rxjs';
 import type { AppBloc } from '../core/api/app_bloc';
 import type { LatLng } from '../core/model/lat_lng';
-import { InforImage } from '../core/model/infor_image';
 import { Product } from '../core/model/product';
 import type { UserInfo } from '../core/model/user_info';
 import type { Placemark } from '../platform/geocoding';
 import type { ChangeLocationResult } from '../core/widgets/change_location_state';
+import { orderPhotos } from '../feed/screen5_state';
 import type { BottomScreenBloC } from './bottom_screen_bloc';
 import { colorIdsOf, sendDressUpdate, updateInFlight } from './dress_update';
 import { failureText } from './screen8_and7_state';
@@ -37,13 +37,6 @@ const P = 0.017453292519943295;
 export function calculateDistance(lat1: number, lng1: number, lat2: number, lng2: number): number {
   const a = 0.5 - Math.cos((lat2 - lat1) * P) / 2 + (Math.cos(lat1 * P) * Math.cos(lat2 * P) * (1 - Math.cos((lng2 - lng1) * P))) / 2;
   return 12742 * Math.asin(Math.sqrt(a));
-}
-
-/** Photos by slot: main, side, back, detail, then those without a slot; a slot keeps its order. */
-export function orderPhotos(list: InforImage[]): void {
-  const rank = (p: InforImage) => (p.status === 0 || p.status === null ? 5 : p.status);
-  const sorted = [...list].sort((a, b) => rank(a) - rank(b));
-  list.splice(0, list.length, ...sorted);
 }
 
 /** The detail tags: the words of the text, without the empty ones its blanks leave. */
@@ -97,7 +90,8 @@ export class MyDressItemDetailsState {
     this.activeStatus = product.active_status ?? 1;
     this.fetchListColor();
     this._fetchProductById();
-    orderPhotos((product.image_list ??= []));
+    product.image_list ??= [];
+    orderPhotos(product);
   }
 
   fetchListColor(): void {

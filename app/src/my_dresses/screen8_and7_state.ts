@@ -4,6 +4,7 @@ import type { LatLng } from '../core/model/lat_lng';
 import type { Product } from '../core/model/product';
 import type { RegisterBuy } from '../core/model/register_buy';
 import type { UserInfo } from '../core/model/user_info';
+import { linkDistance, productIdOf } from '../feed/dress_links';
 import { S } from '../l10n';
 import type { DeepLinkService, LinkRelease } from '../platform/deeplinks';
 import type { NotificationReceivedEvent, PushService } from '../platform/push';
@@ -604,10 +605,9 @@ export class Screen8And7State {
   }
 
   private openLinkedDress(link: URL): void {
-    const id = link.searchParams.get('productId');
-    if (!id || !DIGITS.test(id)) return;
-    const stored = Number(this.props.userInfo?.setting?.distance);
-    const distance = this.props.userInfo?.setting && Number.isFinite(stored) ? stored : 100;
+    const id = productIdOf(link);
+    if (id === undefined) return;
+    const distance = linkDistance(this.props.userInfo?.setting?.distance);
     this.deps.fetchProduct(id).then(
       (product) => {
         if (!this.disposed) this.deps.ui.openScreen5(this.token, product, this.props.userInfo, this.myProductIds, distance);
