@@ -18,6 +18,8 @@ export class CreateProductBloC extends BaseBloc {
   indexCountryPrice = 0;
   indexPrice = 0;
   detailHastag: string | undefined;
+  /** The selected tag names themselves: the tag text alone cannot tell "Lace" inside "Black Lace". */
+  selectedTags: string[] | undefined;
   lat: number | undefined;
   lng: number | undefined;
   address: string | undefined;

@@ -1,36 +1,60 @@
-import { useS } from '../l10n';
+import { AppBloc } from '../core/api/app_bloc';
 import type { UserInfo } from '../core/model/user_info';
-import { useNavigator, useRoute } from '../toolkit/navigator';
+import { useS } from '../l10n';
+import { pageRoute, useNavigator, useRoute, type NavigatorState, type Route } from '../toolkit/navigator';
+import { LoginInstagramWebScreen } from './instagram/login_instagram_web_screen';
+import { SelectImageInstagramScreen } from './instagram/select_image_instagram_screen';
+import { PositionMainCirclePhoto } from './position_main_circle_photo';
 import './dialog_create_new_dress.css';
 
 export interface DialogCreateNewDressProps {
   token: string;
-  user: UserInfo | undefined;
-  /** The listing starts because the user wanted to offer a swap and has no dress yet. */
-  isSwap: boolean;
+  userInfo: UserInfo | undefined;
+  /** Opened from a swap offer: the title asks for a dress to swap. */
+  toSwap?: boolean;
 }
 
-/** The new-dress wizard's first step, shown inside a dialog: where the main photo comes from. */
-export function DialogCreateNewDress({ isSwap }: DialogCreateNewDressProps) {
+/** The Instagram row: the import at once with a stored token, else the sign-in first. */
+export async function instagramRow(navigator: NavigatorState, dialog: Route | null, token: string, userInfo: UserInfo | undefined): Promise<void> {
+  const appBloc = new AppBloc();
+  const open = (instagramToken: string) =>
+    navigator.push(pageRoute(() => <SelectImageInstagramScreen fileOnly={false} token={token} instagramToken={instagramToken} userInfo={userInfo} />));
+  const stored = await appBloc.getInstaAccessToken();
+  if (stored) {
+    await open(stored);
+    return;
+  }
+  if ((await navigator.push(pageRoute(() => <LoginInstagramWebScreen />))) !== true) return;
+  const fresh = await appBloc.getInstaAccessToken();
+  if (dialog) navigator.popRoute(dialog);
+  await open(fresh);
+}
+
+/** The new-dress wizard's first step, in a dialog: where the main photo comes from. */
+export function DialogCreateNewDress({ token, userInfo, toSwap = false }: DialogCreateNewDressProps) {
   const s = useS();
   const navigator = useNavigator();
   const route = useRoute();
+  const photo = (imageSource: 'camera' | 'gallery') =>
+    void navigator.push(pageRoute(() => <PositionMainCirclePhoto imageSource={imageSource} token={token} userInfo={userInfo} />));
+  const row = (source: string, icon: string, text: string, act: () => void) => (
+    <button type="button" className="tv-new-dress-row" data-source={source} onClick={act}>
+      <img src={icon} alt="" width={34} height={34} />
+      <span>{text}</span>
+    </button>
+  );
   return (
     <div className="tv-new-dress" data-testid="dialog-create-new-dress">
-      <button type="button" className="tv-new-dress-close" aria-label="close" onClick={() => route && navigator.popRoute(route)}>
-        ✕
-      </button>
-      <h2 className="tv-new-dress-title">{isSwap ? s.upload_dress_to_swap : s.upload_dress}</h2>
-      <div className="tv-new-dress-sources">
-        <button type="button" data-source="camera">
-          {s.take_a_photo}
+      <div className="tv-new-dress-title">
+        <h2>{toSwap ? s.upload_dress_to_swap : s.upload_dress}</h2>
+        <button type="button" className="tv-new-dress-close" aria-label="close" onClick={() => route && navigator.popRoute(route)}>
+          ✕
         </button>
-        <button type="button" data-source="gallery">
-          {s.from_gallery}
-        </button>
-        <button type="button" data-source="instagram">
-          {s.fromInstagram}
-        </button>
+      </div>
+      <div className="tv-new-dress-content">
+        {row('camera', '/images/icon_add_camera_image.png', s.take_a_photo, () => photo('camera'))}
+        {row('gallery', '/images/icon_add_gallery_image.png', s.from_gallery, () => photo('gallery'))}
+        {row('instagram', '/images/icon_add_insta_image.png', s.fromInstagram, () => void instagramRow(navigator, route, token, userInfo).catch(() => undefined))}
       </div>
     </div>
   );

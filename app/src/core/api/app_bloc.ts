@@ -255,7 +255,13 @@ export class AppBloc {
    * was taken, "errorrrrrr: " and the message when it was refused (a 200 reply with `status` false);
    * any other status code fails without a text.
    */
-  async postUpdateProductById(
+  async postUpdateProductById(...args: Parameters<AppBloc['postUpdateProductByIdResult']>): Promise<string> {
+    const outcome = await this.postUpdateProductByIdResult(...args);
+    return outcome.accepted ? outcome.message : `errorrrrrr: ${outcome.message}`;
+  }
+
+  /** The same update, telling by the reply's `status` whether it was taken, beside its message. */
+  async postUpdateProductByIdResult(
     productId: number | string,
     categoryId: number,
     colorIds: readonly unknown[],
@@ -278,7 +284,7 @@ export class AppBloc {
     addNote: string,
     linkOnline?: string | null,
     paymentMethod?: readonly string[] | null,
-  ): Promise<string> {
+  ): Promise<{ accepted: boolean; message: string }> {
     const language = await languageHeader();
     const form: Record<string, string> = {
       category_id: String(categoryId),
@@ -321,7 +327,7 @@ export class AppBloc {
     if (reply.status !== 200) throw new RequestError('');
     const body = envelope(reply);
     const message = typeof body.message === 'string' ? body.message : String(body.message ?? 'null');
-    return body.status === true ? message : `errorrrrrr: ${message}`;
+    return { accepted: body.status === true, message };
   }
 
   /** Adds a further photo to a dress in the given slot; gives the decoded reply whatever its status. */

@@ -138,7 +138,7 @@ describe('add-a-dress entry', () => {
     scope.get(SettingBloC).userInfo = new UserInfo(3, 'Ana');
     act(() => onPressAddDress(nav, scope, undefined));
     await flush();
-    const dialog = screen.getByTestId('dialog-create-new-dress');
+    const dialog = await screen.findByTestId('dialog-create-new-dress');
     expect(dialog.querySelector('h2')?.textContent).toBe('Upload dress');
     expect([...dialog.querySelectorAll('[data-source]')].map((b) => b.textContent)).toEqual(['Take a photo', 'From gallery', 'From Instagram']);
     expect(screen.queryByTestId('login-required-dialog')).toBeNull();
@@ -151,6 +151,6 @@ describe('add-a-dress entry', () => {
     const { nav } = mount('tok');
     act(() => showDialogUploadProduct(nav, true));
     await flush();
-    expect(screen.getByTestId('dialog-create-new-dress').querySelector('h2')?.textContent).toBe('Upload a dress to swap');
+    expect((await screen.findByTestId('dialog-create-new-dress')).querySelector('h2')?.textContent).toBe('Upload a dress to swap');
   });
 });

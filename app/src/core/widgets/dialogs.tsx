@@ -1,7 +1,7 @@
+import { lazy, Suspense } from 'react';
 import { useS } from '../../l10n';
 import { Login1 } from '../../accounts/login1';
 import { Screen1BloC } from '../../feed/screen1_bloc';
-import { DialogCreateNewDress } from '../../listing/dialog_create_new_dress';
 import { urlLauncher } from '../../platform/url_launcher';
 import { pageRoute, useNavigator, useRoute, type NavigatorState } from '../../toolkit/navigator';
 import { showDialog } from '../../toolkit/overlays';
@@ -97,13 +97,18 @@ export function showDialogUploadProduct(navigator: NavigatorState, isSwap = fals
   void showDialog(navigator, () => <UploadProductDialog isSwap={isSwap} />);
 }
 
+// The wizard is loaded when the dialog first opens, not with the app.
+const DialogCreateNewDress = lazy(() => import('../../listing/dialog_create_new_dress').then((m) => ({ default: m.DialogCreateNewDress })));
+
 function UploadProductDialog({ isSwap }: { isSwap: boolean }) {
   const scope = useScope();
   const token = scope.get(Screen1BloC).token ?? '';
   const user = scope.get(SettingBloC).userInfo;
   return (
     <div className="tv-upload-dialog" style={{ height: 237 }}>
-      <DialogCreateNewDress token={token} user={user} isSwap={isSwap} />
+      <Suspense fallback={null}>
+        <DialogCreateNewDress token={token} userInfo={user} toSwap={isSwap} />
+      </Suspense>
     </div>
   );
 }

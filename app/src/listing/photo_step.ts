@@ -1,0 +1,37 @@
+// What every photo entering a listing goes through: the platform's crop of the framed region, then
+// a full-quality JPEG in the temporary directory named after the epoch milliseconds.
+import type { PhotoFile } from '../core/api/photo_file';
+import { files, type FileSystem } from '../platform/files';
+import { imageCodec, type ImageCodec } from '../platform/image_codec';
+import type { Rect } from './crop/crop_geometry';
+
+export interface PhotoStepDeps {
+  codec: ImageCodec;
+  files: FileSystem;
+  now: () => number;
+}
+
+export const defaultPhotoStepDeps = (): PhotoStepDeps => ({ codec: imageCodec(), files: files(), now: () => Date.now() });
+
+export async function cropAndEncode(photo: PhotoFile, area: Rect, deps: PhotoStepDeps): Promise<{ cropped: PhotoFile; jpeg: PhotoFile }> {
+  const cropped = await deps.codec.cropImage(photo, { left: area.left, top: area.top, right: area.left + area.width, bottom: area.top + area.height }, 1);
+  const bytes = await deps.codec.encodeJpeg(cropped, 100);
+  const jpeg = await deps.files.write(`${await deps.files.temporaryDirectory()}/img_${Math.trunc(deps.now())}.jpg`, bytes);
+  return { cropped, jpeg };
+}
+
+/** A photo request's reply when the server took the photo: `status` true and an integer `data.id`. */
+export function acceptedPhoto(reply: unknown): { id: number; path: string | undefined; reply: Record<string, unknown> } | undefined {
+  if (!reply || typeof reply !== 'object') return undefined;
+  const r = reply as Record<string, unknown>;
+  const data = r.data && typeof r.data === 'object' ? (r.data as Record<string, unknown>) : undefined;
+  if (r.status !== true || !data || typeof data.id !== 'number' || !Number.isInteger(data.id)) return undefined;
+  const path = typeof data.path_image === 'string' ? data.path_image : typeof data.path_main_image === 'string' ? data.path_main_image : undefined;
+  return { id: data.id, path, reply: r };
+}
+
+/** The reply's own message, when it has one worth showing. */
+export function messageOf(reply: unknown): string | undefined {
+  const m = reply && typeof reply === 'object' ? (reply as Record<string, unknown>).message : undefined;
+  return typeof m === 'string' && m.trim() ? m : undefined;
+}

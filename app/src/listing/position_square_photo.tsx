@@ -1,0 +1,145 @@
+import { useEffect, useRef, useState } from 'react';
+import { BehaviorSubject } from 'rxjs';
+import type { PhotoFile } from '../core/api/photo_file';
+import { S, useS } from '../l10n';
+import { imagePicker, type ImageSource } from '../platform/picker';
+import { useNavigator, useRoute } from '../toolkit/navigator';
+import { showSnackBar } from '../toolkit/overlays';
+import { useStream } from '../toolkit/use_stream';
+import { Crop, type CropHandle } from './crop/crop';
+import { cropAndEncode, defaultPhotoStepDeps, type PhotoStepDeps } from './photo_step';
+import { useObjectUrl } from './photo_image';
+import './listing.css';
+
+export interface PositionSquarePhotoProps {
+  imageSource?: ImageSource;
+  file?: PhotoFile;
+}
+
+export interface SquarePhotoDeps extends PhotoStepDeps {
+  pickImage(source: ImageSource): Promise<PhotoFile | undefined>;
+  close(value?: unknown): void;
+  snack(text: string): void;
+  failureText(): string;
+}
+
+/** A further photo framed square; closes with ["productDetail", JPEG file] and sends nothing. */
+export class PositionSquarePhotoState {
+  readonly photo = new BehaviorSubject<PhotoFile | undefined>(undefined);
+  readonly ready = new BehaviorSubject<boolean>(false);
+  readonly loading = new BehaviorSubject<boolean>(false);
+  private closed = false;
+
+  constructor(
+    readonly props: PositionSquarePhotoProps,
+    private readonly deps: SquarePhotoDeps,
+  ) {}
+
+  initState(): void {
+    if (this.props.imageSource === undefined) {
+      this.photo.next(this.props.file);
+      this.ready.next(this.props.file !== undefined);
+    } else void this.getImage(this.props.imageSource);
+  }
+
+  private async getImage(source: ImageSource): Promise<void> {
+    let picked: PhotoFile | undefined;
+    try {
+      picked = await this.deps.pickImage(source);
+    } catch {
+      picked = undefined;
+    }
+    if (!picked) return this.close();
+    this.photo.next(picked);
+    this.ready.next(true);
+  }
+
+  private close(value?: unknown): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.deps.close(value);
+  }
+
+  dispose(): void {
+    this.closed = true;
+  }
+
+  async done(crop: CropHandle | null): Promise<void> {
+    const photo = this.photo.getValue();
+    if (!photo || !crop || this.loading.getValue()) return;
+    await crop.settled();
+    const area = crop.area;
+    if (!area || this.closed) return;
+    this.loading.next(true);
+    try {
+      const { cropped, jpeg } = await cropAndEncode(photo, area, this.deps);
+      this.photo.next(cropped);
+      this.loading.next(false);
+      this.close(['productDetail', jpeg]);
+    } catch {
+      this.loading.next(false);
+      if (!this.closed) this.deps.snack(this.deps.failureText());
+    }
+  }
+}
+
+
+export function PositionSquarePhoto(props: PositionSquarePhotoProps & { deps?: Partial<SquarePhotoDeps> }) {
+  const s = useS();
+  const navigator = useNavigator();
+  const route = useRoute();
+  const crop = useRef<CropHandle>(null);
+  const [state] = useState(
+    () =>
+      new PositionSquarePhotoState(props, {
+        ...defaultPhotoStepDeps(),
+        pickImage: (source) => imagePicker().pickImage(source),
+        close: (value) => (route ? navigator.popRoute(route, value) : navigator.pop(value)),
+        snack: (text) => showSnackBar(text),
+        failureText: () => S.current.request_failed,
+        ...props.deps,
+      }),
+  );
+  useEffect(() => {
+    state.initState();
+    return () => state.dispose();
+  }, [state]);
+  const photo = useStream(state.photo);
+  const ready = useStream(state.ready);
+  const loading = useStream(state.loading);
+  const background = useObjectUrl(ready ? photo : undefined);
+  return (
+    <div className="tv-square-photo" data-screen="PositionSquarePhoto">
+      <img className="tv-square-photo-bg" src={background ?? '/images/home2.png'} alt="" />
+      <div className="tv-square-photo-veil" />
+      <button
+        type="button"
+        className="tv-chevron-back tv-square-photo-back"
+        aria-label="back"
+        onClick={() => (route ? navigator.popRoute(route) : navigator.pop())}
+      />
+      <span className="tv-square-photo-ring" aria-hidden="true" />
+      <div className="tv-square-photo-column">
+        <p className="tv-square-photo-hint">{s.adjust_the_photo}</p>
+        <div className="tv-square-photo-square">
+          {photo ? (
+            <div className="tv-square-photo-crop">
+              <Crop key={photo.path} ref={crop} image={photo} aspectRatio={1} maximumScale={10} />
+            </div>
+          ) : (
+            <img className="tv-square-photo-placeholder" src="/images/home2.png" alt="" />
+          )}
+        </div>
+        <div style={{ height: 113 }} />
+      </div>
+      <button type="button" className="tv-amber-action" onClick={() => void state.done(crop.current)}>
+        {s.done}
+      </button>
+      {loading && (
+        <div className="tv-full-blocker" role="progressbar" aria-label="loading" aria-busy="true">
+          <div className="tv-spinner" />
+        </div>
+      )}
+    </div>
+  );
+}

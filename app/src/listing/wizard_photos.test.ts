@@ -1,0 +1,292 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { PhotoFile } from '../core/api/photo_file';
+import { MemoryFileSystem } from '../platform/files';
+import { fakeImage, MemoryCodec } from '../platform/image_codec/memory';
+import { rect } from './crop/crop_geometry';
+import type { CropHandle } from './crop/crop';
+import { PositionMainCirclePhotoState, type MainPhotoDeps, type PositionMainCirclePhotoProps } from './position_main_circle_photo_state';
+import { PositionSquarePhotoState } from './position_square_photo';
+import { ItemDetail3State, type ItemDetail3Deps } from './item_detail_3_state';
+
+const photo = (w: number, h: number, path = 'mem://tmp/picked.png'): PhotoFile => ({ path, read: async () => fakeImage(w, h) });
+const cropAt = (area = rect(0.125, 0, 0.75, 1), settled: Promise<void> = Promise.resolve()): CropHandle => ({ area, settled: () => settled });
+const created = { status: true, message: 'success', data: { id: 41, path_main_image: 'http://x/uploads/m.jpg', image_main: { id: 7 } } };
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+function mainPhoto(props: Partial<PositionMainCirclePhotoProps> = {}, over: Partial<MainPhotoDeps> = {}) {
+  const codec = new MemoryCodec();
+  const files = new MemoryFileSystem();
+  const closed: unknown[] = [];
+  const snacks: string[] = [];
+  const deps: MainPhotoDeps = {
+    codec,
+    files,
+    now: () => 1_700_000_000_123,
+    pickImage: vi.fn(async () => photo(4000, 3000)),
+    postCreateProduct: vi.fn(async () => created),
+    editImageProduct: vi.fn(async () => ({ status: true, message: 'Update image success', data: { id: 7, path_image: 'http://x/n.jpg' } })),
+    openItemDetail3: vi.fn(async () => undefined),
+    close: (v) => closed.push(v),
+    snack: (t) => snacks.push(t),
+    failureText: () => 'Something went wrong',
+    ...over,
+  };
+  const state = new PositionMainCirclePhotoState({ token: 't', imageSource: 'gallery', ...props }, deps);
+  return { state, deps, codec, files, closed, snacks };
+}
+
+describe('main photo DONE', () => {
+  it('crops a 4000 by 3000 photo left in its frame to the centred 3000 square, one q100 JPEG named img_<ms>.jpg', async () => {
+    const m = mainPhoto();
+    m.state.initState();
+    await flush();
+    await m.state.done(cropAt());
+    expect(m.codec.crops).toEqual([{ path: 'mem://tmp/picked.png', rect: { left: 0.125, top: 0, right: 0.875, bottom: 1 }, scale: 1 }]);
+    expect(m.codec.encodes[0]!.quality).toBe(100);
+    expect([...m.files.files.keys()]).toEqual(['mem://tmp/img_1700000000123.jpg']);
+    const jpeg = m.files.files.get('mem://tmp/img_1700000000123.jpg')!;
+    expect(await jpeg.slice(8).text()).toBe('3000x3000');
+    const opened = vi.mocked(m.deps.openItemDetail3).mock.calls[0]![0];
+    expect(opened).toMatchObject({ imageMainId: 7, productId: '41', mainImagePath: 'http://x/uploads/m.jpg' });
+    expect(opened.mainImageFile.path).toBe('mem://tmp/img_1700000000123.jpg');
+    expect(m.state.loading.getValue()).toBe(false);
+  });
+
+  it('takes the signed-in user\'s id on the camera and gallery road', async () => {
+    const m = mainPhoto({ userInfo: { id: 12 } as never });
+    m.state.initState();
+    await flush();
+    await m.state.done(cropAt());
+    expect(vi.mocked(m.deps.openItemDetail3).mock.calls[0]![0].userId).toBe(12);
+  });
+
+  it('does nothing and shows no indicator before a photo or an area is there', async () => {
+    const m = mainPhoto({ imageSource: undefined });
+    m.state.initState();
+    await m.state.done(cropAt());
+    const n = mainPhoto();
+    n.state.initState();
+    await flush();
+    await n.state.done({ area: undefined, settled: async () => undefined });
+    expect(m.codec.crops).toEqual([]);
+    expect(n.codec.crops).toEqual([]);
+    expect(m.state.loading.getValue() || n.state.loading.getValue()).toBe(false);
+  });
+
+  it('waits for a gesture to settle before reading the area', async () => {
+    const m = mainPhoto();
+    m.state.initState();
+    await flush();
+    let settle!: () => void;
+    const handle = { area: rect(0, 0, 1, 1), settled: () => new Promise<void>((r) => (settle = r)) };
+    const done = m.state.done(handle);
+    await flush();
+    expect(m.codec.crops).toEqual([]);
+    handle.area = rect(0.2, 0, 0.6, 1);
+    settle();
+    await done;
+    expect(m.codec.crops[0]!.rect.left).toBeCloseTo(0.2);
+  });
+
+  it.each([
+    ['a create reply with status false', { postCreateProduct: async () => ({ status: false, message: 'Upload refused' }) }, 'Upload refused'],
+    ['a create reply without an id', { postCreateProduct: async () => ({ status: true, message: 'ok', data: {} }) }, 'ok'],
+    ['a create request that fails', { postCreateProduct: async () => Promise.reject(new Error('offline')) }, 'Something went wrong'],
+  ] as const)('%s: a snack bar, the screen stays, the blocker comes down', async (_what, over, text) => {
+    const m = mainPhoto({}, over as Partial<MainPhotoDeps>);
+    m.state.initState();
+    await flush();
+    await m.state.done(cropAt());
+    expect(m.snacks).toEqual([text]);
+    expect(m.closed).toEqual([]);
+    expect(m.state.loading.getValue()).toBe(false);
+  });
+
+  it('takes the blocker down with a snack bar when the crop fails', async () => {
+    const m = mainPhoto();
+    m.codec.failNext = 'crop';
+    m.state.initState();
+    await flush();
+    await m.state.done(cropAt());
+    expect(m.snacks).toEqual(['Something went wrong']);
+    expect(m.state.loading.getValue()).toBe(false);
+  });
+
+  it('replace mode: waits for the server and closes with the JPEG only when it took it', async () => {
+    const ok = mainPhoto({ from: 'item_detail_3', imageMainId: 7 });
+    ok.state.initState();
+    await flush();
+    await ok.state.done(cropAt());
+    expect(vi.mocked(ok.deps.editImageProduct).mock.calls[0]!.slice(0, 2)).toEqual(['t', 7]);
+    expect(ok.closed).toHaveLength(1);
+    const [tag, file] = ok.closed[0] as [string, PhotoFile];
+    expect(tag).toBe('item_detail_3');
+    expect(file.path).toMatch(/^mem:\/\/tmp\/img_\d+\.jpg$/);
+    expect(ok.deps.postCreateProduct).not.toHaveBeenCalled();
+
+    const refused = mainPhoto({ from: 'item_detail_3', imageMainId: 7 }, { editImageProduct: async () => ({ status: false, message: 'Update image unsuccessful' }) });
+    refused.state.initState();
+    await flush();
+    await refused.state.done(cropAt());
+    expect(refused.closed).toEqual([]);
+    expect(refused.snacks).toEqual(['Update image unsuccessful']);
+  });
+
+  it('closes with nothing when the picker is cancelled, and when the slots screen answers "delete"', async () => {
+    const cancelled = mainPhoto({}, { pickImage: async () => undefined });
+    cancelled.state.initState();
+    await flush();
+    expect(cancelled.closed).toEqual([undefined]);
+    const deleted = mainPhoto({}, { openItemDetail3: async () => ['delete'] });
+    deleted.state.initState();
+    await flush();
+    await deleted.state.done(cropAt());
+    await flush();
+    expect(deleted.closed).toEqual([undefined]);
+  });
+});
+
+describe('square photo DONE', () => {
+  it('closes with ["productDetail", the JPEG], not the cropped intermediate', async () => {
+    const codec = new MemoryCodec();
+    const files = new MemoryFileSystem();
+    const closed: unknown[] = [];
+    const s = new PositionSquarePhotoState({ file: photo(1000, 1000) }, { codec, files, now: () => 5, pickImage: async () => undefined, close: (v) => closed.push(v), snack: () => undefined, failureText: () => 'x' });
+    s.initState();
+    expect(s.ready.getValue()).toBe(true);
+    await s.done(cropAt(rect(0, 0, 0.5, 0.5)));
+    const [tag, file] = closed[0] as [string, PhotoFile];
+    expect(tag).toBe('productDetail');
+    expect(file.path).toBe('mem://tmp/img_5.jpg');
+    expect(await (await file.read()).slice(8).text()).toBe('500x500');
+  });
+});
+
+function slots(over: Partial<ItemDetail3Deps> = {}) {
+  const calls: string[] = [];
+  let seq = 100;
+  const deps: ItemDetail3Deps = {
+    postUploadImage: vi.fn(async (_t, _f, _p, status: number) => {
+      calls.push(`upload ${status}`);
+      return { status: true, message: 'Upload image success', data: { id: ++seq, path_image: `http://x/${seq}.jpg` } };
+    }),
+    editImageProduct: vi.fn(async (_t, id: number, _f, status: number) => {
+      calls.push(`replace ${id} ${status}`);
+      return { status: true, message: 'Update image success', data: { id, path_image: `http://x/r${id}.jpg` } };
+    }),
+    deleteImageById: vi.fn(async (id: number) => {
+      calls.push(`delete ${id}`);
+      return 'success';
+    }),
+    deleteProduct: vi.fn(async () => Promise.reject(new Error('offline'))),
+    getInstaAccessToken: async () => '',
+    openMainPhoto: async () => undefined,
+    openSquarePhoto: async () => undefined,
+    openInstagramSignIn: async () => undefined,
+    openInstagramImport: async () => undefined,
+    openChoseSizeColorCategory: vi.fn(async () => {
+      calls.push('next step');
+      return undefined;
+    }),
+    close: vi.fn(),
+    snack: vi.fn(),
+    failureText: () => 'Something went wrong',
+    ...over,
+  };
+  const state = new ItemDetail3State({ imageMainId: 7, token: 't', productId: '41', mainImagePath: 'http://x/m.jpg', previewFile: photo(10, 10), mainImageFile: photo(10, 10) }, deps);
+  return { state, deps, calls };
+}
+
+describe('photo slots DONE', () => {
+  it('opens the next step at once when nothing is pending', async () => {
+    const s = slots();
+    await s.state.done();
+    expect(s.calls).toEqual(['next step']);
+  });
+
+  it('uploads new photos, then replaces one that was removed and picked again', async () => {
+    const s = slots();
+    s.state.applyFile('Side', photo(1, 1));
+    s.state.applyFile('Detail', photo(1, 1));
+    await s.state.done();
+    expect(s.calls).toEqual(['upload 2', 'upload 4', 'next step']);
+    expect(s.state.record('Side')).toMatchObject({ id: 101, pathImage: 'http://x/101.jpg' });
+    s.state.removePhoto('Side');
+    s.state.applyFile('Side', photo(2, 2));
+    s.calls.length = 0;
+    await s.state.done();
+    expect(s.calls).toEqual(['replace 101 2', 'next step']);
+  });
+
+  it('deletes the stored photo of a slot that was emptied, once, and clears its id', async () => {
+    const s = slots();
+    s.state.applyFile('Back', photo(1, 1));
+    await s.state.done();
+    s.state.removePhoto('Back');
+    s.calls.length = 0;
+    await s.state.done();
+    await s.state.done();
+    expect(s.calls).toEqual(['delete 101', 'next step', 'next step']);
+    expect(s.state.record('Back').id).toBeNull();
+  });
+
+  it.each([
+    ['a refusal', { status: false, message: 'The photo is too large; the limit is 16 MB.' }, 'The photo is too large; the limit is 16 MB.'],
+    ['a reply without an id', { status: true, message: 'Upload image success', data: null }, 'Upload image success'],
+  ])('stops at a slot on %s, shows why, keeps it pending and does not go on', async (_what, reply, text) => {
+    const s = slots({ postUploadImage: vi.fn(async () => reply) });
+    s.state.applyFile('Side', photo(1, 1));
+    s.state.applyFile('Back', photo(1, 1));
+    await s.state.done();
+    expect(s.deps.snack).toHaveBeenCalledWith(text);
+    expect(s.deps.postUploadImage).toHaveBeenCalledTimes(1);
+    expect(s.deps.openChoseSizeColorCategory).not.toHaveBeenCalled();
+    expect(s.state.fileOf('Side')).toBeDefined();
+    expect(s.state.loading.getValue()).toBe(false);
+  });
+
+  it('takes the layer down when a request fails outright', async () => {
+    const s = slots({ postUploadImage: async () => Promise.reject(new SyntaxError('not JSON')) });
+    s.state.applyFile('Side', photo(1, 1));
+    await s.state.done();
+    expect(s.deps.snack).toHaveBeenCalledWith('Something went wrong');
+    expect(s.state.loading.getValue()).toBe(false);
+  });
+
+  it('does nothing while Main is removed, until Main is filled again', async () => {
+    const s = slots();
+    s.state.removePhoto('Main');
+    await s.state.done();
+    expect(s.calls).toEqual([]);
+    s.state.applyFile('Main', photo(3, 3));
+    await s.state.done();
+    expect(s.calls).toEqual(['next step']);
+  });
+
+  it('keeps a "next" answer and gives category and colours back the next time', async () => {
+    const s = slots({ openChoseSizeColorCategory: vi.fn(async () => ['next', 3, 23, [5, 7]]) });
+    await s.state.done();
+    await s.state.done();
+    expect(vi.mocked(s.deps.openChoseSizeColorCategory).mock.calls[1]![0]).toMatchObject({ categoryId: 3, colorIds: [5, 7] });
+    expect(s.deps.close).not.toHaveBeenCalled();
+  });
+
+  it('closes with ["delete"] from the back chevron even when the server is unreachable', () => {
+    const s = slots();
+    s.state.back();
+    expect(s.deps.deleteProduct).toHaveBeenCalledWith('41');
+    expect(s.deps.close).toHaveBeenCalledWith(['delete']);
+  });
+
+  it('applies a source screen\'s file only for a result list, and closes the dialog then', async () => {
+    const file = photo(4, 4);
+    const closeDialog = vi.fn();
+    const s = slots({ openSquarePhoto: vi.fn(async () => ['productDetail', file]), openMainPhoto: vi.fn(async () => undefined) });
+    await s.state.pickFrom('Side', 'gallery', closeDialog);
+    expect(s.state.fileOf('Side')).toBe(file);
+    expect(s.state.previewImage).toBe(file);
+    await s.state.pickFrom('Main', 'camera', closeDialog);
+    expect(closeDialog).toHaveBeenCalledTimes(1);
+    expect(vi.mocked(s.deps.openMainPhoto).mock.calls[0]![0]).toMatchObject({ from: 'item_detail_3', imageMainId: 7 });
+  });
+});

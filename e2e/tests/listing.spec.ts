@@ -1,0 +1,138 @@
+import { test, expect } from '../support/fixtures';
+import type { Page } from '@playwright/test';
+import { landscapeWithBands, MADRID, newUser, openAddDress, plainPhoto, samplePhoto } from '../support/listing';
+
+async function pickFile(page: Page, open: () => Promise<void>, name: string, buffer: Buffer) {
+  const chooser = page.waitForEvent('filechooser');
+  await open();
+  await (await chooser).setFiles({ name, mimeType: 'image/png', buffer });
+}
+
+/** Drags from one point to another with a touch-like pointer. */
+async function drag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }) {
+  await page.mouse.move(from.x, from.y);
+  await page.mouse.down();
+  await page.mouse.move((from.x + to.x) / 2, (from.y + to.y) / 2, { steps: 4 });
+  await page.mouse.move(to.x, to.y, { steps: 4 });
+  await page.mouse.up();
+}
+
+const near = (rgb: number[], target: number[]) => rgb.every((v, i) => Math.abs(v - target[i]!) < 40);
+
+test('list a dress from the gallery: frame it, add a side photo, describe it, price it, apply', async ({ app, shot, request, browser }) => {
+  test.setTimeout(90_000);
+  const ana = await newUser(request, 'Ana');
+  await openAddDress(app, ana.token);
+  const dialog = app.getByTestId('dialog-create-new-dress');
+  await expect(dialog.getByRole('heading', { name: 'Upload dress' })).toBeVisible();
+  await shot('listing-dialog');
+
+  await pickFile(app, () => dialog.getByRole('button', { name: 'From gallery' }).click(), 'landscape.png', landscapeWithBands());
+  const main = app.locator('[data-screen="PositionMainCirclePhoto"]');
+  await expect(main.getByText('Position and')).toBeVisible();
+  const crop = main.getByRole('img', { name: 'crop' });
+  await expect(crop).toBeVisible();
+  await app.waitForTimeout(400);
+  const box = (await crop.boundingBox())!;
+  // The bottom-right handle, dragged in a little: the frame shrinks inside the square.
+  await drag(app, { x: box.x + box.width - 10, y: box.y + box.height - 10 }, { x: box.x + box.width - 60, y: box.y + box.height - 60 });
+  await app.waitForTimeout(400);
+  await shot('listing-main-photo');
+  await main.getByRole('button', { name: 'DONE' }).click();
+
+  const slots = app.locator('[data-screen="ItemDetail3"]');
+  await expect(slots.getByRole('heading', { name: 'Add more photos' })).toBeVisible({ timeout: 20_000 });
+  await slots.getByRole('button', { name: 'Side', exact: true }).click();
+  const source = app.getByRole('dialog');
+  await expect(source.getByRole('heading', { name: 'Choose photo' })).toBeVisible();
+  await pickFile(app, () => source.getByRole('button', { name: 'From gallery' }).click(), 'side.png', plainPhoto([40, 160, 90]));
+  const square = app.locator('[data-screen="PositionSquarePhoto"]');
+  await expect(square.getByRole('img', { name: 'crop' })).toBeVisible();
+  await app.waitForTimeout(300);
+  await shot('listing-square-photo');
+  await square.getByRole('button', { name: 'Done', exact: true }).click();
+  await expect(slots.locator('[data-slot="Side"]')).toHaveAttribute('data-filled', 'true');
+  await shot('listing-slots');
+  await slots.getByRole('button', { name: 'DONE' }).click();
+
+  const chose = app.locator('[data-screen="ChoseSizeColorCategory"]');
+  await expect(chose.getByRole('heading', { name: 'Select a category' })).toBeVisible({ timeout: 20_000 });
+  const categories = chose.locator('.tv-category');
+  await expect(categories.nth(1)).toBeVisible();
+  await categories.nth(1).click();
+  await expect(categories.nth(1)).toHaveAttribute('aria-pressed', 'true');
+  const sizeCard = chose.locator('.tv-size-button');
+  const before = await sizeCard.textContent();
+  await sizeCard.click();
+  const panel = app.getByRole('dialog', { name: 'Size' });
+  await panel.getByRole('listbox', { name: 'size system' }).getByRole('option').nth(1).click();
+  await panel.getByRole('listbox', { name: 'size' }).getByRole('option').nth(2).click();
+  await panel.getByRole('button', { name: 'Select' }).click();
+  await expect(panel).toBeHidden();
+  expect(await sizeCard.textContent()).not.toBe(before);
+  await chose.getByRole('switch', { name: 'Colour' }).check();
+  await chose.getByRole('button', { name: /^colour / }).nth(0).click();
+  await chose.getByRole('button', { name: /^colour / }).nth(1).click();
+  await expect(chose.getByRole('button', { name: /^remove colour / })).toHaveCount(2);
+  await shot('listing-size-colour-category');
+  await chose.getByRole('button', { name: 'Next' }).click();
+
+  const details = app.locator('[data-screen="AddMoreDetails"]');
+  await expect(details.getByPlaceholder('Dress name')).toBeVisible();
+  await details.getByPlaceholder('Dress name').fill('Gala night');
+  await details.getByPlaceholder('Brand (optional)').fill('Maison');
+  const tags = details.locator('.tv-tag');
+  await tags.nth(0).click();
+  await tags.nth(1).click();
+  await details.getByPlaceholder('Description').fill('Worn once, dry cleaned.');
+  await details.getByRole('switch', { name: 'Accept offers' }).check();
+  await details.getByRole('button', { name: /^Price / }).click();
+  const price = app.getByRole('dialog', { name: 'Price' });
+  await price.getByRole('listbox', { name: 'currency' }).getByRole('option', { name: '€ EUR' }).click();
+  await price.getByRole('listbox', { name: 'price' }).getByRole('option', { name: '8', exact: true }).click();
+  await price.getByRole('button', { name: 'Select' }).click();
+  await expect(details.getByRole('button', { name: 'Price EUR €8' })).toBeVisible();
+  await details.getByRole('button', { name: 'VISA' }).click();
+  await details.getByRole('button', { name: 'CASH' }).click();
+  await details.getByRole('button', { name: /^Location/ }).click();
+  const picker = app.locator('[data-screen="ChangeLocation"]');
+  await picker.getByTestId('place-label').click();
+  await app.getByRole('searchbox').fill('Madri');
+  await app.getByRole('option', { name: /^Madrid, Spain/ }).first().click();
+  await expect(picker.getByTestId('place-label')).toHaveText(/Madrid/);
+  await picker.getByLabel('confirm').click();
+  await expect(details.getByTestId('location-text')).toHaveText(/Madrid, Spain/);
+  await details.getByRole('switch', { name: 'Urgent Swap' }).check();
+  await details.getByRole('slider', { name: 'urgency' }).fill('3');
+  await shot('listing-details');
+  await details.getByRole('button', { name: 'APPLY' }).click();
+
+  const mine = app.locator('[data-screen="Screen8And7"]');
+  await expect(mine.getByText('Gala night')).toBeVisible({ timeout: 20_000 });
+  await shot('listing-my-dresses');
+
+  const auth = { Authorization: `Bearer ${ana.token}`, language: 'en' };
+  const list = (await (await request.get('/api/v1/my-product', { headers: auth })).json()).data as Record<string, unknown>[];
+  const dress = list.find((d) => d.title === 'Gala night')!;
+  expect(dress).toMatchObject({ brand: 'Maison', pur_price: '8', is_sell: 1, urgent_swap_status: 1 });
+  expect(Number(dress.urgent_swap_end) - Number(dress.urgent_swap_start)).toBe(345600);
+  expect(JSON.stringify(dress.payment_method)).toContain('VISA');
+  const photos = dress.image_list as { status: number; path_image: string }[];
+  expect(photos.map((p) => p.status).sort()).toEqual([1, 2]);
+  const side = await samplePhoto(app, photos.find((p) => p.status === 2)!.path_image);
+  expect(near(side.centre, [40, 160, 90])).toBe(true);
+  const sample = await samplePhoto(app, String(dress.path_main_image));
+  expect(sample.width).toBe(sample.height);
+  expect(near(sample.left, [220, 30, 30]) || near(sample.right, [30, 30, 220])).toBe(false);
+
+  // Another user whose filter is at Madrid finds it in her feed.
+  const bea = await newUser(request, 'Bea', MADRID, { sizeId: Number(dress.size_id), categoryIds: [Number(dress.category_id)] });
+  const context = await browser.newContext();
+  const feed = await context.request.post('/api/v1/product-list', {
+    form: { lat: String(MADRID.lat), lng: String(MADRID.lng) },
+    headers: { Authorization: `Bearer ${bea.token}`, language: 'en', Accept: 'application/json' },
+  });
+  const dresses = ((await feed.json()).data ?? []) as { id: number }[];
+  expect(dresses.map((d) => d.id)).toContain(dress.id);
+  await context.close();
+});
