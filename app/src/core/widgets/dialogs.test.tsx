@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { NavigatorHost, NavigatorState, pageRoute } from '../../toolkit/navigator';
 import { Scope, ScopeProvider, provide } from '../../toolkit/scope';
 import { Screen1BloC } from '../../feed/screen1_bloc';
@@ -125,6 +125,11 @@ describe('sign-in-required dialog', () => {
 });
 
 describe('add-a-dress entry', () => {
+  // The dialog's screens load on first use; have them loaded before the clock of each case starts.
+  beforeAll(async () => {
+    await import('../../listing/dialog_create_new_dress');
+  });
+
   it('asks a guest to sign in and never opens the upload dialog', async () => {
     const { nav, scope } = mount('');
     act(() => onPressAddDress(nav, scope, { latitude: 1, longitude: 1 }));
@@ -138,7 +143,7 @@ describe('add-a-dress entry', () => {
     scope.get(SettingBloC).userInfo = new UserInfo(3, 'Ana');
     act(() => onPressAddDress(nav, scope, undefined));
     await flush();
-    const dialog = await screen.findByTestId('dialog-create-new-dress');
+    const dialog = await screen.findByTestId('dialog-create-new-dress', {}, { timeout: 5000 });
     expect(dialog.querySelector('h2')?.textContent).toBe('Upload dress');
     expect([...dialog.querySelectorAll('[data-source]')].map((b) => b.textContent)).toEqual(['Take a photo', 'From gallery', 'From Instagram']);
     expect(screen.queryByTestId('login-required-dialog')).toBeNull();
@@ -151,6 +156,6 @@ describe('add-a-dress entry', () => {
     const { nav } = mount('tok');
     act(() => showDialogUploadProduct(nav, true));
     await flush();
-    expect((await screen.findByTestId('dialog-create-new-dress')).querySelector('h2')?.textContent).toBe('Upload a dress to swap');
+    expect((await screen.findByTestId('dialog-create-new-dress', {}, { timeout: 5000 })).querySelector('h2')?.textContent).toBe('Upload a dress to swap');
   });
 });
