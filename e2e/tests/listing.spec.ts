@@ -136,3 +136,43 @@ test('list a dress from the gallery: frame it, add a side photo, describe it, pr
   expect(dresses.map((d) => d.id)).toContain(dress.id);
   await context.close();
 });
+
+test.describe('on a narrow phone', () => {
+  test.use({ viewport: { width: 340, height: 700 } });
+
+  test('the wizard keeps to its small variants', async ({ app, shot, request }) => {
+    test.setTimeout(60_000);
+    const ana = await newUser(request, 'Nora');
+    await openAddDress(app, ana.token);
+    await shot('listing-dialog-340');
+    await pickFile(app, () => app.getByRole('button', { name: 'From gallery' }).click(), 'square.png', plainPhoto([200, 120, 150], 900));
+    const main = app.locator('[data-screen="PositionMainCirclePhoto"]');
+    await expect(main.getByRole('img', { name: 'crop' })).toBeVisible();
+    await app.waitForTimeout(300);
+    await shot('listing-main-photo-340');
+    await main.getByRole('button', { name: 'DONE' }).click();
+    const slots = app.locator('[data-screen="ItemDetail3"]');
+    await expect(slots.getByRole('heading', { name: 'Add more photos' })).toBeVisible({ timeout: 20_000 });
+    const thumb = (await slots.locator('[data-slot="Main"] .tv-slot-photo').boundingBox())!;
+    expect(thumb.width).toBe(60);
+    const preview = (await slots.locator('.tv-slots-preview').boundingBox())!;
+    expect(preview.height).toBe(340);
+    await shot('listing-slots-340');
+    await slots.getByRole('button', { name: 'DONE' }).click();
+    const chose = app.locator('[data-screen="ChoseSizeColorCategory"]');
+    await expect(chose.locator('.tv-category').first()).toBeVisible({ timeout: 20_000 });
+    await shot('listing-size-colour-category-340');
+    await chose.getByRole('button', { name: 'Next' }).click();
+    const details = app.locator('[data-screen="AddMoreDetails"]');
+    const tag = details.locator('.tv-tag').first();
+    await expect(tag).toBeVisible();
+    expect((await tag.boundingBox())!.width).toBe(80);
+    expect(await tag.evaluate((e) => getComputedStyle(e).fontSize)).toBe('14px');
+    await shot('listing-details-340');
+    // Back hands the form state to the size step; Next opens the form again with it.
+    await details.getByPlaceholder('Dress name').fill('Kept');
+    await details.getByRole('button', { name: 'back', exact: true }).click();
+    await chose.getByRole('button', { name: 'Next' }).click();
+    await expect(details.getByPlaceholder('Dress name')).toHaveValue('Kept');
+  });
+});

@@ -1,4 +1,4 @@
-// The seeded Instagram account of the stand-in: photos drawn as PNG when the server starts.
+// The seeded Instagram account of the stand-in: photos drawn as PNG when first asked for.
 import { encodePng, type Rgb } from '../marketplace/png.ts';
 
 export interface MediaItem {
@@ -48,8 +48,11 @@ export const childMedia: MediaItem[] = [
   { id: '17900000000000015', media_type: 'IMAGE', file: 'lilac.png' },
 ];
 
-export function drawMediaFiles(): Map<string, Buffer> {
-  return new Map<string, Buffer>([
+let drawn: Map<string, Buffer> | undefined;
+
+/** The account's photos, drawn on first use and kept for the life of the process. */
+export function mediaFiles(): Map<string, Buffer> {
+  drawn ??= new Map<string, Buffer>([
     ['rose.png', photo(SIZE, [232, 140, 160], [150, 40, 70])],
     ['video.png', photo(SIZE, [40, 40, 40], [200, 200, 200])],
     ['teal.png', photo(SIZE, [90, 190, 180], [20, 90, 90])],
@@ -58,6 +61,7 @@ export function drawMediaFiles(): Map<string, Buffer> {
     ['shared.png', photo(SIZE, [250, 200, 60], [200, 90, 20])],
     ['lilac.png', photo(SIZE, [210, 190, 240], [120, 90, 180])],
   ]);
+  return drawn;
 }
 
 export const ACCOUNT_USER_ID = 1784140000000001;

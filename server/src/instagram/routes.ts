@@ -3,7 +3,7 @@ import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { RouteModule, ServerContext } from '../context.ts';
 import { addMigrations, type Db } from '../db.ts';
-import { ACCOUNT_NAME, ACCOUNT_USER_ID, accountMedia, childMedia, drawMediaFiles, type MediaItem } from './media.ts';
+import { ACCOUNT_NAME, ACCOUNT_USER_ID, accountMedia, childMedia, mediaFiles, type MediaItem } from './media.ts';
 
 addMigrations({
   id: 600,
@@ -97,7 +97,6 @@ function tokenValid(db: Db, token: unknown): boolean {
 
 export const instagramRoutes: RouteModule = (app, ctx) => {
   const { db } = ctx;
-  const files = drawMediaFiles();
   const media = (req: FastifyRequest, m: MediaItem) => ({ id: m.id, media_type: m.media_type, media_url: `${origin(req)}${AUTH_PREFIX}/media/${m.file}` });
 
   // The product's web root: a plain page the redirect lands on (never the app itself).
@@ -182,7 +181,7 @@ export const instagramRoutes: RouteModule = (app, ctx) => {
   });
 
   app.get(`${AUTH_PREFIX}/media/:file`, async (req, reply) => {
-    const bytes = files.get((req.params as { file: string }).file);
+    const bytes = mediaFiles().get((req.params as { file: string }).file);
     if (!bytes) return reply.code(404).type('text/plain').send('Not found.');
     return reply.type('image/png').header('Cache-Control', 'public, max-age=3600').send(bytes);
   });
