@@ -9,8 +9,8 @@ import { S, useS } from '../l10n';
 import { BottomScreenBloC } from '../my_dresses/bottom_screen_bloc';
 import { Screen8And7 } from '../my_dresses/screen8_and7';
 import { geocoder } from '../platform/geocoding';
-import { pageRoute, useNavigator, useRoute, useWillPop } from '../toolkit/navigator';
-import { showSnackBar } from '../toolkit/overlays';
+import { pageRoute, useNavigator, useWillPop } from '../toolkit/navigator';
+import { Blocker, showSnackBar } from '../toolkit/overlays';
 import { useScope } from '../toolkit/scope';
 import { useScreenWidth } from '../toolkit/screen_width';
 import { useStream } from '../toolkit/use_stream';
@@ -18,6 +18,7 @@ import { AddMoreDetailsState, type AddMoreDetailsProps, type DetailsDeps } from 
 import { getPriceChoseLastTime, savePriceChose } from './create_product_bloc';
 import { PhotoImage } from './photo_image';
 import { ProductPriceModal } from './product_price_modal';
+import { useCloseRoute } from './screen_closer';
 import './listing.css';
 
 const PAYMENTS: { code: string; image?: string; text?: 'bank_transfer' | 'cash' }[] = [
@@ -43,10 +44,9 @@ function Switch({ label, checked, onChange }: { label: string; checked: boolean;
 export function AddMoreDetails(props: AddMoreDetailsProps & { deps?: Partial<DetailsDeps> }) {
   const s = useS();
   const navigator = useNavigator();
-  const route = useRoute();
   const scope = useScope();
   const width = useScreenWidth();
-  const close = (value?: unknown) => (route ? navigator.popRoute(route, value) : navigator.pop(value));
+  const close = useCloseRoute();
   const [state] = useState(() => {
     const appBloc = new AppBloc();
     return new AddMoreDetailsState(props, {
@@ -89,6 +89,12 @@ export function AddMoreDetails(props: AddMoreDetailsProps & { deps?: Partial<Det
   const payments = useStream(state.form.listPaymentSelectedStream);
   const back = () => close(['saveData', state.popAndSaveData()]);
   useWillPop(() => {
+    // With the on-screen keyboard up, back only puts it away.
+    const vv = window.visualViewport;
+    if (vv && window.innerHeight - vv.height >= 1 && document.activeElement instanceof HTMLElement) {
+      document.activeElement.blur();
+      return false;
+    }
     back();
     return false;
   });
@@ -358,11 +364,7 @@ export function AddMoreDetails(props: AddMoreDetailsProps & { deps?: Partial<Det
           />
         </div>
       )}
-      {loading && (
-        <div className="tv-full-blocker" role="progressbar" aria-label="loading" aria-busy="true">
-          <div className="tv-spinner" />
-        </div>
-      )}
+      <Blocker show={loading} />
     </div>
   );
 }

@@ -7,12 +7,13 @@ import { SizeUploadDressBefore } from '../core/prefs/size_upload_dress_before';
 import { swatchFill } from '../core/widgets/color_swatch';
 import { DressSize } from '../core/widgets/dress_size';
 import { S, useS } from '../l10n';
-import { pageRoute, useNavigator, useRoute } from '../toolkit/navigator';
+import { pageRoute, useNavigator } from '../toolkit/navigator';
 import { showSnackBar } from '../toolkit/overlays';
 import { useStream } from '../toolkit/use_stream';
 import { WheelPicker } from '../toolkit/wheel_picker';
 import { AddMoreDetails } from './add_more_details';
 import { ChoseSizeColorCategoryState, type ChoseDeps, type ChoseSizeColorCategoryProps } from './chose_size_color_category_state';
+import { useCloseRoute } from './screen_closer';
 import './listing.css';
 
 function Swatch({ color, onTap, label }: { color: ColorChild; onTap: () => void; label: string }) {
@@ -26,7 +27,7 @@ function Swatch({ color, onTap, label }: { color: ColorChild; onTap: () => void;
 export function ChoseSizeColorCategory(props: ChoseSizeColorCategoryProps & { deps?: Partial<ChoseDeps> }) {
   const s = useS();
   const navigator = useNavigator();
-  const route = useRoute();
+  const close = useCloseRoute();
   const [state] = useState(() => {
     const sizes = new SizeUploadDressBefore();
     return new ChoseSizeColorCategoryState(props, {
@@ -36,7 +37,7 @@ export function ChoseSizeColorCategory(props: ChoseSizeColorCategoryProps & { de
       getSizeUploadDressBefore: () => sizes.getSizeUploadDressBefore(),
       saveSizeUploadDressBefore: (a, b) => sizes.saveSizeUploadDressBefore(a, b),
       openAddMoreDetails: (o) => navigator.push(pageRoute(() => <AddMoreDetails {...o} />)),
-      close: (value) => (route ? navigator.popRoute(route, value) : navigator.pop(value)),
+      close,
       snack: (text) => showSnackBar(text),
       mustChooseText: () => S.current.you_must_choose_category_size_and_colour,
       ...props.deps,
@@ -76,7 +77,7 @@ export function ChoseSizeColorCategory(props: ChoseSizeColorCategoryProps & { de
   return (
     <div className="tv-chose" data-screen="ChoseSizeColorCategory">
       <header className="tv-dark-bar">
-        <button type="button" className="tv-chevron-back tv-white" aria-label="back" onClick={() => (route ? navigator.popRoute(route) : navigator.pop())} />
+        <button type="button" className="tv-chevron-back tv-white" aria-label="back" onClick={() => close()} />
         <h1>{s.description}</h1>
         <img src="/images/icon_description.png" alt="" width={25} height={25} />
       </header>

@@ -9,6 +9,7 @@ import { clampIndex } from '../toolkit/wheel_picker';
 import type { CreateProductBloC } from './create_product_bloc';
 import { matchSize } from './match_size';
 import { forwards, hasTag } from './result_list';
+import { ScreenCloser } from './screen_closer';
 
 export interface ChoseSizeColorCategoryProps {
   userInfo?: UserInfo;
@@ -69,12 +70,18 @@ export class ChoseSizeColorCategoryState {
   savedForm: CreateProductBloC | undefined;
   readonly changes = new BehaviorSubject<number>(0);
   private panelStart: [number, number] = [0, 3];
-  private closed = false;
+  private readonly closer: ScreenCloser;
 
   constructor(
     readonly props: ChoseSizeColorCategoryProps,
     private readonly deps: ChoseDeps,
-  ) {}
+  ) {
+    this.closer = new ScreenCloser(deps.close);
+  }
+
+  private get closed(): boolean {
+    return this.closer.closed;
+  }
 
   private changed(): void {
     if (!this.closed) this.changes.next(this.changes.getValue() + 1);
@@ -121,7 +128,7 @@ export class ChoseSizeColorCategoryState {
   }
 
   dispose(): void {
-    this.closed = true;
+    this.closer.dispose();
   }
 
   private markCategories(): void {
@@ -249,8 +256,6 @@ export class ChoseSizeColorCategoryState {
   }
 
   private close(value?: unknown): void {
-    if (this.closed) return;
-    this.closed = true;
-    this.deps.close(value);
+    this.closer.close(value);
   }
 }

@@ -3,8 +3,8 @@ import { AppBloc } from '../core/api/app_bloc';
 import { DeleteImageById } from '../core/api/delete_image_by_id';
 import { PostEditImageProduct } from '../core/api/post_edit_image_product';
 import { S, useS } from '../l10n';
-import { pageRoute, useNavigator, useRoute, type NavigatorState } from '../toolkit/navigator';
-import { showDialog, showSnackBar } from '../toolkit/overlays';
+import { pageRoute, useNavigator, type NavigatorState } from '../toolkit/navigator';
+import { Blocker, showDialog, showSnackBar } from '../toolkit/overlays';
 import { useScreenWidth } from '../toolkit/screen_width';
 import { useStream } from '../toolkit/use_stream';
 import { ChoseSizeColorCategory } from './chose_size_color_category';
@@ -15,6 +15,7 @@ import { PhotoImage } from './photo_image';
 import { PositionMainCirclePhoto } from './position_main_circle_photo';
 import { PositionSquarePhoto } from './position_square_photo';
 import { SourceDialog } from './source_dialog';
+import { useCloseRoute } from './screen_closer';
 import './listing.css';
 
 export function defaultItemDetail3Deps(navigator: NavigatorState, close: (value?: unknown) => void): ItemDetail3Deps {
@@ -41,12 +42,12 @@ const LABEL: Record<SlotName, 'main' | 'side' | 'back' | 'detail'> = { Main: 'ma
 export function ItemDetail3(props: ItemDetail3Props & { deps?: Partial<ItemDetail3Deps> }) {
   const s = useS();
   const navigator = useNavigator();
-  const route = useRoute();
+  const close = useCloseRoute();
   const width = useScreenWidth();
   const [state] = useState(
     () =>
       new ItemDetail3State(props, {
-        ...defaultItemDetail3Deps(navigator, (value) => (route ? navigator.popRoute(route, value) : navigator.pop(value))),
+        ...defaultItemDetail3Deps(navigator, close),
         ...props.deps,
       }),
   );
@@ -109,11 +110,7 @@ export function ItemDetail3(props: ItemDetail3Props & { deps?: Partial<ItemDetai
         {s.done.toUpperCase()}
         {state.isMainImageRemoved && <span className="tv-grey-layer" />}
       </button>
-      {loading && (
-        <div className="tv-full-blocker" role="progressbar" aria-label="loading" aria-busy="true">
-          <div className="tv-spinner" />
-        </div>
-      )}
+      <Blocker show={loading} />
     </div>
   );
 }

@@ -6,6 +6,7 @@ import type { ImageSource } from '../platform/picker';
 import { CreateProductBloC } from './create_product_bloc';
 import { acceptedPhoto, messageOf } from './photo_step';
 import { forwards, hasTag, photoOf } from './result_list';
+import { ScreenCloser } from './screen_closer';
 
 export type SlotName = 'Main' | 'Side' | 'Back' | 'Detail';
 export const SLOTS: readonly SlotName[] = ['Main', 'Side', 'Back', 'Detail'];
@@ -79,12 +80,13 @@ export class ItemDetail3State {
   readonly loading = new BehaviorSubject<boolean>(false);
   /** Ticks on every change the view shows. */
   readonly changes = new BehaviorSubject<number>(0);
-  private closed = false;
+  private readonly closer: ScreenCloser;
 
   constructor(
     readonly props: ItemDetail3Props,
     private readonly deps: ItemDetail3Deps,
   ) {
+    this.closer = new ScreenCloser(deps.close);
     const b = this.createProductBloC;
     b.imageMain = new InforImage();
     b.imageSide = new InforImage();
@@ -245,13 +247,15 @@ export class ItemDetail3State {
     this.close(['delete']);
   }
 
+  private get closed(): boolean {
+    return this.closer.closed;
+  }
+
   private close(value?: unknown): void {
-    if (this.closed) return;
-    this.closed = true;
-    this.deps.close(value);
+    this.closer.close(value);
   }
 
   dispose(): void {
-    this.closed = true;
+    this.closer.dispose();
   }
 }

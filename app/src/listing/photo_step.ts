@@ -4,6 +4,7 @@ import type { PhotoFile } from '../core/api/photo_file';
 import { files, type FileSystem } from '../platform/files';
 import { imageCodec, type ImageCodec } from '../platform/image_codec';
 import type { Rect } from './crop/crop_geometry';
+import type { CropHandle } from './crop/crop';
 
 export interface PhotoStepDeps {
   codec: ImageCodec;
@@ -18,6 +19,16 @@ export async function cropAndEncode(photo: PhotoFile, area: Rect, deps: PhotoSte
   const bytes = await deps.codec.encodeJpeg(cropped, 100);
   const jpeg = await deps.files.write(`${await deps.files.temporaryDirectory()}/img_${Math.trunc(deps.now())}.jpg`, bytes);
   return { cropped, jpeg };
+}
+
+/**
+ * The crop at DONE: undefined while there is no photo, no crop view, no area yet, or DONE runs
+ * already. A finger may still be down, so it is read once the view has settled.
+ */
+export async function settledArea(photo: PhotoFile | undefined, crop: CropHandle | null, busy: boolean): Promise<Rect | undefined> {
+  if (!photo || !crop || busy) return undefined;
+  await crop.settled();
+  return crop.area;
 }
 
 /** A photo request's reply when the server took the photo: `status` true and an integer `data.id`. */

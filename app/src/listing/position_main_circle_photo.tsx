@@ -3,19 +3,20 @@ import { AppBloc } from '../core/api/app_bloc';
 import { PostEditImageProduct } from '../core/api/post_edit_image_product';
 import { S, useS } from '../l10n';
 import { imagePicker } from '../platform/picker';
-import { pageRoute, useNavigator, useRoute } from '../toolkit/navigator';
+import { pageRoute, useNavigator } from '../toolkit/navigator';
 import { showSnackBar } from '../toolkit/overlays';
 import { useStream } from '../toolkit/use_stream';
 import { Crop, type CropHandle } from './crop/crop';
 import { ItemDetail3 } from './item_detail_3';
 import { defaultPhotoStepDeps } from './photo_step';
 import { PositionMainCirclePhotoState, type MainPhotoDeps, type PositionMainCirclePhotoProps } from './position_main_circle_photo_state';
+import { useCloseRoute } from './screen_closer';
 import './listing.css';
 
 export function PositionMainCirclePhoto(props: PositionMainCirclePhotoProps & { deps?: Partial<MainPhotoDeps> }) {
   const s = useS();
   const navigator = useNavigator();
-  const route = useRoute();
+  const close = useCloseRoute();
   const crop = useRef<CropHandle>(null);
   const [state] = useState(() => {
     const appBloc = new AppBloc();
@@ -25,7 +26,7 @@ export function PositionMainCirclePhoto(props: PositionMainCirclePhotoProps & { 
       postCreateProduct: (file, token) => appBloc.postCreateProduct(file, token),
       editImageProduct: (token, id, file, status) => new PostEditImageProduct().editImageProduct(token, id, file, status),
       openItemDetail3: (o) => navigator.push(pageRoute(() => <ItemDetail3 {...o} />)),
-      close: (value) => (route ? navigator.popRoute(route, value) : navigator.pop(value)),
+      close,
       snack: (text) => showSnackBar(text),
       failureText: () => S.current.request_failed,
       ...props.deps,
@@ -37,11 +38,10 @@ export function PositionMainCirclePhoto(props: PositionMainCirclePhotoProps & { 
   }, [state]);
   const photo = useStream(state.photo);
   const loading = useStream(state.loading);
-  const back = () => (route ? navigator.popRoute(route) : navigator.pop());
   return (
     <div className="tv-main-photo" data-screen="PositionMainCirclePhoto">
       <div className="tv-main-photo-veil">
-        <button type="button" className="tv-chevron-back" aria-label="back" onClick={back} />
+        <button type="button" className="tv-chevron-back" aria-label="back" onClick={() => close()} />
         <img className="tv-main-photo-mark" src="/images/icon_position_main.png" alt="" width={25} height={25} />
         <div className="tv-main-photo-column">
           <h1 className="tv-main-photo-title">{s.position_and_crop_main_photo}</h1>

@@ -4,7 +4,8 @@ import type { UserInfo } from '../core/model/user_info';
 import type { ImageSource } from '../platform/picker';
 import type { CropHandle } from './crop/crop';
 import { hasTag } from './result_list';
-import { acceptedPhoto, cropAndEncode, messageOf, type PhotoStepDeps } from './photo_step';
+import { acceptedPhoto, cropAndEncode, messageOf, settledArea, type PhotoStepDeps } from './photo_step';
+import { ScreenCloser } from './screen_closer';
 
 export interface PositionMainCirclePhotoProps {
   userId?: number;
@@ -45,12 +46,18 @@ export interface MainPhotoDeps extends PhotoStepDeps {
 export class PositionMainCirclePhotoState {
   readonly photo = new BehaviorSubject<PhotoFile | undefined>(undefined);
   readonly loading = new BehaviorSubject<boolean>(false);
-  private closed = false;
+  private readonly closer: ScreenCloser;
 
   constructor(
     readonly props: PositionMainCirclePhotoProps,
     private readonly deps: MainPhotoDeps,
-  ) {}
+  ) {
+    this.closer = new ScreenCloser(deps.close);
+  }
+
+  private get closed(): boolean {
+    return this.closer.closed;
+  }
 
   initState(): void {
     if (this.props.imageSource === undefined) this.photo.next(this.props.file);
@@ -72,23 +79,18 @@ export class PositionMainCirclePhotoState {
   }
 
   private close(value?: unknown): void {
-    if (this.closed) return;
-    this.closed = true;
-    this.deps.close(value);
+    this.closer.close(value);
   }
 
   dispose(): void {
-    this.closed = true;
+    this.closer.dispose();
   }
 
   /** DONE: crop, encode, then replace the main photo or create the draft. */
   async done(crop: CropHandle | null): Promise<void> {
     const photo = this.photo.getValue();
-    if (!photo || !crop || this.loading.getValue()) return;
-    // A finger may still be down: the area is read once the view has settled.
-    await crop.settled();
-    const area = crop.area;
-    if (!area || this.closed) return;
+    const area = await settledArea(photo, crop, this.loading.getValue());
+    if (!photo || !area || this.closed) return;
     this.loading.next(true);
     try {
       const { cropped, jpeg } = await cropAndEncode(photo, area, this.deps);

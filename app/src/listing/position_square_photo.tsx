@@ -3,11 +3,11 @@ import { BehaviorSubject } from 'rxjs';
 import type { PhotoFile } from '../core/api/photo_file';
 import { S, useS } from '../l10n';
 import { imagePicker, type ImageSource } from '../platform/picker';
-import { useNavigator, useRoute } from '../toolkit/navigator';
-import { showSnackBar } from '../toolkit/overlays';
+import { Blocker, showSnackBar } from '../toolkit/overlays';
 import { useStream } from '../toolkit/use_stream';
 import { Crop, type CropHandle } from './crop/crop';
-import { cropAndEncode, defaultPhotoStepDeps, type PhotoStepDeps } from './photo_step';
+import { cropAndEncode, defaultPhotoStepDeps, settledArea, type PhotoStepDeps } from './photo_step';
+import { ScreenCloser, useCloseRoute } from './screen_closer';
 import { useObjectUrl } from './photo_image';
 import './listing.css';
 
@@ -28,12 +28,14 @@ export class PositionSquarePhotoState {
   readonly photo = new BehaviorSubject<PhotoFile | undefined>(undefined);
   readonly ready = new BehaviorSubject<boolean>(false);
   readonly loading = new BehaviorSubject<boolean>(false);
-  private closed = false;
+  private readonly closer: ScreenCloser;
 
   constructor(
     readonly props: PositionSquarePhotoProps,
     private readonly deps: SquarePhotoDeps,
-  ) {}
+  ) {
+    this.closer = new ScreenCloser(deps.close);
+  }
 
   initState(): void {
     if (this.props.imageSource === undefined) {
@@ -55,21 +57,17 @@ export class PositionSquarePhotoState {
   }
 
   private close(value?: unknown): void {
-    if (this.closed) return;
-    this.closed = true;
-    this.deps.close(value);
+    this.closer.close(value);
   }
 
   dispose(): void {
-    this.closed = true;
+    this.closer.dispose();
   }
 
   async done(crop: CropHandle | null): Promise<void> {
     const photo = this.photo.getValue();
-    if (!photo || !crop || this.loading.getValue()) return;
-    await crop.settled();
-    const area = crop.area;
-    if (!area || this.closed) return;
+    const area = await settledArea(photo, crop, this.loading.getValue());
+    if (!photo || !area || this.closer.closed) return;
     this.loading.next(true);
     try {
       const { cropped, jpeg } = await cropAndEncode(photo, area, this.deps);
@@ -78,7 +76,7 @@ export class PositionSquarePhotoState {
       this.close(['productDetail', jpeg]);
     } catch {
       this.loading.next(false);
-      if (!this.closed) this.deps.snack(this.deps.failureText());
+      if (!this.closer.closed) this.deps.snack(this.deps.failureText());
     }
   }
 }
@@ -86,15 +84,14 @@ export class PositionSquarePhotoState {
 
 export function PositionSquarePhoto(props: PositionSquarePhotoProps & { deps?: Partial<SquarePhotoDeps> }) {
   const s = useS();
-  const navigator = useNavigator();
-  const route = useRoute();
+  const close = useCloseRoute();
   const crop = useRef<CropHandle>(null);
   const [state] = useState(
     () =>
       new PositionSquarePhotoState(props, {
         ...defaultPhotoStepDeps(),
         pickImage: (source) => imagePicker().pickImage(source),
-        close: (value) => (route ? navigator.popRoute(route, value) : navigator.pop(value)),
+        close,
         snack: (text) => showSnackBar(text),
         failureText: () => S.current.request_failed,
         ...props.deps,
@@ -116,7 +113,7 @@ export function PositionSquarePhoto(props: PositionSquarePhotoProps & { deps?: P
         type="button"
         className="tv-chevron-back tv-square-photo-back"
         aria-label="back"
-        onClick={() => (route ? navigator.popRoute(route) : navigator.pop())}
+        onClick={() => close()}
       />
       <span className="tv-square-photo-ring" aria-hidden="true" />
       <div className="tv-square-photo-column">
@@ -135,11 +132,7 @@ export function PositionSquarePhoto(props: PositionSquarePhotoProps & { deps?: P
       <button type="button" className="tv-amber-action" onClick={() => void state.done(crop.current)}>
         {s.done}
       </button>
-      {loading && (
-        <div className="tv-full-blocker" role="progressbar" aria-label="loading" aria-busy="true">
-          <div className="tv-spinner" />
-        </div>
-      )}
+      <Blocker show={loading} />
     </div>
   );
 }

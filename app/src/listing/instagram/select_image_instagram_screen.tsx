@@ -2,18 +2,19 @@ import { useEffect, useState } from 'react';
 import { files } from '../../platform/files';
 import { http } from '../../platform/http';
 import { imageCodec } from '../../platform/image_codec';
-import { pageRoute, useNavigator, useRoute } from '../../toolkit/navigator';
+import { pageRoute, useNavigator } from '../../toolkit/navigator';
 import { useStream } from '../../toolkit/use_stream';
 import { PositionMainCirclePhoto } from '../position_main_circle_photo';
 import { PositionSquarePhoto } from '../position_square_photo';
 import { getInstagramAccessToken } from './login_instagram_web_screen';
 import { SelectImageInstagramState, type SelectImageDeps, type SelectImageInstagramProps } from './select_image_instagram_state';
+import { useCloseRoute } from '../screen_closer';
 import '../listing.css';
 
 /** The Instagram import: the account's photos in two columns; a tap takes one on to the crop screen. */
 export function SelectImageInstagramScreen(props: SelectImageInstagramProps & { deps?: Partial<SelectImageDeps> }) {
   const navigator = useNavigator();
-  const route = useRoute();
+  const close = useCloseRoute();
   const [state] = useState(
     () =>
       new SelectImageInstagramState(props, {
@@ -24,7 +25,7 @@ export function SelectImageInstagramScreen(props: SelectImageInstagramProps & { 
         openSquarePhoto: (file) => navigator.push(pageRoute(() => <PositionSquarePhoto file={file} />)),
         openMainPhoto: (o) => navigator.push(pageRoute(() => <PositionMainCirclePhoto {...o} />)),
         reauthorize: () => getInstagramAccessToken(),
-        close: (value) => (route ? navigator.popRoute(route, value) : navigator.pop(value)),
+        close,
         ...props.deps,
       }),
   );
@@ -37,7 +38,7 @@ export function SelectImageInstagramScreen(props: SelectImageInstagramProps & { 
   return (
     <div className="tv-insta-import" data-screen="SelectImageInstagramScreen">
       <header className="tv-insta-bar">
-        <button type="button" className="tv-chevron-back tv-white" aria-label="back" onClick={() => (route ? navigator.popRoute(route) : navigator.pop())} />
+        <button type="button" className="tv-chevron-back tv-white" aria-label="back" onClick={() => close()} />
         <h1>Instagram</h1>
       </header>
       {list === undefined ? (

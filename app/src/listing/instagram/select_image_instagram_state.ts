@@ -5,6 +5,7 @@ import type { FileSystem } from '../../platform/files';
 import type { HttpClient } from '../../platform/http';
 import { imageKindOf, type ImageCodec } from '../../platform/image_codec';
 import { forwards } from '../result_list';
+import { ScreenCloser } from '../screen_closer';
 import type { ImagesFromInstagram } from './images_from_instagram';
 import { SelectImageInstagramBloC } from './select_image_instagram_bloc';
 
@@ -38,25 +39,25 @@ export class SelectImageInstagramState {
   readonly bloc = new SelectImageInstagramBloC();
   readonly loading = new BehaviorSubject<boolean>(false);
   file: PhotoFile | undefined;
-  private closed = false;
+  private readonly closer: ScreenCloser;
 
   constructor(
     readonly props: SelectImageInstagramProps,
     private readonly deps: SelectImageDeps,
-  ) {}
+  ) {
+    this.closer = new ScreenCloser(deps.close);
+  }
 
   initState(): void {
     void this.bloc.getPostsOnInstagram(this.props.instagramToken, { reauthorize: () => this.deps.reauthorize(), close: () => this.close() });
   }
 
   private close(value?: unknown): void {
-    if (this.closed) return;
-    this.closed = true;
-    this.deps.close(value);
+    this.closer.close(value);
   }
 
   dispose(): void {
-    this.closed = true;
+    this.closer.dispose();
     this.bloc.dispose();
   }
 
@@ -85,7 +86,7 @@ export class SelectImageInstagramState {
     } catch {
       file = undefined;
     }
-    if (!file || this.closed) {
+    if (!file || this.closer.closed) {
       this.loading.next(false);
       return;
     }
