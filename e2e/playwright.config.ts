@@ -25,7 +25,8 @@ export default defineConfig({
   testDir: './tests',
   outputDir: './test-results',
   fullyParallel: true,
-  workers: process.env.CI ? 4 : undefined,
+  // Several checkouts may run their journeys on one machine at once; a few workers each keep them steady.
+  workers: process.env.CI ? 4 : 3,
   retries: 0,
   timeout: 30_000,
   expect: { timeout: 7_000 },
