@@ -6,7 +6,7 @@ import { useS } from '../l10n';
 import { setLifecycleHandler } from '../toolkit/app_lifecycle';
 import { useNavigator, useRoute } from '../toolkit/navigator';
 import { useStream } from '../toolkit/use_stream';
-import { replaceScreen } from './intro1';
+import { replaceScreen } from './replace_screen';
 import { CHOSEN, Intro2CategoryState, SET_ASIDE, type Intro2CategoryDeps } from './intro2_category_state';
 import { Intro3Size } from './intro3_size';
 import './intro.css';

@@ -10,7 +10,7 @@ import { setLifecycleHandler } from '../toolkit/app_lifecycle';
 import { useNavigator, useRoute } from '../toolkit/navigator';
 import { useStream } from '../toolkit/use_stream';
 import { WheelPicker } from '../toolkit/wheel_picker';
-import { replaceScreen } from './intro1';
+import { replaceScreen } from './replace_screen';
 import { Intro3SizeState, type Intro3SizeDeps } from './intro3_size_state';
 import { ChevronRight, CloseCross } from './intro_icons';
 import './intro.css';
