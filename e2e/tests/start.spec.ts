@@ -27,6 +27,8 @@ test.describe('first start', () => {
     app,
     shot,
   }) => {
+    // Two splash waits of 3 s and five screens: more than the usual time on a busy machine.
+    test.slow();
     await app.goto('/');
     await expect(app.locator('[data-screen="Intro1"] svg')).toBeVisible();
     await shot('start-splash');

@@ -9,7 +9,7 @@ import {
   type ChooseLanguageDeps,
   type LanguageCode,
 } from './choose_language_state';
-import { replaceScreen } from './intro1';
+import { replaceScreen } from './replace_screen';
 import { Intro2Category } from './intro2_category';
 import { ChevronRight } from './intro_icons';
 import './intro.css';

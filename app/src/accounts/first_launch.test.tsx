@@ -8,6 +8,7 @@ import type { DashboardScreenProps } from '../feed/dashboard_screen';
 import type { Locale } from '../l10n';
 import { setPreferencesBackend } from '../platform/preferences';
 import { MemoryPreferences } from '../platform/preferences/memory';
+import { sendLifecycleMessage } from '../toolkit/app_lifecycle';
 import { NavigatorHost, NavigatorState, pageRoute } from '../toolkit/navigator';
 import { ChooseLanguageScreen } from './choose_language_screen';
 import type { LanguageCode } from './choose_language_state';
@@ -276,9 +277,7 @@ describe('size screen', () => {
     fireEvent.click(screen.getByRole('button', { name: /Select size/ }));
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Select' })).toBeNull();
-    await act(async () => {
-      document.dispatchEvent(new Event('visibilitychange'));
-    });
+    await act(async () => void sendLifecycleMessage('AppLifecycleState.resumed'));
     expect(fetch).toHaveBeenCalledTimes(2);
     expect(screen.getByRole('listbox', { name: 'Size' })).toBeInTheDocument();
   });

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Capacitor } from '@capacitor/core';
 import { config } from '../config';
 import { AppBloc } from '../core/api/app_bloc';
@@ -11,20 +11,14 @@ import { Screen1BloC } from '../feed/screen1_bloc';
 import { S } from '../l10n';
 import { deviceLocation } from '../platform/location';
 import { pushService } from '../platform/push';
-import { pageRoute, useNavigator, useRoute, type NavigatorState, type Route } from '../toolkit/navigator';
+import { useNavigator, useRoute, type NavigatorState, type Route } from '../toolkit/navigator';
 import { useScope, type Scope } from '../toolkit/scope';
 import { ChooseLanguageScreen } from './choose_language_screen';
 import { Intro1State, type Intro1Deps } from './intro1_state';
+import { replaceScreen } from './replace_screen';
 import './intro.css';
 
 export const SPLASH_ANIMATION = '/images/Tolvani_Splas_2D.json';
-
-/** Replaces `own` (the screen's route) with a new page, wherever it stands; nothing once it is gone. */
-export function replaceScreen(navigator: NavigatorState, own: Route | null, build: () => ReactNode): void {
-  const route = pageRoute(build);
-  if (own) navigator.replace(own, route);
-  else void navigator.pushReplacement(route);
-}
 
 function defaultIntro1Deps(navigator: NavigatorState, own: Route | null, scope: Scope): Intro1Deps {
   const appBloc = new AppBloc();

@@ -3,12 +3,12 @@ import { FetchListCategories } from '../core/api/fetch_list_categories';
 import type { Categories } from '../core/model/categories';
 import type { LatLng } from '../core/model/lat_lng';
 import { useS } from '../l10n';
+import { setLifecycleHandler } from '../toolkit/app_lifecycle';
 import { useNavigator, useRoute } from '../toolkit/navigator';
 import { useStream } from '../toolkit/use_stream';
-import { replaceScreen } from './intro1';
+import { replaceScreen } from './replace_screen';
 import { CHOSEN, Intro2CategoryState, SET_ASIDE, type Intro2CategoryDeps } from './intro2_category_state';
 import { Intro3Size } from './intro3_size';
-import { onResume } from './on_resume';
 import './intro.css';
 
 /** The first-launch category choice. */
@@ -32,7 +32,10 @@ export function Intro2Category({ latLng, deps }: { latLng: LatLng; deps?: Intro2
 
   useEffect(() => {
     void state._fetchListCategories();
-    return onResume(() => state.resumed());
+    return setLifecycleHandler((message) => {
+      if (message === 'AppLifecycleState.resumed') state.resumed();
+      return message;
+    });
   }, [state]);
 
   return (

@@ -6,13 +6,13 @@ import type { LatLng } from '../core/model/lat_lng';
 import { DressSize } from '../core/widgets/dress_size';
 import { DashboardScreen } from '../feed/dashboard_screen';
 import { useS } from '../l10n';
+import { setLifecycleHandler } from '../toolkit/app_lifecycle';
 import { useNavigator, useRoute } from '../toolkit/navigator';
 import { useStream } from '../toolkit/use_stream';
 import { WheelPicker } from '../toolkit/wheel_picker';
-import { replaceScreen } from './intro1';
+import { replaceScreen } from './replace_screen';
 import { Intro3SizeState, type Intro3SizeDeps } from './intro3_size_state';
 import { ChevronRight, CloseCross } from './intro_icons';
-import { onResume } from './on_resume';
 import './intro.css';
 
 /** The first-launch size choice; Start stores the guest's filter and opens the home screen. */
@@ -44,7 +44,10 @@ export function Intro3Size({
 
   useEffect(() => {
     void state._fetchListSize();
-    return onResume(() => state.resumed());
+    return setLifecycleHandler((message) => {
+      if (message === 'AppLifecycleState.resumed') state.resumed();
+      return message;
+    });
   }, [state]);
 
   const pickers = (
@@ -88,7 +91,11 @@ export function Intro3Size({
           </li>
         ))}
       </ul>
-      <button type="button" className="tv-intro-outline tv-intro3-size-button" onClick={() => state.openSizePanel()}>
+      <button
+        type="button"
+        className="tv-intro-outline tv-intro3-size-button"
+        onClick={() => state.openSizePanel()}
+      >
         <span className="tv-intro3-size-label">{state.sizeLabel ?? s.select_size}</span>
         <ChevronRight color="var(--tv-amber)" />
       </button>
@@ -110,7 +117,11 @@ export function Intro3Size({
               {close}
               {pickers}
               <div className="tv-intro3-buttons">
-                <button type="button" className="tv-intro-outline tv-intro3-help" onClick={() => state.openHelp()}>
+                <button
+                  type="button"
+                  className="tv-intro-outline tv-intro3-help"
+                  onClick={() => state.openHelp()}
+                >
                   {s.help}
                 </button>
                 <button type="button" className="tv-intro3-select" onClick={() => state.select()}>
