@@ -108,12 +108,13 @@ test.describe('password-reset links while the app runs', () => {
     return tab;
   }
 
-  test('a register link opens the reset form holding its token', async ({ app, context, shot }) => {
+  test('a register link opens the reset form, which keeps the token out of the page', async ({ app, context, shot }) => {
     await app.goto('/');
     await expect(app.locator('[data-screen="Intro1"]')).toBeVisible();
-    await openLinkInNewTab(context, 'isRegister=true&token=abc');
-    const form = app.locator('[data-screen="ResetPasswordScreen"] form');
-    await expect(form).toHaveAttribute('data-token', 'abc');
+    await openLinkInNewTab(context, 'isRegister=true&token=abc-token-123');
+    const form = app.locator('[data-screen="ResetPasswordScreen"]');
+    await expect(form).toBeAttached();
+    expect(await app.content()).not.toContain('abc-token-123');
     await expect(app.locator('[data-screen="Intro1"]')).toBeHidden();
     await app.bringToFront();
     await shot('reset-from-link');
@@ -126,13 +127,16 @@ test.describe('password-reset links while the app runs', () => {
   }) => {
     await app.goto('/');
     await expect(app.locator('[data-screen="Intro1"]')).toBeVisible();
+    const forms = app.locator('[data-screen="ResetPasswordScreen"]');
     await openLinkInNewTab(context, 'isRegister=true&token=first');
-    await expect(app.locator('form[data-token="first"]')).toBeAttached();
+    await expect(forms).toHaveCount(1);
     await openLinkInNewTab(context, 'isRegister=true&token=second');
-    await expect(app.locator('form[data-token="second"]')).toBeVisible();
-    await expect(app.locator('[data-screen="ResetPasswordScreen"]')).toHaveCount(2);
+    await expect(forms).toHaveCount(2);
+    await expect(forms.nth(1)).toBeVisible();
+    await expect(forms.nth(0)).toBeHidden();
     await app.goBack();
-    await expect(app.locator('form[data-token="first"]')).toBeVisible();
+    await expect(forms).toHaveCount(1);
+    await expect(forms.nth(0)).toBeVisible();
     await shot('reset-two-links-back');
   });
 
@@ -144,7 +148,7 @@ test.describe('password-reset links while the app runs', () => {
     }
     // A last good link proves the others were delivered and handled before it.
     await openLinkInNewTab(context, 'isRegister=true&token=last');
-    await expect(app.locator('form[data-token="last"]')).toBeAttached();
+    await expect(app.locator('[data-screen="ResetPasswordScreen"]')).toBeAttached();
     await expect(app.locator('[data-screen="ResetPasswordScreen"]')).toHaveCount(1);
     await shot('reset-only-exact-links');
   });
