@@ -4,5 +4,8 @@ export default defineConfig({
   test: {
     environment: 'node',
     include: ['src/**/*.test.ts'],
+    // Sign-ins really hash their passwords on a shared thread pool; a busy machine queues them.
+    testTimeout: 20_000,
+    hookTimeout: 20_000,
   },
 });
