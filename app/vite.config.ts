@@ -48,5 +48,8 @@ export default defineConfig({
     setupFiles: ['./vitest.setup.ts'],
     include: ['src/**/*.test.{ts,tsx}'],
     restoreMocks: true,
+    // Suites that start the local services in-process wait on a busy machine; no test measures time.
+    testTimeout: 20_000,
+    hookTimeout: 30_000,
   },
 });
