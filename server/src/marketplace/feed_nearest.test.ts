@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../app.ts';
-import type { Db } from '../db.ts';
+import { migrate, openDb, type Db } from '../db.ts';
 import { feed, FEED_LIMIT, type FeedQuery } from './feed.ts';
 import { distanceKm } from './schema.ts';
 
@@ -82,6 +82,24 @@ describe('nearest-first feed', () => {
     const expected = scan(lat, lng, km);
     const got = feed(db, query(lat, lng, km), { publicUrl: 'http://x', lang: 'en' }).map((p) => ({ id: p.id, distance: p.distance }));
     expect(got).toEqual(expected);
+  });
+
+  it('gives the dresses already stored their positions when the positions are first built', () => {
+    const fresh = openDb(':memory:');
+    migrate(fresh);
+    // The database as it was before: dresses, and no positions yet.
+    fresh.exec(`
+      DROP TRIGGER product_positions_insert;
+      DROP TRIGGER product_positions_update;
+      DROP TRIGGER product_positions_delete;
+      DROP TABLE product_positions;
+      DELETE FROM schema_migrations WHERE id = 220;
+      INSERT INTO users (id, name) VALUES (1, 'eva');
+      INSERT INTO products (id, user_id, lat, lng, size_id, active_status) VALUES (1, 1, 40.4, -3.7, NULL, 1), (2, 1, 41, 2, NULL, 0), (3, 1, NULL, NULL, NULL, 1);
+    `);
+    expect(migrate(fresh)).toEqual([220]);
+    expect(fresh.prepare('SELECT id FROM product_positions').all()).toEqual([{ id: 1 }]);
+    fresh.close();
   });
 
   it('keeps the positions in step with the dresses', () => {
