@@ -22,7 +22,6 @@ import {
   treePath,
   treeUpdate,
   treeValue,
-  valueAt,
   type DocData,
   type DocValue,
   type Filter,
@@ -125,6 +124,16 @@ function isMap(v: unknown): v is Record<string, TreeValue> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
+/** The value at `rel` inside `root`; own keys only, so a key such as "toString" is just a key. */
+function at(root: TreeValue, rel: readonly string[]): TreeValue {
+  let node: TreeValue = root;
+  for (const key of rel) {
+    if (!isMap(node) || !Object.hasOwn(node, key)) return null;
+    node = node[key]!;
+  }
+  return node;
+}
+
 function isEmpty(map: Record<string, unknown>): boolean {
   for (const _ in map) return false;
   return true;
@@ -160,7 +169,7 @@ function setIn(root: TreeValue, rel: readonly string[], value: TreeValue): TreeV
   const trail: [Record<string, TreeValue>, string][] = [];
   let node = top;
   for (const key of rel.slice(0, -1)) {
-    let next = node[key];
+    let next = Object.hasOwn(node, key) ? node[key] : null;
     if (!isMap(next)) node[key] = next = {};
     trail.push([node, key]);
     node = next;
@@ -182,7 +191,7 @@ function leafAbove(root: TreeValue, rel: readonly string[]): boolean {
   for (const key of rel) {
     if (node === null) return false;
     if (!isMap(node)) return true;
-    node = node[key] ?? null;
+    node = Object.hasOwn(node, key) ? node[key]! : null;
   }
   return false;
 }
@@ -557,7 +566,7 @@ export class RealtimeHub {
       }
       // Watches below it: their node is replaced by the part of the new value at their place.
       for (const w of this.treeWatchesBelow.get(c.segments.join('/')) ?? []) {
-        reach(w, [], valueAt(c.value, w.segments.slice(c.segments.length)));
+        reach(w, [], at(c.value, w.segments.slice(c.segments.length)));
       }
     }
     for (const [w, writes] of reached) this.treeChanged(w, writes);
@@ -569,11 +578,11 @@ export class RealtimeHub {
     // Each child a write reached, with its value as it was before the first of them.
     const children = new Map<string, string>();
     const remember = (key: string) => {
-      if (!children.has(key)) children.set(key, JSON.stringify(valueAt(w.value, [key])));
+      if (!children.has(key)) children.set(key, JSON.stringify(at(w.value, [key])));
     };
     for (const { rel, value } of writes) {
       const text = JSON.stringify(value);
-      if (!leafAbove(w.value, rel) && JSON.stringify(valueAt(w.value, rel)) === text) continue;
+      if (!leafAbove(w.value, rel) && JSON.stringify(at(w.value, rel)) === text) continue;
       if (w.childSubs.size > 0) {
         if (rel.length > 0) remember(rel[0]!);
         else {
@@ -592,7 +601,7 @@ export class RealtimeHub {
     if (w.childSubs.size === 0) return;
     const events: { key: string; removed: boolean; text: string }[] = [];
     for (const [key, before] of children) {
-      const after = JSON.stringify(valueAt(w.value, [key]));
+      const after = JSON.stringify(at(w.value, [key]));
       if (after === before) continue;
       const removed = after === 'null';
       const kind = removed ? 'removed' : before === 'null' ? 'added' : 'changed';

@@ -244,6 +244,8 @@ describe('live queries', () => {
     await writer.send({ op: 'tree.set', path: 'message/swap/7_42/messageBox/-k1', value: { idSend: 3, text: 'hi', timeSend: 1 } });
     await writer.send({ op: 'tree.update', path: 'message/swap/7_42', values: { lastMessage: 'hi', 'messageBox/-k1/text': 'hey' } });
     await writer.send({ op: 'tree.set', path: 'message/swap/7_42/messageBox/-k2', value: { idSend: 4, text: 'yo', timeSend: 2 } });
+    // A key that is also the name of an object's method is a key like any other.
+    await writer.send({ op: 'tree.set', path: 'message/swap/7_42/messageBox/toString', value: 'x' });
     await writer.send({ op: 'tree.set', path: 'message/swap/7_42/messageBox', value: null });
     // A sibling whose key begins the same is another node.
     await writer.send({ op: 'tree.set', path: 'message/swap/7_420', value: { lastMessage: 'other' } });
@@ -251,20 +253,24 @@ describe('live queries', () => {
     const valueEvents = await settled(w, value);
     expect(valueEvents[3]).toEqual({ event: 'valueChanges', sub: value, changes: [['messageBox/-k2', { idSend: 4, text: 'yo', timeSend: 2 }]] });
     const k1 = { idSend: 3, text: 'hey', timeSend: 1 };
-    expect(values(valueEvents)).toEqual([
+    const expected: TreeValue[] = [
       null,
       { messageBox: { '-k1': { idSend: 3, text: 'hi', timeSend: 1 } } },
       { lastMessage: 'hi', messageBox: { '-k1': k1 } },
       { lastMessage: 'hi', messageBox: { '-k1': k1, '-k2': { idSend: 4, text: 'yo', timeSend: 2 } } },
+      { lastMessage: 'hi', messageBox: { '-k1': k1, '-k2': { idSend: 4, text: 'yo', timeSend: 2 }, toString: 'x' } },
       { lastMessage: 'hi' },
-    ]);
+    ];
+    expect(values(valueEvents)).toEqual(expected);
     expect((await settled(w, list)).map((m) => [m.event, m.kind ?? null, m.key ?? null, m.value ?? null])).toEqual([
       ['children', null, null, null],
       ['child', 'added', '-k1', { idSend: 3, text: 'hi', timeSend: 1 }],
       ['child', 'changed', '-k1', { idSend: 3, text: 'hey', timeSend: 1 }],
       ['child', 'added', '-k2', { idSend: 4, text: 'yo', timeSend: 2 }],
+      ['child', 'added', 'toString', 'x'],
       ['child', 'removed', '-k1', { idSend: 3, text: 'hey', timeSend: 1 }],
       ['child', 'removed', '-k2', { idSend: 4, text: 'yo', timeSend: 2 }],
+      ['child', 'removed', 'toString', 'x'],
     ]);
   });
 
@@ -282,6 +288,8 @@ describe('live queries', () => {
       { op: 'tree.set', path: 'a', value: 'flat' },
       // Removing below a leaf removes the leaf, as the store does.
       { op: 'tree.set', path: 'a/q', value: null },
+      { op: 'tree.update', path: 'a', values: { toString: { valueOf: 1 }, 'b/hasOwnProperty': 2 } },
+      { op: 'tree.set', path: 'a/toString/valueOf', value: null },
       { op: 'tree.set', path: '', value: { a: { b: { c: 'root' } }, z: 1 } },
     ];
     for (const write of writes) {

@@ -18,7 +18,8 @@ function writtenAt(root: TreeValue, segments: readonly string[], value: TreeValu
   if (segments.length === 0) return value;
   const [head, ...rest] = segments as [string, ...string[]];
   const map = isMap(root) ? root : {};
-  const child = writtenAt(map[head] ?? null, rest, value);
+  const had = Object.hasOwn(map, head);
+  const child = writtenAt(had ? map[head]! : null, rest, value);
   const out = { ...map };
   if (child === null) {
     delete out[head];
@@ -26,7 +27,7 @@ function writtenAt(root: TreeValue, segments: readonly string[], value: TreeValu
     return null;
   }
   out[head] = child;
-  if (head in map) return out;
+  if (had) return out;
   const keys = Object.keys(map);
   const lastKey = keys[keys.length - 1];
   return lastKey === undefined || compareKeys(lastKey, head) < 0 ? out : normalize(out);
