@@ -28,6 +28,9 @@ import { notifycationOpenedHandler, notifyOneSignalReceivedHandler } from './das
 import type { DashboardScreenProps } from './dashboard_screen';
 import { Screen1BloC } from './screen1_bloc';
 
+/** A guest's offers: one stream, so a view listening to it is not handed a new one on every build. */
+const NO_OFFERS: Observable<SwapRequest[]> = of([]);
+
 /** How long after the exit hint a second back press leaves the app. */
 export const EXIT_INTERVAL_MS = 3000;
 
@@ -157,7 +160,7 @@ export class DashboardScreenState {
 
   /** The offers addressed to the signed-in user, one live query per user id; none for a guest. */
   offersFor(userId: number | null | undefined): Observable<SwapRequest[]> {
-    if (userId === null || userId === undefined) return of([]);
+    if (userId === null || userId === undefined) return NO_OFFERS;
     if (this.offers?.userId !== userId) {
       const stream = this.scope
         .get(SwapRequestProviderRepository)
