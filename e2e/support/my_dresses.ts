@@ -76,6 +76,8 @@ export interface DressFields {
   urgent?: boolean;
   is_sell?: number;
   pur_price?: string;
+  size_id?: number;
+  category_id?: number;
   descriptions?: string;
   /** Leave the dress a draft: a photo and nothing else. */
   draft?: boolean;
@@ -95,8 +97,8 @@ export async function newDress(api: APIRequestContext, owner: Person, fields: Dr
     await api.post(`/api/v1/product/${created.id}`, {
       headers: auth(owner),
       form: {
-        category_id: '1',
-        size_id: '23',
+        category_id: String(fields.category_id ?? 1),
+        size_id: String(fields.size_id ?? 23),
         color: '[]',
         brand: 'Zara',
         pur_price: fields.pur_price ?? '30',

@@ -40,7 +40,10 @@ export class SpritePainter {
   }
 }
 
-/** Paints a SpritePainter on a canvas filling its parent, again on every tick of the controller. */
+/**
+ * Paints a SpritePainter for the box of its parent, again on every tick of the controller. The rings
+ * grow past the box, so the canvas is twice its size around it.
+ */
 export function SpritePaint({ controller }: { controller: AnimationController }) {
   const ref = useRef<HTMLCanvasElement | null>(null);
   useEffect(() => {
@@ -52,8 +55,10 @@ export function SpritePaint({ controller }: { controller: AnimationController })
       const { clientWidth: w, clientHeight: h } = canvas;
       if (canvas.width !== w) canvas.width = w;
       if (canvas.height !== h) canvas.height = h;
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
       ctx.clearRect(0, 0, w, h);
-      painter.paint(ctx, { width: w, height: h });
+      ctx.translate(w / 4, h / 4);
+      painter.paint(ctx, { width: w / 2, height: h / 2 });
     };
     draw();
     return controller.addListener(draw);
