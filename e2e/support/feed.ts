@@ -72,8 +72,9 @@ export async function swipe(page: Page, direction: 'up' | 'down' = 'up'): Promis
   const box = await page.locator('.tv-feed-pager').boundingBox();
   if (!box) throw new Error('no pager on screen');
   const x = box.x + box.width / 3;
-  const from = box.y + box.height * (direction === 'up' ? 0.75 : 0.25);
-  const to = box.y + box.height * (direction === 'up' ? 0.25 : 0.75);
+  const from = box.y + box.height * (direction === 'up' ? 0.85 : 0.15);
+  const to = box.y + box.height * (direction === 'up' ? 0.15 : 0.85);
+  // Well past half a page, so even a slow finger on a busy machine turns it.
   const cdp = await page.context().newCDPSession(page);
   try {
     const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: { x: number; y: number }[]) =>
