@@ -78,7 +78,8 @@ test('size and location as a guest: the size dialog opens at the dress, Select r
 
   await page(app).getByRole('button', { name: /km away/ }).click();
   const picker = app.locator('[data-screen="ChangeLocation"]');
-  await expect(picker).toBeVisible();
+  // The first place lookup of the local services loads their gazetteer.
+  await expect(picker).toBeVisible({ timeout: 15_000 });
   await picker.getByTestId('place-label').click();
   await app.getByRole('searchbox').fill('Toled');
   await app.getByRole('option', { name: /^Toledo, Spain/ }).first().click();
@@ -140,7 +141,7 @@ test('empty feed: the texts and the ripple; Set your location opens the picker; 
   ]);
 
   await empty.getByRole('button', { name: 'Set your location' }).click();
-  await expect(app.locator('[data-screen="ChangeLocation"]')).toBeVisible();
+  await expect(app.locator('[data-screen="ChangeLocation"]')).toBeVisible({ timeout: 15_000 });
   await app.goBack();
   await expect(empty).toBeVisible();
 });
