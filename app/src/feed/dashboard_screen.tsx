@@ -130,6 +130,10 @@ function Feed({ state, constraints, list }: { state: DashboardScreenState; const
   }, [state, requests, list]);
   const index = useStream(state.screen1BloC.productViewIndexStream);
   const product = ordered[Math.min(index, ordered.length - 1)];
+  const tooltipsSeen = useStream(state.screen1BloC.hasShowAcceptSwapTooltipStream);
+  useEffect(() => {
+    if (product && !tooltipsSeen) state.pageShown(product);
+  }, [state, product, tooltipsSeen]);
   return (
     <div className="tv-feed">
       <div className="tv-feed-pager" style={{ height: constraints.maxHeight - 55 }}>

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getProvider } from '../core/di';
+import { Product } from '../core/model/product';
 import { SettingOfUser } from '../core/model/setting_of_user';
 import { SizeNumber } from '../core/model/size_number';
 import { UserInfo } from '../core/model/user_info';
@@ -249,5 +250,34 @@ describe('size and location', () => {
     setGeocoder({ placemarkFromCoordinates: async () => Promise.reject(new Error('down')) });
     await state.changeLocationOnTap();
     expect(open).not.toHaveBeenCalled();
+  });
+});
+
+describe('tooltips', () => {
+  const dress = (id: number, isLike: number) => Object.assign(new Product(), { id, is_like: isLike });
+
+  it('stay while she is on the page that shows them, and count as seen once she leaves it', async () => {
+    const { state } = await home({ signedIn: true });
+    const bloc = state.screen1BloC;
+    bloc.hasShowAcceptSwapTooltip = false;
+    const feed = [dress(1, 1), dress(2, 1), dress(3, 0)];
+    state.pageShown(feed[0]!);
+    expect(bloc.hasShowAcceptSwapTooltipStream.getValue()).toBe(false);
+    state.onPageChanged(1, feed);
+    expect(bloc.hasShowAcceptSwapTooltipStream.getValue()).toBe(true);
+    expect(bloc.hasShowDislikeTooltipStream.getValue()).toBe(true);
+    await vi.advanceTimersByTimeAsync(0);
+    const { AppShared } = await import('../core/prefs/app_shared');
+    expect(await AppShared.getHasShowAcceptSwapTooltip()).toBe(true);
+    expect(await AppShared.getHasShowDislikeTooltip()).toBe(true);
+  });
+
+  it('a page without them changes nothing', async () => {
+    const { state } = await home({ signedIn: true });
+    state.screen1BloC.hasShowAcceptSwapTooltip = false;
+    const feed = [dress(1, 0), dress(2, 0)];
+    state.onPageChanged(1, feed);
+    state.onPageChanged(0, feed);
+    expect(state.screen1BloC.hasShowAcceptSwapTooltipStream.getValue()).toBe(false);
   });
 });

@@ -224,9 +224,13 @@ export class DashboardScreenState {
       this.tooltipPage = undefined;
       this.markTooltipsShown();
     }
-    if (products[index]?.is_like === 1 && !this.screen1BloC.hasShowAcceptSwapTooltipStream.getValue()) {
-      this.tooltipPage = products[index]?.id ?? undefined;
-    }
+    const shown = products[index];
+    if (shown) this.pageShown(shown);
+  }
+
+  /** The page of `product` is on screen; it shows the tooltips while they were never seen. */
+  pageShown(product: Product): void {
+    if (product.is_like === 1 && !this.screen1BloC.hasShowAcceptSwapTooltipStream.getValue()) this.tooltipPage = product.id ?? undefined;
   }
 
   /** The size dialog of a dress page; opened by the view, which owns the dialog's look. */

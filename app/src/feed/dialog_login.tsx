@@ -1,10 +1,11 @@
 import type { LatLng } from '../core/model/lat_lng';
 import { loginRequiredDialog } from '../core/widgets/dialogs';
 import type { NavigatorState } from '../toolkit/navigator';
+import './dialog_login.css';
 
-/** The feed's sign-in-required dialog: "Ok" leaves the sign-in entry as the only screen. */
+/** The feed's sign-in-required dialog, in its own compact look: "Ok" leaves the sign-in entry as the only screen. */
 export class DialogLogin {
   builDialog(navigator: NavigatorState, latLng: LatLng | undefined): Promise<void> {
-    return loginRequiredDialog(navigator, latLng);
+    return loginRequiredDialog(navigator, latLng, { className: 'tv-dialog-login' });
   }
 }

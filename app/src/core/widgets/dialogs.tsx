@@ -61,17 +61,21 @@ function TermAndPolicyDialog() {
 }
 
 /** Asks a guest to sign in; "Ok" leaves the sign-in entry as the only page. */
-export async function loginRequiredDialog(navigator: NavigatorState, location: LatLng | undefined): Promise<void> {
-  await showDialog(navigator, () => <LoginRequiredDialog location={location} />);
+export async function loginRequiredDialog(
+  navigator: NavigatorState,
+  location: LatLng | undefined,
+  { className }: { className?: string } = {},
+): Promise<void> {
+  await showDialog(navigator, () => <LoginRequiredDialog location={location} className={className} />);
 }
 
-function LoginRequiredDialog({ location }: { location: LatLng | undefined }) {
+function LoginRequiredDialog({ location, className }: { location: LatLng | undefined; className?: string }) {
   const s = useS();
   const navigator = useNavigator();
   const route = useRoute();
   const close = () => route && navigator.popRoute(route);
   return (
-    <div className="tv-login-required" data-testid="login-required-dialog">
+    <div className={className ? `tv-login-required ${className}` : 'tv-login-required'} data-testid="login-required-dialog">
       <button type="button" className="tv-dialog-close" aria-label="close" onClick={close}>
         ✕
       </button>
