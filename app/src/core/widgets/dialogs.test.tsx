@@ -128,7 +128,7 @@ describe('add-a-dress entry', () => {
   // The dialog's screens load on first use; have them loaded before the clock of each case starts.
   beforeAll(async () => {
     await import('../../listing/dialog_create_new_dress');
-  });
+  }, 60_000);
 
   it('asks a guest to sign in and never opens the upload dialog', async () => {
     const { nav, scope } = mount('');
