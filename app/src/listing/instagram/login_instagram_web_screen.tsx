@@ -76,7 +76,7 @@ export function LoginInstagramWebScreen({ view = webView() }: { view?: WebView }
         <h1>Instagram</h1>
       </header>
       <div className="tv-insta-body">
-        {url !== undefined && view.inline && !refused && <WebFrame url={firstUrl} title="Instagram sign-in" hidden={!loaded} />}
+        {url !== undefined && view.inline && !refused && <WebFrame url={firstUrl} title="Instagram sign-in" hidden={!loaded} onLoaded={() => setLoaded(true)} />}
         {(url === undefined || !loaded || refused) && (
           <div className="tv-grey-progress" role="progressbar" aria-label="loading">
             <div className="tv-spinner" />

@@ -11,7 +11,7 @@ const loaded = new Subject<void>();
  * A same-origin frame that reports the address of every page it loads. Pages of another origin
  * cannot be read from here; the local stand-in serves Instagram's pages on the app's own origin.
  */
-export function WebFrame({ url, title, hidden }: { url: string; title: string; hidden?: boolean }) {
+export function WebFrame({ url, title, hidden, onLoaded }: { url: string; title: string; hidden?: boolean; onLoaded?: () => void }) {
   return (
     <iframe
       className="tv-web-frame"
@@ -26,6 +26,7 @@ export function WebFrame({ url, title, hidden }: { url: string; title: string; h
           href = undefined;
         }
         if (href && href !== 'about:blank') urls.next(href);
+        onLoaded?.();
         loaded.next();
       }}
     />
