@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { type ReactNode } from 'react';
 import { AppBloc } from '../core/api/app_bloc';
 import { FetchListDetailHastag } from '../core/api/fetch_list_detail_hastag';
 import { PostEditProfile } from '../core/api/post_edit_profile';
@@ -18,7 +18,7 @@ import { AddMoreDetailsState, type AddMoreDetailsProps, type DetailsDeps } from 
 import { getPriceChoseLastTime, savePriceChose } from './create_product_bloc';
 import { PhotoImage } from './photo_image';
 import { ProductPriceModal } from './product_price_modal';
-import { useCloseRoute } from './screen_closer';
+import { useCloseRoute, useScreenState } from './screen_closer';
 import './listing.css';
 
 const PAYMENTS: { code: string; image?: string; text?: 'bank_transfer' | 'cash' }[] = [
@@ -47,7 +47,7 @@ export function AddMoreDetails(props: AddMoreDetailsProps & { deps?: Partial<Det
   const scope = useScope();
   const width = useScreenWidth();
   const close = useCloseRoute();
-  const [state] = useState(() => {
+  const state = useScreenState(() => {
     const appBloc = new AppBloc();
     return new AddMoreDetailsState(props, {
       fetchListDetail: () => new FetchListDetailHastag().fetchListDetail(),
@@ -79,10 +79,6 @@ export function AddMoreDetails(props: AddMoreDetailsProps & { deps?: Partial<Det
       ...props.deps,
     });
   });
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
   useStream(state.changes);
   const acceptOffers = useStream(state.acceptOffers);
   const loading = useStream(state.loading);

@@ -1,4 +1,3 @@
-import { useEffect, useState } from 'react';
 import { FetchListCategories } from '../core/api/fetch_list_categories';
 import { FetchListColor } from '../core/api/fetch_list_color';
 import { FetchListSize } from '../core/api/fetch_list_size';
@@ -13,7 +12,7 @@ import { useStream } from '../toolkit/use_stream';
 import { WheelPicker } from '../toolkit/wheel_picker';
 import { AddMoreDetails } from './add_more_details';
 import { ChoseSizeColorCategoryState, type ChoseDeps, type ChoseSizeColorCategoryProps } from './chose_size_color_category_state';
-import { useCloseRoute } from './screen_closer';
+import { useCloseRoute, useScreenState } from './screen_closer';
 import './listing.css';
 
 function Swatch({ color, onTap, label }: { color: ColorChild; onTap: () => void; label: string }) {
@@ -28,7 +27,7 @@ export function ChoseSizeColorCategory(props: ChoseSizeColorCategoryProps & { de
   const s = useS();
   const navigator = useNavigator();
   const close = useCloseRoute();
-  const [state] = useState(() => {
+  const state = useScreenState(() => {
     const sizes = new SizeUploadDressBefore();
     return new ChoseSizeColorCategoryState(props, {
       fetchListCategories: () => new FetchListCategories().fetchListCategories(),
@@ -43,10 +42,6 @@ export function ChoseSizeColorCategory(props: ChoseSizeColorCategoryProps & { de
       ...props.deps,
     });
   });
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
   useStream(state.changes);
 
   const wheels = (

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef } from 'react';
 import { AppBloc } from '../core/api/app_bloc';
 import { PostEditImageProduct } from '../core/api/post_edit_image_product';
 import { S, useS } from '../l10n';
@@ -10,7 +10,7 @@ import { Crop, type CropHandle } from './crop/crop';
 import { ItemDetail3 } from './item_detail_3';
 import { defaultPhotoStepDeps } from './photo_step';
 import { PositionMainCirclePhotoState, type MainPhotoDeps, type PositionMainCirclePhotoProps } from './position_main_circle_photo_state';
-import { useCloseRoute } from './screen_closer';
+import { useCloseRoute, useScreenState } from './screen_closer';
 import './listing.css';
 
 export function PositionMainCirclePhoto(props: PositionMainCirclePhotoProps & { deps?: Partial<MainPhotoDeps> }) {
@@ -18,7 +18,7 @@ export function PositionMainCirclePhoto(props: PositionMainCirclePhotoProps & { 
   const navigator = useNavigator();
   const close = useCloseRoute();
   const crop = useRef<CropHandle>(null);
-  const [state] = useState(() => {
+  const state = useScreenState(() => {
     const appBloc = new AppBloc();
     return new PositionMainCirclePhotoState(props, {
       ...defaultPhotoStepDeps(),
@@ -32,10 +32,6 @@ export function PositionMainCirclePhoto(props: PositionMainCirclePhotoProps & { 
       ...props.deps,
     });
   });
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
   const photo = useStream(state.photo);
   const loading = useStream(state.loading);
   return (

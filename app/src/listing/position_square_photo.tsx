@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef } from 'react';
 import { BehaviorSubject } from 'rxjs';
 import type { PhotoFile } from '../core/api/photo_file';
 import { S, useS } from '../l10n';
@@ -7,7 +7,7 @@ import { Blocker, showSnackBar } from '../toolkit/overlays';
 import { useStream } from '../toolkit/use_stream';
 import { Crop, type CropHandle } from './crop/crop';
 import { cropAndEncode, defaultPhotoStepDeps, settledArea, type PhotoStepDeps } from './photo_step';
-import { ScreenCloser, useCloseRoute } from './screen_closer';
+import { ScreenCloser, useCloseRoute, useScreenState } from './screen_closer';
 import { useObjectUrl } from './photo_image';
 import './listing.css';
 
@@ -86,7 +86,7 @@ export function PositionSquarePhoto(props: PositionSquarePhotoProps & { deps?: P
   const s = useS();
   const close = useCloseRoute();
   const crop = useRef<CropHandle>(null);
-  const [state] = useState(
+  const state = useScreenState(
     () =>
       new PositionSquarePhotoState(props, {
         ...defaultPhotoStepDeps(),
@@ -97,10 +97,6 @@ export function PositionSquarePhoto(props: PositionSquarePhotoProps & { deps?: P
         ...props.deps,
       }),
   );
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
   const photo = useStream(state.photo);
   const ready = useStream(state.ready);
   const loading = useStream(state.loading);

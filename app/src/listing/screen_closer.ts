@@ -1,3 +1,4 @@
+import { useEffect, useState } from 'react';
 import { useNavigator, useRoute } from '../toolkit/navigator';
 
 /**
@@ -30,4 +31,14 @@ export function useCloseRoute(): (value?: unknown) => void {
   const navigator = useNavigator();
   const route = useRoute();
   return (value?: unknown) => (route ? navigator.popRoute(route, value) : navigator.pop(value));
+}
+
+/** A screen's state object: made once, started when the screen mounts, disposed when it goes. */
+export function useScreenState<T extends { initState?(): void; dispose(): void }>(make: () => T): T {
+  const [state] = useState(make);
+  useEffect(() => {
+    state.initState?.();
+    return () => state.dispose();
+  }, [state]);
+  return state;
 }

@@ -1,4 +1,3 @@
-import { useEffect, useState } from 'react';
 import { files } from '../../platform/files';
 import { http } from '../../platform/http';
 import { imageCodec } from '../../platform/image_codec';
@@ -8,14 +7,14 @@ import { PositionMainCirclePhoto } from '../position_main_circle_photo';
 import { PositionSquarePhoto } from '../position_square_photo';
 import { getInstagramAccessToken } from './login_instagram_web_screen';
 import { SelectImageInstagramState, type SelectImageDeps, type SelectImageInstagramProps } from './select_image_instagram_state';
-import { useCloseRoute } from '../screen_closer';
+import { useCloseRoute, useScreenState } from '../screen_closer';
 import '../listing.css';
 
 /** The Instagram import: the account's photos in two columns; a tap takes one on to the crop screen. */
 export function SelectImageInstagramScreen(props: SelectImageInstagramProps & { deps?: Partial<SelectImageDeps> }) {
   const navigator = useNavigator();
   const close = useCloseRoute();
-  const [state] = useState(
+  const state = useScreenState(
     () =>
       new SelectImageInstagramState(props, {
         http: http(),
@@ -29,10 +28,6 @@ export function SelectImageInstagramScreen(props: SelectImageInstagramProps & { 
         ...props.deps,
       }),
   );
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
   const list = useStream(state.bloc.list, undefined);
   const loading = useStream(state.loading);
   return (
