@@ -63,7 +63,8 @@ export function AddMoreDetails(props: AddMoreDetailsProps & { deps?: Partial<Det
         ),
       finish: async () => {
         const me = scope.get(SettingBloC).userInfo?.id ?? props.userId;
-        await scope.get(BottomScreenBloC).getListMyProducts(me ?? 0);
+        // The dress is listed either way; a failed reload only leaves the lists as they were.
+        await scope.get(BottomScreenBloC).getListMyProducts(me ?? 0).catch(() => undefined);
         void navigator.replaceAll(
           pageRoute(() => <Screen8And7 token={props.token} myUserId={props.userId ?? me ?? 0} afterUpload userInfo={props.userInfo} />),
         );
