@@ -48,5 +48,7 @@ export default defineConfig({
     setupFiles: ['./vitest.setup.ts'],
     include: ['src/**/*.test.{ts,tsx}'],
     restoreMocks: true,
+    // Several checkouts share one machine; starting the local services in a hook can take a while there.
+    hookTimeout: 30_000,
   },
 });
