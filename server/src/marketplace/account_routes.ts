@@ -32,6 +32,11 @@ const INSTAGRAM = /^@?[A-Za-z0-9._]{1,30}$/;
 const texts = {
   emailExists: { en: 'Email already exists', es: 'El email ya está registrado' },
   wrongCode: { en: 'Verification code is wrong.', es: 'El código de verificación es incorrecto.' },
+  codeSpent: {
+    en: 'This code has been used up after too many wrong tries. Please ask for a new one.',
+    es: 'Este código ya no sirve tras demasiados intentos fallidos. Pide uno nuevo.',
+  },
+  wrongCredentials: { en: 'The username or password is incorrect.', es: 'The username or password is incorrect.' },
   noAccount: { en: "We can't find a user with that email address.", es: 'No encontramos ninguna cuenta con ese email.' },
   badRecovery: { en: 'This password reset token is invalid.', es: 'This password reset token is invalid.' },
   mismatch: { en: 'The password confirmation does not match.', es: 'La confirmación de la contraseña no coincide.' },
@@ -112,7 +117,8 @@ export const accountRoutes: RouteModule = (app, ctx) => {
     const user = accountByEmail(ctx, email);
     if (!user || !(await checkPassword(password, user.password_hash))) {
       failures.count(req, email);
-      return fail(reply, 401, 'The user credentials were incorrect.');
+      // One text in both languages: the app recognises it and shows its own Spanish line.
+      return fail(reply, 401, texts.wrongCredentials.en);
     }
     db.prepare('UPDATE users SET device_type = ?, identifier = ? WHERE id = ?').run(deviceType ?? null, identifier ?? null, user.id);
     return ok(reply, issueToken(db, user.id));
@@ -148,10 +154,10 @@ export const accountRoutes: RouteModule = (app, ctx) => {
     const email = emailText(params.email);
     failures.check(req, email, language);
     const user = accountByEmail(ctx, email);
-    if (!/^\d{6}$/.test(code) || !user || !takeVerifyCode(db, user.id, code)) {
-      failures.count(req, email);
-      return fail(reply, 422, texts.wrongCode[language]);
-    }
+    const check = user && /^\d{6}$/.test(code) ? takeVerifyCode(db, user.id, code) : 'wrong';
+    if (check !== 'ok') failures.count(req, email);
+    if (check === 'spent') return fail(reply, 422, texts.codeSpent[language]);
+    if (!user || check !== 'ok') return fail(reply, 422, texts.wrongCode[language]);
     db.prepare('UPDATE users SET email_verified_at = ? WHERE id = ?').run(Date.now(), user.id);
     return ok(reply, issueToken(db, user.id));
   });
@@ -255,7 +261,9 @@ export const accountRoutes: RouteModule = (app, ctx) => {
     const socialToken = textField(req, 'social_token', { required: true, max: 4000 })!;
     const socialId = textField(req, 'social_id', { required: true, max: 200 })!;
     const name = (textField(req, 'name', { max: 100 }) ?? '').trim();
-    const avatar = (textField(req, 'avatar', { max: 1000 }) ?? '').trim();
+    // The app sends the text "null" for a provider account without a photo.
+    const given = (textField(req, 'avatar', { max: 1000 }) ?? '').trim();
+    const avatar = given === 'null' ? '' : given;
     if (avatar && !/^https?:\/\/\S+$/.test(avatar)) throw new HttpError(422, 'The avatar field must be a web address.');
     const deviceType = intField(req, 'device_type');
     const identifier = textField(req, 'identifier', { max: 100 });

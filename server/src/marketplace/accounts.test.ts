@@ -73,7 +73,11 @@ describe('e-mail sign-up', () => {
     for (let i = 0; i < 5; i++) {
       expect((await get(`/api/v1/email/verify/${wrong}/ana@example.com`, { language: 'en' })).body.message).toBe('Verification code is wrong.');
     }
-    expect((await get(`/api/v1/email/verify/${first!.code}/ana@example.com`)).body.status).toBe(false);
+    // From here on the reply says the code is used up, also for the right code.
+    const after = await get(`/api/v1/email/verify/${first!.code}/ana@example.com`, { language: 'en' });
+    expect(after.body).toMatchObject({ status: false, message: expect.stringMatching(/used up.*ask for a new one/) });
+    const spanish = await get(`/api/v1/email/verify/${wrong}/ana@example.com`, { language: 'spa' });
+    expect(spanish.body.message).toMatch(/Pide uno nuevo/);
 
     await post('email/resend', { email: 'ana@example.com', language: 'en' });
     const second = (await outbox('ana@example.com'))[1]!;
@@ -94,8 +98,8 @@ describe('sign-in and tokens', () => {
   it.each([
     ['a wrong client secret', { client_secret: 'guess' }, 'Client authentication failed.'],
     ['another grant', { grant_type: 'client_credentials' }, 'The grant type is not supported.'],
-    ['a wrong password', { password: 'nope' }, 'The user credentials were incorrect.'],
-    ['an unknown address', { email: 'who@example.com' }, 'The user credentials were incorrect.'],
+    ['a wrong password', { password: 'nope' }, 'The username or password is incorrect.'],
+    ['an unknown address', { email: 'who@example.com' }, 'The username or password is incorrect.'],
   ])('refuses %s', async (_what, change, message) => {
     await start();
     account('ana@example.com');
@@ -174,6 +178,16 @@ describe('social sign-in', () => {
     const again = issueSocialGrant(ctx.db, { typeSocial: 'gmail', socialId: 'g-1', email: 'ana@example.com' });
     await post('register_via_social', form(again));
     expect(ctx.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 1 });
+  });
+
+  it.each<[string, string]>([
+    ['null', ''],
+    ['https://photos.test/ana.png', 'https://photos.test/ana.png'],
+  ])('takes the avatar %j as %j', async (avatar, stored) => {
+    await start();
+    const grant = issueSocialGrant(ctx.db, { typeSocial: 'gmail', socialId: 'g-1', email: 'ana@example.com' });
+    expect((await post('register_via_social', { ...form(grant), avatar })).body.status).toBe(true);
+    expect(ctx.db.prepare('SELECT avatar FROM users').get()).toEqual({ avatar: stored });
   });
 });
 

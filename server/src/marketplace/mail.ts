@@ -50,18 +50,20 @@ export function issueVerifyCode(db: Db, userId: number, now = Date.now()): strin
   return code;
 }
 
+/** How a sign-up code was taken: the right one, a wrong one, or none left to try (too many wrong tries). */
+export type CodeCheck = 'ok' | 'wrong' | 'spent';
+
 /** Spends the user's live sign-up code when `code` is it; counts a wrong try otherwise. */
-export function takeVerifyCode(db: Db, userId: number, code: string, now = Date.now()): boolean {
+export function takeVerifyCode(db: Db, userId: number, code: string, now = Date.now()): CodeCheck {
   const row = db
-    .prepare(
-      "SELECT id, digest, attempts FROM account_codes WHERE user_id = ? AND kind = 'verify' AND used_at IS NULL AND expires_at > ? ORDER BY id DESC LIMIT 1",
-    )
-    .get(userId, now) as { id: number; digest: string; attempts: number } | undefined;
-  if (!row) return false;
+    .prepare("SELECT id, digest, attempts, used_at FROM account_codes WHERE user_id = ? AND kind = 'verify' AND expires_at > ? ORDER BY id DESC LIMIT 1")
+    .get(userId, now) as { id: number; digest: string; attempts: number; used_at: number | null } | undefined;
+  if (!row) return 'wrong';
+  if (row.used_at !== null) return row.attempts >= MAX_CODE_ATTEMPTS ? 'spent' : 'wrong';
   const given = Buffer.from(digest(code), 'hex');
   if (timingSafeEqual(given, Buffer.from(row.digest, 'hex'))) {
     db.prepare('UPDATE account_codes SET used_at = ? WHERE id = ?').run(now, row.id);
-    return true;
+    return 'ok';
   }
   const attempts = row.attempts + 1;
   db.prepare('UPDATE account_codes SET attempts = ?, used_at = CASE WHEN ? >= ? THEN ? ELSE used_at END WHERE id = ?').run(
@@ -71,7 +73,7 @@ export function takeVerifyCode(db: Db, userId: number, code: string, now = Date.
     now,
     row.id,
   );
-  return false;
+  return 'wrong';
 }
 
 /** A fresh recovery token for the links of a recovery mail; earlier ones stop working. */
@@ -116,6 +118,13 @@ export function issueSocialGrant(
     now + SOCIAL_GRANT_TTL_MS,
   );
   return token;
+}
+
+/** The vouched-for sign-in behind a live social token, left unspent (the provider's profile reads it). */
+export function socialGrantOf(db: Db, token: string, now = Date.now()): { type_social: string; social_id: string; email: string | null } | undefined {
+  return db
+    .prepare('SELECT type_social, social_id, email FROM social_grants WHERE digest = ? AND expires_at > ?')
+    .get(digest(token), now) as { type_social: string; social_id: string; email: string | null } | undefined;
 }
 
 /** The vouched-for sign-in behind a social token, spent on use. */

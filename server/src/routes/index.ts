@@ -12,6 +12,7 @@ import { feedRoutes } from '../marketplace/feed_routes.ts';
 import { linkRoutes } from '../links/routes.ts';
 import { instagramRoutes } from '../instagram/routes.ts';
 import { pageRoutes } from '../pages/routes.ts';
+import { socialRoutes } from '../social/routes.ts';
 
 /** Every route module of the local services, registered in this order. */
-export const routeModules: RouteModule[] = [health, geoRoutes, pushRoutes, swapRoutes, listingRoutes, purchaseRoutes, realtimeDatabases, accountRoutes, referenceRoutes, feedRoutes, linkRoutes, instagramRoutes, pageRoutes];
+export const routeModules: RouteModule[] = [health, geoRoutes, pushRoutes, swapRoutes, listingRoutes, purchaseRoutes, realtimeDatabases, accountRoutes, referenceRoutes, feedRoutes, linkRoutes, instagramRoutes, pageRoutes, socialRoutes];

@@ -1,0 +1,102 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from '../app.ts';
+import { SOCIAL_CLIENTS } from './routes.ts';
+
+let app: FastifyInstance;
+afterEach(async () => {
+  await app?.close();
+});
+async function start() {
+  ({ app } = await buildServer({}));
+}
+
+async function grant(provider: 'google' | 'facebook' | 'apple', body: Record<string, string>) {
+  const r = await app.inject({ method: 'POST', url: `/local/social/${provider}/grant`, payload: { client_id: SOCIAL_CLIENTS[provider], ...body } });
+  return { code: r.statusCode, body: r.json() as { status: boolean; message: string; data: Record<string, unknown> } };
+}
+async function register(form: Record<string, string>) {
+  const r = await app.inject({ method: 'POST', url: '/api/v1/register_via_social', payload: { device_type: '1', identifier: '', ...form } });
+  return r.json() as { status: boolean; data: unknown };
+}
+async function me(token: string, fields: string) {
+  const r = await app.inject({ method: 'GET', url: `/local/social/facebook/me?fields=${fields}`, headers: { authorization: `Bearer ${token}` } });
+  return { code: r.statusCode, body: r.json() as Record<string, unknown> };
+}
+
+describe('consent pages', () => {
+  it.each<[string, string, number]>([
+    ['google', `client_id=${SOCIAL_CLIENTS.google}&state=abcdefghijklmnop`, 200],
+    ['apple', `client_id=${SOCIAL_CLIENTS.apple}&state=abcdefghijklmnop`, 200],
+    ['google', 'client_id=someone-else&state=abcdefghijklmnop', 400],
+    ['facebook', `client_id=${SOCIAL_CLIENTS.facebook}`, 400],
+    ['facebook', `client_id=${SOCIAL_CLIENTS.facebook}&state=%3Cscript%3E`, 400],
+    ['myspace', 'client_id=x&state=abcdefghijklmnop', 404],
+  ])('/local/social/%s?%s answers %i', async (provider, query, code) => {
+    await start();
+    const r = await app.inject({ method: 'GET', url: `/local/social/${provider}?${query}` });
+    expect(r.statusCode).toBe(code);
+    if (code === 200) {
+      expect(r.body).toContain('data-state="abcdefghijklmnop"');
+      expect(r.headers['content-security-policy']).toContain("frame-ancestors 'self'");
+    }
+  });
+
+  it('refuses a grant for an unknown client or a malformed address', async () => {
+    await start();
+    const r = await app.inject({ method: 'POST', url: '/local/social/google/grant', payload: { client_id: 'x', name: 'Ana', email: 'ana@x.test' } });
+    expect(r.statusCode).toBe(400);
+    expect((await grant('google', { name: 'Ana', email: 'not an address' })).code).toBe(422);
+  });
+});
+
+describe('a grant signs in through register_via_social', () => {
+  it('Google: the same address is the same account; no photo gives none', async () => {
+    await start();
+    const first = (await grant('google', { name: 'Ana', email: 'ana@x.test', photo: '0' })).body.data;
+    expect(first).toMatchObject({ displayName: 'Ana', email: 'ana@x.test', photoUrl: null });
+    const again = (await grant('google', { name: 'Ana B', email: 'ana@x.test', photo: '1' })).body.data;
+    expect(again.id).toBe(first.id);
+    expect(again.photoUrl).toMatch(/\/local\/social\/google\/photo\/g-[0-9a-f]{20}\.png$/);
+    for (const g of [first, again]) {
+      const r = await register({ type_social: 'gmail', social_token: String(g.accessToken), social_id: String(g.id), name: 'Ana', avatar: 'null', email: 'ana@x.test' });
+      expect(r.status).toBe(true);
+    }
+    const photo = await app.inject({ method: 'GET', url: new URL(String(again.photoUrl)).pathname });
+    expect(photo.headers['content-type']).toBe('image/png');
+  });
+
+  it('Apple: names may stay empty, a hidden address is not handed on', async () => {
+    await start();
+    const r = (await grant('apple', { given_name: '', family_name: 'Lopez', email: 'eva@x.test', email_choice: 'hide' })).body.data;
+    expect(r).toMatchObject({ givenName: null, familyName: 'Lopez', email: null });
+    const signIn = await register({ type_social: 'apple', social_token: String(r.authorizationCode), social_id: String(r.user), name: 'no name', avatar: '' });
+    expect(signIn.status).toBe(true);
+  });
+});
+
+describe("Facebook's profile request", () => {
+  it.each<[string, string, Record<string, unknown>]>([
+    ['shared', 'name,email', { name: 'Ana Gil', email: 'ana@x.test' }],
+    ['not shared', 'name,email,first_name,last_name', { name: 'Ana Gil', first_name: 'Ana', last_name: 'Gil' }],
+  ])('answers only the fields asked for (e-mail %s), and leaves the grant for the sign-in', async (_what, fields, expected) => {
+    await start();
+    const g = (await grant('facebook', { name: 'Ana Gil', email: 'ana@x.test', share_email: _what === 'shared' ? '1' : '0' })).body.data;
+    const { code, body } = await me(String(g.accessToken), fields);
+    expect(code).toBe(200);
+    expect(body).toEqual({ id: g.userId, ...expected });
+    const signIn = await register({ type_social: 'facebook', social_token: String(g.accessToken), social_id: String(body.id), name: 'Ana Gil', avatar: 'null' });
+    expect(signIn.status).toBe(true);
+  });
+
+  it('gives the picture a profile points at, and refuses a token nobody vouched for', async () => {
+    await start();
+    const g = (await grant('facebook', { name: 'Ana', email: 'ana@x.test', share_email: '1' })).body.data;
+    const { body } = await me(String(g.accessToken), 'picture.width(200)');
+    const url = (body.picture as { data: { url: string } }).data.url;
+    expect(url).toContain(`/local/social/facebook/v3.0/${String(g.userId)}/picture?type=normal`);
+    const png = await app.inject({ method: 'GET', url: new URL(url).pathname + new URL(url).search });
+    expect(png.headers['content-type']).toBe('image/png');
+    expect((await me('made-up', 'name')).code).toBe(401);
+  });
+});
