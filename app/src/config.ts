@@ -22,6 +22,12 @@ export const config = {
   googleClientId: setting('GOOGLE_CLIENT_ID', 'local-google-client'),
   facebookAppId: setting('FACEBOOK_APP_ID', 'local-facebook-app'),
   appleServiceId: setting('APPLE_SERVICE_ID', 'local-apple-service'),
+  /** Where Sign in with Apple returns on the web (the phone builds answer natively). */
+  appleRedirectUri: setting('APPLE_REDIRECT_URI', '/local/social/apple/redirect'),
+  /** Facebook's Graph API host (profile pictures); empty means the local services' stand-in. */
+  facebookGraphHost: setting('FACEBOOK_GRAPH_HOST', ''),
+  /** The avatar of an Apple account, which has no photo of its own. */
+  defaultAvatar: setting('DEFAULT_AVATAR', '/local/social/default-avatar.png'),
   /** Instagram's client id (16 digits) and secret (32 hex digits); the defaults only the local services accept. */
   instagramClientId: setting('INSTAGRAM_CLIENT_ID', '7359154264018236'),
   instagramClientSecret: setting('INSTAGRAM_CLIENT_SECRET', 'f3c9a1e07b5d4c2e9a8f6b1d0c3e5a79'),
@@ -63,6 +69,7 @@ export const config = {
     databases: setting('BACKING_DATABASES', 'local') as Backing,
     push: setting('BACKING_PUSH', 'local') as Backing,
     ads: setting('BACKING_ADS', 'local') as Backing,
+    socialSignIn: setting('BACKING_SOCIAL_SIGN_IN', 'local') as Backing,
   },
 };
 

@@ -1264,4 +1264,8 @@ export class S implements Texts {
   get request_failed(): string {
     return text('Something went wrong. Please try again.', 'request_failed');
   }
+
+  get no_connection(): string {
+    return text('No connection. Please try again.', 'no_connection');
+  }
 }

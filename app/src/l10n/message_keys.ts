@@ -277,7 +277,8 @@ export type AccessorKey =
   | 'accept_swap_request'
   | 'user_and_you_detail_modal'
   | 'draft_label'
-  | 'request_failed';
+  | 'request_failed'
+  | 'no_connection';
 
 /** Keys that both catalogs carry but no accessor reads. */
 export type UnreadKey =

@@ -383,6 +383,7 @@ const _notInlinedMessages = (): CatalogTable => ({
   your_matches_will_appear_here: 'Your matches\nwill appear here',
   your_matches_will_appear_here_detail: '',
   request_failed: 'Something went wrong. Please try again.',
+  no_connection: 'No connection. Please try again.',
 });
 
 export class MessageLookup extends MessageCatalog {

@@ -380,6 +380,7 @@ const _notInlinedMessages = (): CatalogTable => ({
   your_matches_will_appear_here_detail:
     'verás los vestidos con los que\npuedes efectuar el intercambio\nen esta sección.',
   request_failed: 'Algo salió mal. Inténtalo de nuevo.',
+  no_connection: 'Sin conexión. Inténtalo de nuevo.',
 });
 
 export class MessageLookup extends MessageCatalog {

@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { themePlatform } from '../../toolkit/theme_platform';
 import { apiUrl, envelope, headers, send, type Envelope } from './rest';
 
 /** Finding an account by its e-mail address and recovering its password. */
@@ -10,7 +10,7 @@ export class FindYourAccount {
   }
 
   /** Asks the server to mail the recovery links for this app; sends no header at all. */
-  async sendEmailFindAccount(email: string, platform: string = Capacitor.getPlatform()): Promise<Envelope> {
+  async sendEmailFindAccount(email: string, platform: string = themePlatform()): Promise<Envelope> {
     const typeService = platform === 'ios' ? 'ibi=com.tolvani.ios' : 'apn=com.tolvani.app';
     const reply = await send({ method: 'POST', url: apiUrl('password/email'), headers: {}, form: { email, type_service: typeService } });
     return envelope(reply);
