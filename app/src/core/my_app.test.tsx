@@ -1,5 +1,7 @@
-import { describe, expect, it } from 'vitest';
-import { act, render, screen } from '@testing-library/react';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { setHttpClient } from '../platform/http';
+import { formOf, RecordingHttp } from '../platform/http/recording';
 import { DeepLinks, setDeepLinks } from '../platform/deeplinks';
 import { MyApp } from './my_app';
 import { Scope } from '../toolkit/scope';
@@ -13,9 +15,32 @@ function start(initial?: string) {
   const view = render(<MyApp />);
   return { links, ...view };
 }
-const forms = () => document.querySelectorAll('[data-screen="ResetPasswordScreen"] form');
+const forms = () => [...document.querySelectorAll<HTMLElement>('[data-screen="ResetPasswordScreen"]')];
+
+/** The token each open password form sends when a new password is submitted on it. */
+async function tokensSent(): Promise<string[]> {
+  await act(async () => {
+    for (let i = 0; i < 20 && forms().length === 0; i++) await new Promise((r) => setTimeout(r, 10));
+  });
+  const sent: string[] = [];
+  for (const form of forms()) {
+    const http = new RecordingHttp().replyJson({ status: false, message: 'no' });
+    setHttpClient(http);
+    for (const field of within(form).getAllByLabelText(/password/i)) fireEvent.change(field, { target: { value: 'secret-1' } });
+    fireEvent.click(within(form).getByRole('button', { name: /submit/i, hidden: true }));
+    const reset = () => http.requests.find((r) => r.url.endsWith('password/reset'));
+    await act(async () => {
+      for (let i = 0; i < 50 && !reset(); i++) await new Promise((r) => setTimeout(r, 5));
+    });
+    sent.push(formOf(reset()!).token!);
+  }
+  return sent;
+}
 
 describe('root view', () => {
+  // The password form loads on first use; have it ready so a test waits only for the render.
+  beforeAll(() => import('../accounts/reset_password_screen'));
+
   it('opens the start screen as home', () => {
     start();
     expect(document.querySelector('[data-screen="Intro1"]')).toBeInTheDocument();
@@ -30,7 +55,7 @@ describe('root view', () => {
   ])('a link %s arriving while the app runs opens %j', async (link, tokens) => {
     const { links } = start();
     await act(async () => links.deliver(link));
-    expect([...forms()].map((f) => f.getAttribute('data-token'))).toEqual(tokens);
+    expect(await tokensSent()).toEqual(tokens);
   });
 
   it('two register links open two forms, the second on top', async () => {
@@ -39,14 +64,10 @@ describe('root view', () => {
       links.deliver('https://x.test/?isRegister=true&token=one');
       links.deliver('https://x.test/?isRegister=true&token=two');
     });
-    const shown = [...forms()].map((f) => [
-      f.getAttribute('data-token'),
-      f.closest('.tv-page')?.hasAttribute('hidden'),
-    ]);
-    expect(shown).toEqual([
-      ['one', true],
-      ['two', false],
-    ]);
+    expect(await tokensSent()).toEqual(['one', 'two']);
+    expect(forms().map((f) => f.closest('.tv-page')?.hasAttribute('hidden'))).toEqual([true, false]);
+    // The link's token is kept in memory, never written into the page.
+    expect(forms().some((f) => f.outerHTML.includes('one') || f.outerHTML.includes('two'))).toBe(false);
   });
 
   it('once a screen registers its own link handler, links no longer reach the root view', async () => {
@@ -68,7 +89,7 @@ describe('root view', () => {
     release();
     await act(async () => links.deliver('https://x.test/?isRegister=true&token=two'));
     expect(seen).toEqual(['one']);
-    expect([...forms()].map((f) => f.getAttribute('data-token'))).toEqual(['two']);
+    expect(await tokensSent()).toEqual(['two']);
   });
 
   it('an opening link with an unknown path, or a register link, opens nothing and does not crash', async () => {

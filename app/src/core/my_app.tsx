@@ -9,7 +9,7 @@ import { adNetwork } from '../platform/ads';
 import { deepLinks, type LinkRelease } from '../platform/deeplinks';
 import { getProvider } from './di';
 import { Intro1 } from '../accounts/intro1';
-import { ResetPasswordScreen } from '../accounts/reset_password_screen';
+import { resetPasswordRoute } from '../accounts/routes';
 
 export const APP_TITLE = 'Tolvani';
 
@@ -27,7 +27,7 @@ export function initDynamicLinks(navigator: NavigatorState): LinkRelease {
     (link) => {
       if (link.searchParams.get('isRegister') !== 'true') return;
       const token = link.searchParams.get('token') ?? '';
-      void navigator.push(pageRoute(() => <ResetPasswordScreen token={token} email="" userName="" />));
+      void navigator.push(resetPasswordRoute(token));
     },
     (error) => debug('link service failed', error),
     { root: true },

@@ -39,6 +39,8 @@ export class AppBloc {
   readonly updates = new ReplaySubject<AppState>(1);
   /** The token of the last sign-in made through this instance. */
   accessToken: string | undefined;
+  /** The server's message of the last social sign-in through this instance (a refusal's reason). */
+  message: string | undefined;
 
   // ---- token store ----
 
@@ -212,6 +214,7 @@ export class AppBloc {
     });
     const body = envelope(reply);
     const data = typeof body.data === 'string' ? body.data : undefined;
+    this.message = typeof body.message === 'string' ? body.message : undefined;
     if (body.message !== 'success') {
       this.accessToken = undefined;
       this.storeTokenForced(undefined);
@@ -222,15 +225,11 @@ export class AppBloc {
     this.storeTokenForced(token);
     const [sizeId] = await Promise.all([this.getIdSize(), this.saveCategoryEncode(undefined)]);
     if (!location) throw new TypeError('the social sign-in needs a location');
-    const lat = coordinateText(location.latitude);
-    const lng = coordinateText(location.longitude);
-    new SettingFilterInputString()
-      .settingFilter(undefined, sizeId, token, lat, lng)
-      .then(() => this.saveCategoryEncode('nul'))
-      .catch(() => undefined);
+    // An account that already has a feed filter keeps it; only one without gets the default.
     const user = await send({ method: 'GET', url: apiUrl('get_user_via_token'), headers: { Authorization: bearer(token) } });
     if (envelope(user).message === NO_FILTER_MESSAGE) {
-      await new SettingFilterInputString().settingFilter('[]', 23, token, lat, lng);
+      await new SettingFilterInputString().settingFilter(undefined, sizeId, token, coordinateText(location.latitude), coordinateText(location.longitude));
+      await this.saveCategoryEncode('nul');
     }
     return token;
   }

@@ -102,17 +102,16 @@ describe('postRegisterViaSocial', () => {
     expect(Object.keys(formOf(http.last))).toEqual(['type_social', 'social_token', 'avatar', 'social_id', 'name', 'device_type', 'identifier']);
   });
 
-  it('a new account gets its first filter with the stored size, and the token comes back', async () => {
+  it('an account without a filter gets its first one with the stored size before the token comes back', async () => {
     start({ size: 12, listCategory: 'old', saveAccess: '' });
     server({
       register_via_social: () => json({ message: 'success', data: 'NEW' }),
       'setting-filter': () => json({ status: true, message: 'success' }),
-      get_user_via_token: () => json({ status: true, message: 'success', data: { id: 1 } }),
+      get_user_via_token: () => json({ status: false, message: NO_FILTER_MESSAGE }),
     });
     await expect(social('a@b.co')).resolves.toBe('NEW');
-    await settle();
     expect(filters()).toHaveLength(1);
-    expect(formOf(filters()[0]!)).toMatchObject({ category: '[]', size_id: '12', lat: '40.0', lng: '-3.7038' });
+    expect(formOf(filters()[0]!)).toMatchObject({ category: '[]', size_id: '12', lat: '40.0', lng: '-3.7038', swap_today: '0' });
     const user = http.requests.find((r) => r.url.endsWith('get_user_via_token'))!;
     expect(user.headers).toEqual({ Authorization: 'Bearer NEW' });
     expect(await stored()).toBe('NEW');
@@ -120,22 +119,21 @@ describe('postRegisterViaSocial', () => {
     expect(await stored('listCategory')).toBe(' ');
   });
 
-  it('an account without a filter gets a second one with size 23 before the token comes back', async () => {
+  it('an account that has a filter keeps it: no filter is sent', async () => {
     start({ size: 12 });
     server({
-      register_via_social: () => json({ message: 'success', data: 'NEW' }),
-      'setting-filter': () => json({ status: true, message: 'success' }),
-      get_user_via_token: () => json({ status: false, message: NO_FILTER_MESSAGE }),
+      register_via_social: () => json({ message: 'success', data: 'OLD' }),
+      get_user_via_token: () => json({ status: true, message: 'success', data: { id: 1 } }),
     });
-    await social('a@b.co');
-    expect(filters().map((r) => formOf(r).size_id)).toEqual(['12', '23']);
+    await expect(social('a@b.co')).resolves.toBe('OLD');
+    await settle();
+    expect(filters()).toHaveLength(0);
   });
 
-  it('a refused second filter fails the sign-in with "error", the token already stored', async () => {
-    let n = 0;
+  it('a refused filter fails the sign-in with "error", the token already stored', async () => {
     server({
       register_via_social: () => json({ message: 'success', data: 'NEW' }),
-      'setting-filter': () => json({ status: false, message: 'no' }, n++ === 0 ? 200 : 422),
+      'setting-filter': () => json({ status: false, message: 'no' }, 422),
       get_user_via_token: () => json({ status: false, message: NO_FILTER_MESSAGE }),
     });
     await expect(social('a@b.co')).rejects.toThrow(/^error$/);

@@ -1,3 +1,4 @@
+import type { ReactElement } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { NavigatorHost, NavigatorState, pageRoute } from '../../toolkit/navigator';
@@ -108,8 +109,9 @@ describe('sign-in-required dialog', () => {
     fireEvent.click(screen.getByText('Ok'));
     await flush();
     expect(nav.routes).toHaveLength(1);
-    const login = document.querySelector('[data-screen="Login1"]')!;
-    expect([login.getAttribute('data-lat'), login.getAttribute('data-lng')]).toEqual(['40.4', '-3.7']);
+    // The entry screen loads on its own; what it is opened with is in its route.
+    const page = nav.routes[0]!.build() as ReactElement<{ children: ReactElement<{ latLng?: unknown }> }>;
+    expect(page.props.children.props.latLng).toEqual({ latitude: 40.4, longitude: -3.7 });
     expect(document.querySelector('[data-screen="Caller"]')).toBeNull();
     expect(await act(() => nav.maybePop())).toBe(false);
     expect(done).toBe(true);

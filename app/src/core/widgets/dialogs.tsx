@@ -1,9 +1,9 @@
 import { lazy, Suspense } from 'react';
 import { useS } from '../../l10n';
-import { Login1 } from '../../accounts/login1';
+import { login1Route } from '../../accounts/routes';
 import { Screen1BloC } from '../../feed/screen1_bloc';
 import { urlLauncher } from '../../platform/url_launcher';
-import { pageRoute, useNavigator, useRoute, type NavigatorState } from '../../toolkit/navigator';
+import { useNavigator, useRoute, type NavigatorState } from '../../toolkit/navigator';
 import { showDialog } from '../../toolkit/overlays';
 import { useScope, type Scope } from '../../toolkit/scope';
 import type { LatLng } from '../model/lat_lng';
@@ -19,7 +19,8 @@ export async function showTermAndPolicyDialog(navigator: NavigatorState): Promis
   await showDialog(navigator, () => <TermAndPolicyDialog />, { barrierDismissible: false });
 }
 
-async function openPage(english: string, spanish: string): Promise<void> {
+/** Opens the English page for the stored language "en", the Spanish one otherwise, outside the app. */
+export async function openPage(english: string, spanish: string): Promise<void> {
   const code = await new SharedPreSaveLocal().getLanguageCode();
   const url = code === 'en' ? english : spanish;
   const launcher = urlLauncher();
@@ -83,7 +84,7 @@ function LoginRequiredDialog({ location }: { location: LatLng | undefined }) {
         <button
           type="button"
           className="tv-amber-filled"
-          onClick={() => void navigator.replaceAll(pageRoute(() => <Login1 location={location} />))}
+          onClick={() => void navigator.replaceAll(login1Route(location))}
         >
           Ok
         </button>
