@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures';
 import { storedPreference } from '../support/start';
 import { turnWheel } from '../support/wheel';
+import { createAccount, freshEmail, recoveryLinks } from '../support/accounts';
 
 const MADRID = { latitude: 40.4168, longitude: -3.7038 };
 
@@ -108,15 +109,28 @@ test.describe('password-reset links while the app runs', () => {
     return tab;
   }
 
-  test('a register link opens the reset form holding its token', async ({ app, context, shot }) => {
+  test('a register link opens the reset form, which sets a password with its token', async ({ app, context, request, shot }) => {
+    const email = freshEmail('register-link');
+    await createAccount(request, email);
+    const { change } = await recoveryLinks(request, email);
+    const token = new URL(change).searchParams.get('token')!;
     await app.goto('/');
     await expect(app.locator('[data-screen="Intro1"]')).toBeVisible();
-    await openLinkInNewTab(context, 'isRegister=true&token=abc');
-    const form = app.locator('[data-screen="ResetPasswordScreen"] form');
-    await expect(form).toHaveAttribute('data-token', 'abc');
+    await openLinkInNewTab(context, `isRegister=true&token=${encodeURIComponent(token)}`);
+    const form = app.locator('[data-screen="ResetPasswordScreen"]');
+    await expect(form).toBeVisible();
+    expect(await form.innerHTML()).not.toContain(token);
     await expect(app.locator('[data-screen="Intro1"]')).toBeHidden();
     await app.bringToFront();
     await shot('reset-from-link');
+    await form.getByLabel('New password', { exact: true }).fill('fresh-pass-9');
+    await form.getByLabel('Repeat new password').fill('fresh-pass-9');
+    await form.getByRole('button', { name: 'submit' }).click();
+    await expect(app.locator('[data-screen="DashboardScreen"]')).toBeAttached();
+    const login = await request.post('/api/v1/login', {
+      form: { grant_type: 'password', client_id: '2', client_secret: 'TolvaniLocalServicesOnlyClientSecret2026', email, password: 'fresh-pass-9', device_type: '1', identifier: 'x' },
+    });
+    expect(login.status()).toBe(200);
   });
 
   test('two register links open two forms, one above the other; back returns to the first', async ({
@@ -126,13 +140,16 @@ test.describe('password-reset links while the app runs', () => {
   }) => {
     await app.goto('/');
     await expect(app.locator('[data-screen="Intro1"]')).toBeVisible();
+    const forms = app.locator('[data-screen="ResetPasswordScreen"]');
     await openLinkInNewTab(context, 'isRegister=true&token=first');
-    await expect(app.locator('form[data-token="first"]')).toBeAttached();
+    await expect(forms).toHaveCount(1);
     await openLinkInNewTab(context, 'isRegister=true&token=second');
-    await expect(app.locator('form[data-token="second"]')).toBeVisible();
-    await expect(app.locator('[data-screen="ResetPasswordScreen"]')).toHaveCount(2);
+    await expect(forms).toHaveCount(2);
+    await expect(forms.nth(1)).toBeVisible();
+    await expect(forms.nth(0)).toBeHidden();
     await app.goBack();
-    await expect(app.locator('form[data-token="first"]')).toBeVisible();
+    await expect(forms).toHaveCount(1);
+    await expect(forms.nth(0)).toBeVisible();
     await shot('reset-two-links-back');
   });
 
@@ -144,7 +161,7 @@ test.describe('password-reset links while the app runs', () => {
     }
     // A last good link proves the others were delivered and handled before it.
     await openLinkInNewTab(context, 'isRegister=true&token=last');
-    await expect(app.locator('form[data-token="last"]')).toBeAttached();
+    await expect(app.locator('[data-screen="ResetPasswordScreen"]')).toBeAttached();
     await expect(app.locator('[data-screen="ResetPasswordScreen"]')).toHaveCount(1);
     await shot('reset-only-exact-links');
   });
