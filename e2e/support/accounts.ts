@@ -1,5 +1,5 @@
 // Accounts for the journeys, made through the local services' REST endpoints, and their mail.
-import { expect, type APIRequestContext } from '@playwright/test';
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
 
 export const PASSWORD = 'secret-pass-1';
 
@@ -51,3 +51,34 @@ export async function recoveryLinks(request: APIRequestContext, email: string): 
 
 /** The query of a link, to open in the app's own origin. */
 export const queryOf = (link: string) => new URL(link).search;
+
+/** Starts the app past its first launch, with the terms accepted and the given language, as a guest. */
+export async function startAsGuest(page: Page, language: 'en' | 'es' = 'en'): Promise<void> {
+  await page.addInitScript((code) => {
+    if (localStorage.getItem('CapacitorStorage.isCame') !== null) return;
+    localStorage.setItem('CapacitorStorage.isCame', '1');
+    localStorage.setItem('CapacitorStorage.isAcceptTermPolicy', 'true');
+    localStorage.setItem('CapacitorStorage.languageCode', JSON.stringify(code));
+  }, language);
+  await page.goto('/');
+  await expect(page.locator('[data-screen="DashboardScreen"]')).toBeVisible({ timeout: 15_000 });
+}
+
+/** From the guest home to the account entry: the search icon asks a guest to sign in first. */
+export async function openAccountEntry(page: Page): Promise<void> {
+  await page.getByRole('button', { name: /^(Search|Buscar)$/ }).click();
+  await page.getByRole('button', { name: 'Ok' }).click();
+  await expect(page.locator('[data-screen="Login1"]')).toBeVisible();
+}
+
+/** The access token the app keeps, "" when signed out. */
+export async function storedToken(page: Page): Promise<string> {
+  const raw = await page.evaluate(() => localStorage.getItem('CapacitorStorage.saveAccess'));
+  return raw === null ? '' : (JSON.parse(raw) as string);
+}
+
+/** What the server knows of a token's user. */
+export async function userOfToken(request: APIRequestContext, token: string): Promise<{ id: number; name: string; email: string }> {
+  const r = await request.get('/api/v1/get_user_via_token', { headers: { Authorization: `Bearer ${token}` } });
+  return ((await r.json()) as { data: { id: number; name: string; email: string } }).data;
+}

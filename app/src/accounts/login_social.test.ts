@@ -11,6 +11,7 @@ import { SettingBloC } from '../core/setting_bloc';
 import { NO_FILTER_MESSAGE } from '../core/api/app_bloc';
 import { AppleAuthenication, appleName, FacebookAuthenication, GoogleAuthenication } from './login_social';
 import { SignInRefused, type AccountContext } from './session';
+import { logRegistrationFlags } from './testing';
 
 const HERE = { latitude: 40.4, longitude: -3.7 };
 let http: RecordingHttp;
@@ -44,8 +45,7 @@ beforeEach(() => {
   screen1 = new Screen1BloC();
   order = [];
   const settings = new SettingBloC();
-  screen1.newRegisterBot.subscribe((v) => v && order.push('bot'));
-  screen1.newRegisterTop.subscribe((v) => v && order.push('top'));
+  logRegistrationFlags(screen1, order);
   settings.userInfoStream.subscribe(() => order.push(`user, token ${screen1.token}`));
   const navigator = new NavigatorState(pageRoute(() => null));
   const replaceAll = navigator.replaceAll.bind(navigator);
@@ -120,7 +120,7 @@ describe('completion', () => {
     ['Apple', () => ((social.appleCredential = { userIdentifier: 'u', givenName: 'C', familyName: null, email: null, authorizationCode: 'X' }), new AppleAuthenication().initiateAppleLogin(HERE, ctx))],
   ])('%s raises both guides, then the token and the user, then opens home without a location', async (_name, run) => {
     await run();
-    expect(order).toEqual(['bot', 'top', 'user, token TOKEN', 'home']);
+    expect(order).toEqual(['guides bottom', 'guides top', 'user, token TOKEN', 'home']);
     expect(ctx.navigator.routes).toHaveLength(1);
   });
 

@@ -9,6 +9,12 @@ import { memoryPreferencesWith } from '../platform/preferences/memory';
 import { NavigatorState, pageRoute } from '../toolkit/navigator';
 import type { AccountContext } from './session';
 
+/** Logs the two new-registration flags as they are raised, whatever the feed state keeps behind them. */
+export function logRegistrationFlags(screen1: Screen1BloC, log: string[]): void {
+  Object.defineProperty(screen1, 'isNewRegesterBot', { set: (v: boolean) => v && log.push('guides bottom') });
+  Object.defineProperty(screen1, 'isNewRegesterTop', { set: (v: boolean) => v && log.push('guides top') });
+}
+
 export type Routes = Record<string, (r: HttpRequest) => HttpReply>;
 
 export const ok = (data: unknown = null) => json({ status: true, message: 'success', data });
@@ -29,8 +35,7 @@ export function accountWorld(routes: Routes = {}, prefs: Record<string, string> 
   const screen1 = new Screen1BloC();
   const settings = new SettingBloC();
   const log: string[] = [];
-  screen1.newRegisterBot.subscribe((v) => v && log.push('guides bottom'));
-  screen1.newRegisterTop.subscribe((v) => v && log.push('guides top'));
+  logRegistrationFlags(screen1, log);
   settings.userInfoStream.subscribe((u) => log.push(`user ${u.id} with token ${screen1.token}`));
   const navigator = new NavigatorState(pageRoute(() => null));
   const replaceAll = navigator.replaceAll.bind(navigator);
