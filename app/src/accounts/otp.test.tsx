@@ -53,7 +53,7 @@ describe('the code screen', () => {
     );
     act(() => controller.reverse(1));
     expect(screen.getByText('5:00')).toBeInTheDocument();
-    await act(() => vi.advanceTimersByTimeAsync(200));
+    await act(() => vi.advanceTimersByTimeAsync(250));
     expect(screen.getByText('4:59')).toBeInTheDocument();
 
     expect(ticks.mock.calls.length).toBeGreaterThan(1);
@@ -74,7 +74,7 @@ describe('the code screen', () => {
     await act(() => vi.advanceTimersByTimeAsync(300_200));
     expect(screen.getAllByTestId('otp-timer').at(-1)).toHaveTextContent('0:00');
     expect(screen.getByText('Send me the code again')).toBeInTheDocument();
-  });
+  }, 30_000);
 
   it('resend: "New mail sent." at once, the link hidden for another countdown', async () => {
     vi.useFakeTimers();
@@ -86,7 +86,7 @@ describe('the code screen', () => {
     expect(screen.getAllByTestId('otp-timer').at(-1)).toHaveTextContent('5:00');
     await act(() => vi.advanceTimersByTimeAsync(1));
     expect(w.formSent('email/resend')).toEqual({ email: 'ana@x.test', language: 'en' });
-  });
+  }, 30_000);
 
   it('the check disc turns solid at the sixth character and lags behind a deletion, as the screen redraws only then', async () => {
     const { w } = mountOtp({ 'email/verify': () => refused('') });

@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import type { LatLng } from '../core/model/lat_lng';
 import { useS } from '../l10n';
 import { pageRoute, useNavigator } from '../toolkit/navigator';
@@ -11,10 +12,11 @@ import { NextDisc } from './sign_up_screen';
 
 /** The time left; the only view that redraws on every tick. */
 export function OtpTimer({ controller, fontSize, timeColor }: { controller: CountdownController; fontSize: number; timeColor: string }) {
-  const value = useStream(controller.value$);
+  const [text$] = useState(() => controller.text$());
+  const text = useStream(text$, timerString(controller.durationMs, controller.value));
   return (
     <span className="tv-otp-timer" style={{ fontSize, color: timeColor }} data-testid="otp-timer">
-      {timerString(controller.durationMs, value)}
+      {text}
     </span>
   );
 }

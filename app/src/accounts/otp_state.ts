@@ -1,4 +1,4 @@
-import { BehaviorSubject } from 'rxjs';
+import { BehaviorSubject, distinctUntilChanged, map, type Observable } from 'rxjs';
 import { GetVerifyCode } from '../core/api/get_verify_code';
 import { PostResentEmail } from '../core/api/post_resent_email';
 import type { LatLng } from '../core/model/lat_lng';
@@ -7,7 +7,7 @@ import { S } from '../l10n';
 import { AccountScreenState } from './account_widgets';
 import { failureText, requests } from './session';
 
-const TICK_MS = 200;
+const TICK_MS = 250;
 
 /**
  * A countdown whose value runs from 1 (all the time left) down to 0, in step with the clock. Its
@@ -22,6 +22,14 @@ export class CountdownController {
 
   get value(): number {
     return this.value$.getValue();
+  }
+
+  /** The time left as shown, once per change of the text. */
+  text$(): Observable<string> {
+    return this.value$.pipe(
+      map((v) => timerString(this.durationMs, v)),
+      distinctUntilChanged(),
+    );
   }
 
   onDismissed(listener: () => void): void {

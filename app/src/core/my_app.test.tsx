@@ -18,9 +18,9 @@ function start(initial?: string) {
 const forms = () => [...document.querySelectorAll<HTMLElement>('[data-screen="ResetPasswordScreen"]')];
 
 /** The token each open password form sends when a new password is submitted on it. */
-async function tokensSent(): Promise<string[]> {
+async function tokensSent(expected: number): Promise<string[]> {
   await act(async () => {
-    for (let i = 0; i < 20 && forms().length === 0; i++) await new Promise((r) => setTimeout(r, 10));
+    for (let i = 0; i < 200 && forms().length < expected; i++) await new Promise((r) => setTimeout(r, 10));
   });
   const sent: string[] = [];
   for (const form of forms()) {
@@ -55,7 +55,7 @@ describe('root view', () => {
   ])('a link %s arriving while the app runs opens %j', async (link, tokens) => {
     const { links } = start();
     await act(async () => links.deliver(link));
-    expect(await tokensSent()).toEqual(tokens);
+    expect(await tokensSent(tokens.length)).toEqual(tokens);
   });
 
   it('two register links open two forms, the second on top', async () => {
@@ -64,7 +64,7 @@ describe('root view', () => {
       links.deliver('https://x.test/?isRegister=true&token=one');
       links.deliver('https://x.test/?isRegister=true&token=two');
     });
-    expect(await tokensSent()).toEqual(['one', 'two']);
+    expect(await tokensSent(2)).toEqual(['one', 'two']);
     expect(forms().map((f) => f.closest('.tv-page')?.hasAttribute('hidden'))).toEqual([true, false]);
     // The link's token is kept in memory, never written into the page.
     expect(forms().some((f) => f.outerHTML.includes('one') || f.outerHTML.includes('two'))).toBe(false);
@@ -89,7 +89,7 @@ describe('root view', () => {
     release();
     await act(async () => links.deliver('https://x.test/?isRegister=true&token=two'));
     expect(seen).toEqual(['one']);
-    expect(await tokensSent()).toEqual(['two']);
+    expect(await tokensSent(1)).toEqual(['two']);
   });
 
   it('an opening link with an unknown path, or a register link, opens nothing and does not crash', async () => {
