@@ -4,7 +4,6 @@ import { AppBloc } from '../core/api/app_bloc';
 import { SettingFilter } from '../core/api/setting_filter';
 import type { LatLng } from '../core/model/lat_lng';
 import type { Product } from '../core/model/product';
-import type { RegisterBuy } from '../core/model/register_buy';
 import type { SizeNumber } from '../core/model/size_number';
 import { SwapMatch, SwapRequest } from '../core/model/swap_request';
 import { AppShared } from '../core/prefs/app_shared';
@@ -56,6 +55,8 @@ export class DashboardScreenState {
   /** A guest's size: the one the screen opened with until she picks another in the size dialog. */
   readonly guestSize: BehaviorSubject<number | undefined>;
   private removeLifecycle: (() => void) | undefined;
+  /** Gives back the link handler this home replaced; set by the link handling. */
+  releaseLinks: (() => void) | undefined;
   private readonly subscriptions: Subscription[] = [];
   private offers: { userId: number; stream: Observable<SwapRequest[]> } | undefined;
   private matches: { userId: number; stream: Observable<SwapMatch[]> } | undefined;
@@ -189,6 +190,7 @@ export class DashboardScreenState {
     this.guideController.dispose();
     for (const s of this.subscriptions.splice(0)) s.unsubscribe();
     this.removeLifecycle?.();
+    this.releaseLinks?.();
   }
 
   // --- Parts built elsewhere, reached through the state.
@@ -237,9 +239,6 @@ export class DashboardScreenState {
   openSizeDialog(product: Product): void {
     void this.routes.openSizeDialog(product).catch(() => undefined);
   }
-
-  /** The buyer's conversation of a new purchase request; opens once conversations exist. */
-  openBuyConversation(_request: RegisterBuy): void {}
 
   /** Marks the tooltips shown for good. */
   markTooltipsShown(): void {

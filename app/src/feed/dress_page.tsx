@@ -7,6 +7,7 @@ import { RegisterBuy } from '../core/model/register_buy';
 import type { SwapProduct, SwapRequest } from '../core/model/swap_request';
 import { loginRequiredDialog, onPressAddDress } from '../core/widgets/dialogs';
 import { useS } from '../l10n';
+import { BuyProductChatScreen } from '../chat/buy_product_chat_screen';
 import { MatchesScreen } from '../chat/matches_screen';
 import { shareService } from '../platform/share';
 import { pageRoute, dialogRoute, useNavigator } from '../toolkit/navigator';
@@ -94,8 +95,11 @@ function ProductInfo({ state, constraints, product }: { state: DashboardScreenSt
         token={state.token}
         product={product}
         userInfo={user}
+        latLng={state.settingBloC.latLng}
+        from="dashboard"
         myProductsId={state.screen1BloC.myProducts.map((p) => String(p.id))}
         distance={distance}
+        matchesBloC={state.matchesBloC}
       />
     );
     void navigator.push(Capacitor.getPlatform() === 'ios' ? dialogRoute(build) : pageRoute(build));
@@ -198,12 +202,23 @@ function BottomAction({ state, constraints, product }: { state: DashboardScreenS
   const navigator = useNavigator();
   const buy = async () => {
     if (state.token === '') return void loginRequiredDialog(navigator, state.settingBloC.latLng);
-    const reply = await state.screen1BloC.registerBuy(navigator, product);
+    const user = state.settingBloC.userInfo;
+    const reply = await state.screen1BloC.registerBuy(navigator, product, user);
     if (!reply) return;
     const request = RegisterBuy.internalFromJson(reply);
-    const user = state.settingBloC.userInfo;
-    void state.bottomScreenBloC.getListBuyProduct(user?.id);
-    state.openBuyConversation(request);
+    void state.bottomScreenBloC.getListBuyProduct(user?.id).catch(() => undefined);
+    void navigator.push(
+      pageRoute(() => (
+        <BuyProductChatScreen
+          token={state.token}
+          myProductsId={state.screen1BloC.myProducts.map((p) => String(p.id))}
+          product={request.product}
+          registerBuy={request}
+          myUserId={user?.id ?? null}
+          myInfo={user}
+        />
+      )),
+    );
   };
   return (
     <div className="tv-bottom-action">

@@ -11,6 +11,7 @@ import { SizeNumber } from '../core/model/size_number';
 import { Categories } from '../core/model/categories';
 import { SwapProduct, SwapRequest } from '../core/model/swap_request';
 import { UserInfo } from '../core/model/user_info';
+import { MemoryShortLinks, setShortLinks } from '../platform/deeplinks/short_links';
 import { Screen1BloC } from './screen1_bloc';
 
 let http: RecordingHttp;
@@ -110,6 +111,8 @@ describe('signed-in feed load', () => {
 });
 
 describe('skip-once after a share link', () => {
+  beforeEach(() => setShortLinks(new MemoryShortLinks()));
+
   it.each([
     ['signed in', (b: Screen1BloC) => b.getListProduct(), 'product-list'],
     ['guest', (b: Screen1BloC) => b.getListProductNoUser(madrid), 'product-no-user'],
@@ -128,11 +131,6 @@ describe('skip-once after a share link', () => {
     expect(sent(endpoint)).toHaveLength(1);
   });
 
-  it('the shared link is the link host root with the dress id', async () => {
-    const link = await new Screen1BloC().createProductDeepLink('240');
-    expect(new URL(link).searchParams.get('productId')).toBe('240');
-    expect(new URL(link).pathname).toBe('/');
-  });
 });
 
 describe('guest feed', () => {

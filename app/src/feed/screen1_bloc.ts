@@ -1,10 +1,12 @@
 import { BehaviorSubject, ReplaySubject } from 'rxjs';
-import { config, originOf } from '../config';
 import { AppBloc } from '../core/api/app_bloc';
+import { CheckSeenMatch } from '../core/api/check_seen_match';
 import { FetchHome } from '../core/api/fetch_home';
 import { FetchHomeNoUser } from '../core/api/fetch_home_no_user';
 import { FetchListCategories } from '../core/api/fetch_list_categories';
 import { FetchListSize } from '../core/api/fetch_list_size';
+import { Like } from '../core/api/like';
+import type { Envelope } from '../core/api/rest';
 import { Skip } from '../core/api/skip';
 import { BaseBloC } from '../core/base_bloc';
 import type { Brand } from '../core/model/brand';
@@ -12,12 +14,18 @@ import { Categories } from '../core/model/categories';
 import type { LatLng } from '../core/model/lat_lng';
 import type { Product } from '../core/model/product';
 import type { SizeCountry } from '../core/model/size_country';
-import type { SwapRequest } from '../core/model/swap_request';
+import { isJsonObject, type JsonObject } from '../core/model/json_read';
+import { SwapProduct, type SwapRequest } from '../core/model/swap_request';
 import { unique } from '../core/model/unique';
 import type { UserInfo } from '../core/model/user_info';
 import { AppShared } from '../core/prefs/app_shared';
 import { SwapRequestRepository } from '../core/repository/swap_request_repository';
+import { checkAndShowAds } from '../core/ads/interstitial_ads';
 import { getCurrency } from '../core/widgets/money';
+import { soundPlayer } from '../platform/sounds';
+import { treeDatabase } from '../platform/tree';
+import { showSnackBar } from '../toolkit/overlays';
+import { buildDressLink } from './dress_link';
 import { PageController } from '../toolkit/page_controller';
 import type { NavigatorState } from '../toolkit/navigator';
 
@@ -43,6 +51,8 @@ export class Screen1BloC extends BaseBloC {
   skipNextRefresh = false;
   matchedProducts: Product[] = [];
   matchedProduct: Product | undefined = undefined;
+  /** Whether her own dresses have been loaded once; an accept waits for them. */
+  myProductsLoaded = false;
   /** The feed last published, for the copies the skip and the offers make. */
   private shown: Product[] | undefined;
 
@@ -162,6 +172,7 @@ export class Screen1BloC extends BaseBloC {
       if (!mine) return;
       unique(mine, (p) => p.id);
       this.myProductsSubject.next(mine.filter((p) => p.user_id === user.id));
+      this.myProductsLoaded = true;
       this.unselectAllMyProduct();
     } catch {
       // The list stays as it was.
@@ -224,26 +235,119 @@ export class Screen1BloC extends BaseBloC {
     return offered.length === 0 ? [] : [...offered, ...rest];
   }
 
-  // --- Offers, buying, links and receipts: the least the home screen needs until they are built.
+  // --- Offers
 
-  /** The owner of a requested dress accepts one of the dresses offered for it. */
-  async confirmSwapProduct(_product: Product, _swapRequest: SwapRequest): Promise<void> {}
-
-  /** Asks the server whether an unseen match exists. */
-  async getCheckSeenMatch(): Promise<void> {}
-
-  /** Asks to buy a dress; the purchase request as a JSON map, or nothing. */
-  async registerBuy(_navigator: NavigatorState, _product: Product): Promise<Record<string, unknown> | undefined> {
-    return undefined;
+  /** Flips the choice of one of her dresses in the offer sheet. */
+  onTapMyProductToSwap(product: Product): void {
+    const list = this.myProducts;
+    const mine = list.find((p) => p.id === product.id);
+    if (mine) mine.isSelectedInStrip = !mine.isSelectedInStrip;
+    this.myProductsSubject.next(list);
   }
 
-  /** The link a dress is shared with; the reload after the share sheet is skipped once. */
+  /** Offers the chosen dresses, in the order of her list, for another owner's dress. */
+  async swapProduct(product: Product): Promise<void> {
+    const selected = this.myProducts.filter((p) => p.isSelectedInStrip);
+    const ids = selected.map((p) => String(p.id));
+    this.matchedProducts = await new Like().postLike(product.id ?? '', this.token, ids).catch(() => []);
+    const request = await this.swapRequestRepository.createRequest(
+      product.id as number,
+      product.path_main_image,
+      product.user_id as number,
+      selected.map((p) => new SwapProduct(p.id, p.path_main_image)),
+      selected[0]?.user_id as number,
+    );
+    this.republish();
+    void checkAndShowAds();
+    if (this.matchedProducts.length > 0) {
+      this.matched(product);
+      // Her offer completed a match the owner had started: the owner learns of it.
+      const first = this.matchedProducts[0]!;
+      if (request) await this.swapRequestRepository.createSwapMatch(product.id as number, first.id as number, request.userId as number, product.user_id as number);
+      this.republish();
+    }
+    this.unselectAllMyProduct();
+  }
+
+  /** The owner of the requested dress accepts one of the dresses offered for it. */
+  async confirmSwapProduct(product: Product, swapRequest: SwapRequest): Promise<void> {
+    const ids = this.myProducts.filter((p) => p.id === swapRequest.productSelectedId).map((p) => String(p.id));
+    this.matchedProducts = await new Like().postLike(product.id ?? '', this.token, ids).catch(() => []);
+    this.republish();
+    void checkAndShowAds();
+    if (this.matchedProducts.length > 0) {
+      this.matched(product);
+      await this.createSwapMatch(swapRequest, product.id as number);
+      this.republish();
+    }
+    this.unselectAllMyProduct();
+    await this.swapRequestRepository.deleteRequest(swapRequest, product.id as number);
+  }
+
+  /** Tells the offering user that her dress `productId` matched the requested dress. */
+  async createSwapMatch(swapRequest: SwapRequest | null, productId: number): Promise<void> {
+    if (!swapRequest) return;
+    await this.swapRequestRepository.createSwapMatch(
+      productId,
+      swapRequest.productSelectedId as number,
+      swapRequest.productSelectedOwnerId as number,
+      swapRequest.userId as number,
+    );
+  }
+
+  /** Asks the server whether an unseen match exists; nothing is kept of the answer. */
+  async getCheckSeenMatch(): Promise<void> {
+    await new CheckSeenMatch().checkSeenMatch(this.token).catch(() => undefined);
+  }
+
+  private matched(product: Product): void {
+    soundPlayer().play('assets/match_popup_screen.wav').catch(() => undefined);
+    this.isMatch = true;
+    this.matchedProduct = product;
+  }
+
+  /** The same feed again: the pages stay, their views read the offers afresh. */
+  private republish(): void {
+    if (this.shown !== undefined) this.listProduct.next([...this.shown]);
+  }
+
+  // --- Buying and sharing
+
+  /**
+   * Asks to buy a dress. On success the seller's side of the new conversation is marked unread and
+   * the server's message shown; a refusal shows its message and gives nothing.
+   */
+  async registerBuy(_navigator: NavigatorState | undefined, product: Product, buyer?: UserInfo): Promise<JsonObject | undefined> {
+    const ownerId = product.info_user?.id ?? product.user_id;
+    const reply = (await new AppBloc().postRegisterBuyProduct(this.token, ownerId as number, product.id as number)) as Envelope | null;
+    const message = typeof reply?.message === 'string' ? reply.message : '';
+    if (reply?.status !== true) {
+      if (message) showSnackBar(message);
+      return undefined;
+    }
+    if (buyer?.id !== null && buyer?.id !== undefined && product.id !== null) {
+      treeDatabase()
+        .ref(`message/sellbuy/${buyer.id}_${product.id}/checkSeen`)
+        .update({ [String(buyer.id)]: 0, [String(product.id)]: 1 })
+        .catch(() => undefined);
+    }
+    if (message) showSnackBar(message);
+    return isJsonObject(reply.data) ? reply.data : undefined;
+  }
+
+  /** The short link a dress is shared with; the reload after the share sheet is skipped once. */
   async createProductDeepLink(productId: string): Promise<string> {
     this.skipNextRefresh = true;
-    const url = new URL('/', originOf(config.linkDomain));
-    url.searchParams.set('productId', productId);
-    return url.toString();
+    try {
+      return await buildDressLink(productId, { withAppStoreId: true });
+    } catch (e) {
+      // No share sheet opens, so no reload follows to skip.
+      this.skipNextRefresh = false;
+      throw e;
+    }
   }
+
+  // --- Receipts: the least the home screen needs until they are built.
 
   /** Looks for swaps and purchases awaiting the user's confirmation of receipt; returns at once. */
   checkHaveSwapRequest(_navigator: NavigatorState): void {}

@@ -11,7 +11,6 @@ import type { JsonObject } from '../core/model/json_read';
 import type { LatLng } from '../core/model/lat_lng';
 import type { Product } from '../core/model/product';
 import { RegisterBuy } from '../core/model/register_buy';
-import type { SwapProduct, SwapRequest } from '../core/model/swap_request';
 import type { UserInfo } from '../core/model/user_info';
 import type { SettingBloC } from '../core/setting_bloc';
 import type { ChangeLocationResult } from '../core/widgets/change_location_state';
@@ -25,7 +24,7 @@ export interface Screen5Options {
   userInfo?: UserInfo;
   latLng?: LatLng;
   /** "dashboard", "search" or "chat"; kept only. */
-  from: string;
+  from?: string;
   /** The search radius handed to the location picker. */
   distance?: number;
   myProductsId: string[];
@@ -90,18 +89,6 @@ export function defaultScreen5Services(): Pick<Screen5Deps, 'myDresses' | 'categ
     categoryOf: (id) => new FecthCategoryFromId().categoryId(id),
     settingFilter: (...args) => new SettingFilter().settingFilter(...args),
   };
-}
-
-export interface OfferedHere {
-  swapProduct: SwapProduct;
-  swapRequest: SwapRequest;
-}
-
-/** The offer its owner made of this dress to the viewer: only her first offer counts. */
-export function hasRequestSwap(requests: readonly SwapRequest[], product: Product): OfferedHere | undefined {
-  const request = requests.find((r) => r.userId === product.user_id);
-  const entry = request?.productsToSwap.find((p) => p.idProduct === product.id);
-  return request && entry ? { swapProduct: entry, swapRequest: request } : undefined;
 }
 
 /** The words of a description, split at every blank (empty words kept); none for an empty text. */

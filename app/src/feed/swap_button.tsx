@@ -1,28 +1,83 @@
+// The swap button under a dress: offer her dresses, or see what she offered and what matches.
+import { useMemo } from 'react';
+import { of, type Observable } from 'rxjs';
 import type { MatchesBloC } from '../chat/matches_bloc';
 import type { Product } from '../core/model/product';
-import { loginRequiredDialog, showDialogUploadProduct } from '../core/widgets/dialogs';
+import type { SwapRequest } from '../core/model/swap_request';
+import { SwapRequestProviderRepository } from '../core/repository/swap_request_repository';
 import { SettingBloC } from '../core/setting_bloc';
-import { useS } from '../l10n';
+import { loginRequiredDialog, showDialogUploadProduct } from '../core/widgets/dialogs';
+import { useS, type S } from '../l10n';
 import { BottomScreenBloC } from '../my_dresses/bottom_screen_bloc';
-import { useNavigator } from '../toolkit/navigator';
-import { useScope } from '../toolkit/scope';
+import { useNavigator, type NavigatorState } from '../toolkit/navigator';
+import { useScope, type Scope } from '../toolkit/scope';
 import type { BoxConstraints } from '../toolkit/screen_width';
+import { useStream } from '../toolkit/use_stream';
+import { DashboardWidget } from './dashboard_widget';
+import { nameFromOwner, openSwapChat } from './match_product_action';
 import { Screen1BloC } from './screen1_bloc';
+import { SwapBottomSheet } from './swap_bottom_sheet';
+import { SwapButtonStatus, swapButtonStatus } from './swap_button_status';
 import './swap_button.css';
 
-// The swap button until offers are built: always its "nothing offered yet" look.
-export function SwapButton(_props: { constraints: BoxConstraints; product: Product; matchesBloC?: MatchesBloC }) {
+export { SwapButtonStatus } from './swap_button_status';
+
+const NO_OFFER: Observable<SwapRequest | null> = of(null);
+const NO_MATCHES: Observable<Product[]> = of([]);
+
+/** The user's live offer for a dress: one query per dress and user, ended with the view. */
+function useOffer(scope: Scope, productId: number | null, userId: number | null | undefined): SwapRequest | null {
+  const stream = useMemo(
+    () =>
+      productId === null || userId === null || userId === undefined
+        ? NO_OFFER
+        : scope.get(SwapRequestProviderRepository).getSwapRequestByProductIdAndUserId(productId, userId),
+    [scope, productId, userId],
+  );
+  return useStream(stream, null) ?? null;
+}
+
+/** Handles the tap itself when the user cannot offer: a guest signs in, a user without dresses lists one. */
+export function defaultActions(navigator: NavigatorState, scope: Scope): boolean {
+  const feed = scope.get(Screen1BloC);
+  if ((feed.token ?? '') === '') {
+    void loginRequiredDialog(navigator, scope.get(SettingBloC).latLng);
+    return true;
+  }
+  if (scope.get(BottomScreenBloC).allMyProducts.length === 0) {
+    showDialogUploadProduct(navigator, true);
+    return true;
+  }
+  return false;
+}
+
+function getTextButton(s: S, status: SwapButtonStatus): string {
+  return status === SwapButtonStatus.hold ? s.swap : s.view_swap;
+}
+
+/** Opens the conversation of a dress with the user's own matching dress. */
+function onMatchProductGoTo(navigator: NavigatorState, scope: Scope, other: Product, own: Product): void {
+  nameFromOwner(other);
+  openSwapChat(navigator, scope, other, own);
+}
+
+export function SwapButton({ constraints, product, matchesBloC }: { constraints: BoxConstraints; product: Product; matchesBloC?: MatchesBloC }) {
   const s = useS();
   const navigator = useNavigator();
   const scope = useScope();
+  const settingBloC = scope.get(SettingBloC);
+  const user = useStream(settingBloC.userInfoStream, settingBloC.userInfo);
+  const offer = useOffer(scope, product.id, user?.id);
+  const matches = useStream(matchesBloC?.myProductsWithMatches ?? NO_MATCHES, []);
+  const { status, items } = swapButtonStatus(product, offer, matches ?? []);
   const onTap = () => {
-    const token = scope.get(Screen1BloC).token ?? '';
-    if (!token) return void loginRequiredDialog(navigator, scope.get(SettingBloC).latLng);
-    if (scope.get(BottomScreenBloC).allMyProducts.length === 0) showDialogUploadProduct(navigator, true);
+    if (defaultActions(navigator, scope)) return;
+    if (status === SwapButtonStatus.hold) void new DashboardWidget().swapBottomSheet(navigator, scope, constraints, product);
+    else void SwapBottomSheet.showSheet(navigator, product, items, (other, own) => onMatchProductGoTo(navigator, scope, other, own));
   };
   return (
-    <button type="button" className="tv-swap-button tv-swap-hold" onClick={onTap}>
-      {s.swap}
+    <button type="button" className={`tv-swap-button tv-swap-${status}`} data-status={status} onClick={onTap}>
+      <span>{getTextButton(s, status)}</span>
     </button>
   );
 }

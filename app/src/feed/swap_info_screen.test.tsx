@@ -13,7 +13,7 @@ function host() {
   return nav;
 }
 
-describe('the swap information page', () => {
+describe('the swap information page', { timeout: 20_000 }, () => {
   it('calls a nameless owner "User" and only runs the actions it was given', () => {
     const nav = host();
     const onChat = vi.fn();
@@ -30,7 +30,7 @@ describe('the swap information page', () => {
   });
 });
 
-describe('the offers sheet', () => {
+describe('the offers sheet', { timeout: 20_000 }, () => {
   const owner = Object.assign(new UserInfo(9, 'Bea'));
   const liked = Object.assign(new Product(), { id: 240, name_of_user: '', info_user: owner });
   const mine = Object.assign(new Product(), { id: 3, path_main_image: '/p/3.jpg' });

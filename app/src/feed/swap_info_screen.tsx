@@ -20,6 +20,36 @@ function CheckMark({ size = 22 }: { size?: number }) {
   );
 }
 
+/** The chevron that closes a page: it pops the route it lives on. */
+export function ChevronBack({ size, colour, className }: { size: number; colour: string; className: string }) {
+  const navigator = useNavigator();
+  const route = useRoute();
+  return (
+    <button type="button" className={className} aria-label="back" onClick={() => route && navigator.popRoute(route)}>
+      <svg viewBox="0 0 24 24" width={size} height={size} aria-hidden="true">
+        <path d="M15.41 7.41 14 6l-6 6 6 6 1.41-1.41L10.83 12z" fill={colour} />
+      </svg>
+    </button>
+  );
+}
+
+/** The Chat and Call buttons of a match. */
+export function ChatCallButtons({ onChat, onCall }: { onChat: () => void; onCall: () => void }) {
+  const s = useS();
+  return (
+    <>
+      <button type="button" className="tv-match-button tv-match-outline" onClick={onChat}>
+        <img src="/images/icon_chat_match.png" alt="" width={22} height={22} />
+        {`  ${s.chat}`}
+      </button>
+      <button type="button" className="tv-match-button tv-match-outline tv-match-call" onClick={onCall}>
+        <img src="/images/icon_call_match.png" alt="" width={22} height={22} />
+        {`  ${s.call}`}
+      </button>
+    </>
+  );
+}
+
 export function CloseButton({ onClose }: { onClose: () => void }) {
   return (
     <button type="button" className="tv-sheet-close" aria-label="close" onClick={onClose}>
@@ -114,22 +144,15 @@ export function SwapInfoScreen({ onChat, onCall, rightImage, leftImage, name }: 
         </header>
         <SwapIntructions />
         <div className="tv-swap-info-buttons">
-          <button type="button" className="tv-match-button tv-match-outline" onClick={onChat}>
-            <img src="/images/icon_chat_match.png" alt="" width={22} height={22} />
-            {`  ${s.chat}`}
-          </button>
-          <button type="button" className="tv-match-button tv-match-outline" onClick={onCall}>
-            <img src="/images/icon_call_match.png" alt="" width={22} height={22} />
-            {`  ${s.call}`}
-          </button>
+          <ChatCallButtons onChat={onChat} onCall={onCall} />
         </div>
       </div>
     </div>
   );
 }
 
-/** The offers sheet's header after the user asked for this dress. */
-export function SwapRequestText({ product, onClose }: { product: Product; onClose: () => void }) {
+/** The offers sheet's header after the user asked for this dress; the request-sent sheet spaces its middle row wider. */
+export function SwapRequestText({ product, onClose, sent = false }: { product: Product; onClose: () => void; sent?: boolean }) {
   const s = useS();
   return (
     <div className="tv-swap-request-text">
@@ -142,7 +165,7 @@ export function SwapRequestText({ product, onClose }: { product: Product; onClos
         <b>{ownerNameOf(product)}</b>
         {s.Your_swap_request_was_sent_detail}
       </p>
-      <div className="tv-check-items">
+      <div className={sent ? 'tv-check-items tv-sent-checks' : 'tv-check-items'}>
         {checkItem(s.wait, s.until_the_owner_accepts_your_request)}
         {checkItem(s.if_the_owner_likes_one_of_your_dresses, s.and_you_both_will_be_able_to_chat_or_call_to_arrange_the_swap_and_delivery)}
         {checkItem(s.if_the_owner_doesnt_reply, s.you_can_also_send_a_Buy_request)}
