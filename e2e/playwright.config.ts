@@ -55,6 +55,7 @@ export default defineConfig({
       PORT: String(port),
       TOLVANI_DATA_DIR: dataDir,
       TOLVANI_LOG: 'warn',
+      TOLVANI_MAILS_PER_ADDRESS: '1000',
     },
   },
 });

@@ -42,7 +42,11 @@ export const defaultSettings: ServerSettings = {
   oauthClientId: process.env.TOLVANI_OAUTH_CLIENT_ID ?? '2',
   oauthClientSecret: process.env.TOLVANI_OAUTH_CLIENT_SECRET ?? 'TolvaniLocalServicesOnlyClientSecret2026',
   geoApiKey: process.env.TOLVANI_GEO_API_KEY ?? 'local-dev-geo-key',
-  attemptLimits: defaultAttemptLimits,
+  attemptLimits: {
+    ...defaultAttemptLimits,
+    // The end-to-end journeys sign many people up from one address.
+    mailsPerAddress: { ...defaultAttemptLimits.mailsPerAddress, max: Number(process.env.TOLVANI_MAILS_PER_ADDRESS) || defaultAttemptLimits.mailsPerAddress.max },
+  },
   devOutboxAnywhere: process.env.TOLVANI_DEV_OUTBOX === '1',
   linkHost: process.env.TOLVANI_LINK_HOST ?? '',
   instagramClientId: process.env.TOLVANI_INSTAGRAM_CLIENT_ID ?? '7359154264018236',
