@@ -98,7 +98,14 @@ describe('the dress detail', { timeout: 20_000 }, () => {
       ["the owner's first offer for other dresses only", new UserInfo(17), [[7], [240]], 1, ['Swap', 'EUR €30 Buy']],
       ['a dress not for sale', new UserInfo(17), [], 0, ['Swap']],
     ])('for %s', async (_what, viewer, offers, isSell, buttons) => {
-      for (const offered of offers) await db.collection('swapRequests').add(offer(offered));
+      // The database lists documents by id, and ids are random: add until they come in the given order.
+      for (let tries = 0; ; tries++) {
+        const refs = [];
+        for (const offered of offers) refs.push(await db.collection('swapRequests').add(offer(offered)));
+        const ids = refs.map((r) => r.id);
+        if (tries > 50 || ids.every((id, i) => i === 0 || ids[i - 1]! < id)) break;
+        for (const r of refs) await r.delete();
+      }
       open(390, 0, { is_sell: isSell, pur_price: '30', type_price: 'EU' }, viewer);
       await flush();
       await flush();
