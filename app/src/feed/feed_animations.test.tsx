@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import type { ReactElement } from 'react';
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { AnimationController } from '../toolkit/animation_controller';
@@ -113,7 +114,9 @@ describe('sign-in-required dialog', () => {
     const { nav, closed } = open();
     await userEvent.click(screen.getByRole('button', { name: 'Ok' }));
     expect(nav.routes).toHaveLength(1);
-    expect(document.querySelector('[data-screen="Login1"]')).toHaveAttribute('data-lat', '1');
+    // The entry screen loads on its own; what it is opened with is in its route.
+    const page = nav.routes[0]!.build() as ReactElement<{ children: ReactElement<{ latLng?: unknown }> }>;
+    expect(page.props.children.props.latLng).toEqual({ latitude: 1, longitude: 2 });
     expect(closed()).toBe(true);
   });
 
