@@ -45,6 +45,8 @@ test('size and location as a guest: the size dialog opens at the dress, Select r
   request,
   shot,
 }) => {
+  // Two reloads and the gazetteer's first load in one journey.
+  test.slow();
   const at = lonelyPoint();
   const owner = await newPerson(request, 'Owner');
   await newDress(request, owner, { title: 'Thirty-eight', size_id: 23, lat: at.latitude, lng: at.longitude });
