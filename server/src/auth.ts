@@ -34,13 +34,13 @@ export async function checkPassword(password: string, stored: string | null | un
 }
 
 /** Only a digest of each token is stored, so a copy of the database signs nobody in. */
-function digest(token: string): string {
+export function tokenDigest(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
 export function issueToken(db: Db, userId: number): string {
   const token = randomBytes(32).toString('base64url');
-  db.prepare('INSERT INTO tokens (digest, user_id, created_at) VALUES (?, ?, ?)').run(digest(token), userId, Date.now());
+  db.prepare('INSERT INTO tokens (digest, user_id, created_at) VALUES (?, ?, ?)').run(tokenDigest(token), userId, Date.now());
   return token;
 }
 
@@ -65,7 +65,7 @@ function revoked(db: Db, r: Revocation): void {
 }
 
 export function revokeToken(db: Db, token: string): void {
-  const d = digest(token);
+  const d = tokenDigest(token);
   db.prepare('DELETE FROM tokens WHERE digest = ?').run(d);
   revoked(db, { digest: d });
 }
@@ -77,7 +77,7 @@ export function revokeAllTokens(db: Db, userId: number): void {
 
 /** The user a token signs in, with the token's digest (to recognise its revocation). */
 export function signedInUser(db: Db, token: string): { userId: number; digest: string } | undefined {
-  const d = digest(token);
+  const d = tokenDigest(token);
   const row = db.prepare('SELECT user_id FROM tokens WHERE digest = ?').get(d) as { user_id: number } | undefined;
   return row ? { userId: row.user_id, digest: d } : undefined;
 }

@@ -1,7 +1,7 @@
-import { randomUUID } from 'node:crypto';
+import { createHash, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
 import type { WebSocket } from 'ws';
 import type { Db } from '../db.ts';
-import { userIdForToken } from '../auth.ts';
+import { tokenDigest, userIdForToken } from '../auth.ts';
 import './schema.ts';
 
 /** What a device is sent: the visible texts and the sender's custom data. */
@@ -23,10 +23,14 @@ interface OutboxRow {
 const OUTBOX_LIMIT = 200;
 const MAX_TAGS = 20;
 const DEVICE_ID = /^[A-Za-z0-9-]{8,64}$/;
-const TAG_KEY = /^[A-Za-z0-9_.-]{1,64}$/;
+export const TAG_KEY = /^[A-Za-z0-9_.-]{1,64}$/;
+/** Printable text without control characters, at most 256 of them. */
+// eslint-disable-next-line no-control-regex -- control characters are what it refuses
+export const TAG_VALUE = /^[^\u0000-\u001f\u007f]{0,256}$/u;
+const SECRET = /^[A-Za-z0-9_-]{43}$/;
 
 type Incoming =
-  | { type: 'register'; appId: string; deviceId?: string; tags?: Record<string, string>; token?: string }
+  | { type: 'register'; appId: string; deviceId?: string; secret?: string; tags?: Record<string, string>; token?: string }
   | { type: 'tags'; tags: Record<string, string>; token?: string }
   | { type: 'ack'; id: number };
 
@@ -108,11 +112,16 @@ export class PushHub {
       if (typeof msg === 'string') return send(socket, { type: 'error', message: msg });
       try {
         if (msg.type === 'register') {
+          const registered = this.register(msg.appId, msg.deviceId, msg.secret);
+          if (!registered) {
+            send(socket, { type: 'error', code: 'device-refused', message: 'This device id belongs to another device.' });
+            return;
+          }
           if (device) this.detach(device, socket);
-          device = this.register(msg.appId, msg.deviceId);
+          device = registered.id;
           this.join(device, socket);
           const refused = msg.tags ? this.setTags(device, msg.tags, msg.token) : [];
-          send(socket, { type: 'registered', deviceId: device });
+          send(socket, { type: 'registered', deviceId: device, ...(registered.secret ? { secret: registered.secret } : {}) });
           for (const key of refused) send(socket, { type: 'error', message: `The ${key} tag was refused.` });
           // Whatever arrived while the device was away, oldest first.
           const waiting = this.db
@@ -137,16 +146,27 @@ export class PushHub {
     socket.on('error', () => socket.terminate());
   }
 
-  /** A known device keeps its id; an unknown or missing one gets a fresh id from the server. */
-  private register(appId: string, deviceId: string | undefined): string {
+  /**
+   * A known device keeps its id when it shows the secret it was given; an unknown or missing id
+   * gets a fresh id and secret. A known id without its secret is refused (undefined), so nobody
+   * takes over another device's waiting notifications.
+   */
+  private register(appId: string, deviceId: string | undefined, secret: string | undefined): { id: string; secret?: string } | undefined {
     const now = Date.now();
-    if (deviceId && this.db.prepare('SELECT 1 FROM push_devices WHERE id = ?').get(deviceId)) {
+    const known = deviceId
+      ? (this.db.prepare('SELECT secret_digest FROM push_devices WHERE id = ?').get(deviceId) as { secret_digest: string | null } | undefined)
+      : undefined;
+    if (deviceId && known) {
+      if (!known.secret_digest || !secret || !sameDigest(secretDigest(secret), known.secret_digest)) return undefined;
       this.db.prepare('UPDATE push_devices SET app_id = ?, last_seen = ? WHERE id = ?').run(appId, now, deviceId);
-      return deviceId;
+      return { id: deviceId };
     }
     const id = randomUUID();
-    this.db.prepare('INSERT INTO push_devices (id, app_id, created_at, last_seen) VALUES (?, ?, ?, ?)').run(id, appId, now, now);
-    return id;
+    const fresh = randomBytes(32).toString('base64url');
+    this.db
+      .prepare('INSERT INTO push_devices (id, app_id, created_at, last_seen, secret_digest) VALUES (?, ?, ?, ?, ?)')
+      .run(id, appId, now, now, secretDigest(fresh));
+    return { id, secret: fresh };
   }
 
   /**
@@ -164,8 +184,11 @@ export class PushHub {
       if (value === '') this.db.prepare('DELETE FROM push_tags WHERE device_id = ? AND key = ?').run(device, key);
       else
         this.db
-          .prepare('INSERT INTO push_tags (device_id, key, value) VALUES (?, ?, ?) ON CONFLICT(device_id, key) DO UPDATE SET value = excluded.value')
-          .run(device, key, value);
+          .prepare(
+            `INSERT INTO push_tags (device_id, key, value, token_digest) VALUES (?, ?, ?, ?)
+             ON CONFLICT(device_id, key) DO UPDATE SET value = excluded.value, token_digest = excluded.token_digest`,
+          )
+          .run(device, key, value, key === 'userId' && token ? tokenDigest(token) : null);
     }
     return refused;
   }
@@ -186,6 +209,16 @@ export class PushHub {
     for (const set of this.sockets.values()) for (const s of set) s.close(1001, 'server closing');
     this.sockets.clear();
   }
+}
+
+function secretDigest(secret: string): string {
+  return createHash('sha256').update(secret).digest('hex');
+}
+
+function sameDigest(a: string, b: string): boolean {
+  const x = Buffer.from(a, 'hex');
+  const y = Buffer.from(b, 'hex');
+  return x.length === y.length && timingSafeEqual(x, y);
 }
 
 function notificationFrame(row: OutboxRow, queued: boolean) {
@@ -209,7 +242,7 @@ function isTextMap(v: unknown): v is Record<string, string> {
   const entries = Object.entries(v);
   return (
     entries.length <= MAX_TAGS &&
-    entries.every(([k, x]) => TAG_KEY.test(k) && typeof x === 'string' && x.length <= 256)
+    entries.every(([k, x]) => TAG_KEY.test(k) && typeof x === 'string' && TAG_VALUE.test(x))
   );
 }
 
@@ -230,8 +263,10 @@ export function parseIncoming(text: string): Incoming | string {
       if (typeof m.appId !== 'string' || m.appId.length < 1 || m.appId.length > 100) return 'The app id is required.';
       const deviceId = m.deviceId === undefined || m.deviceId === null ? undefined : m.deviceId;
       if (deviceId !== undefined && (typeof deviceId !== 'string' || !DEVICE_ID.test(deviceId))) return 'The device id is not valid.';
+      const secret = m.secret === undefined || m.secret === null ? undefined : m.secret;
+      if (secret !== undefined && (typeof secret !== 'string' || !SECRET.test(secret))) return 'The device secret is not valid.';
       if (m.tags !== undefined && !isTextMap(m.tags)) return 'Tags must be short texts.';
-      return { type: 'register', appId: m.appId, deviceId, tags: m.tags as Record<string, string> | undefined, token };
+      return { type: 'register', appId: m.appId, deviceId, secret, tags: m.tags as Record<string, string> | undefined, token };
     }
     case 'tags':
       if (!isTextMap(m.tags)) return 'Tags must be short texts.';

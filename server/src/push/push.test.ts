@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../app.ts';
-import { issueToken } from '../auth.ts';
+import { issueToken, tokenDigest } from '../auth.ts';
 import { pushHub } from './hub.ts';
 
 let app: FastifyInstance | undefined;
@@ -62,7 +62,7 @@ describe('push service', () => {
     const bea = s.user('Bea');
     const b = await device(s.url);
     b.send({ type: 'register', appId: 'app', tags: { userId: String(bea.id) }, token: bea.token });
-    const { deviceId } = await b.next('registered');
+    const { deviceId, secret } = await b.next('registered');
 
     const fields = { key: 'userId', value: String(bea.id), content: 'New message\nAna: hi', data: '{"type":"swap","id_send":7}' };
     const res = await sendNotify(s.app, ana.token, fields);
@@ -75,7 +75,7 @@ describe('push service', () => {
 
     await sendNotify(s.app, ana.token, { ...fields, content: 'New message\nAna: still there?' });
     const again = await device(s.url);
-    again.send({ type: 'register', appId: 'app', deviceId });
+    again.send({ type: 'register', appId: 'app', deviceId, secret });
     expect(await again.next('registered')).toMatchObject({ deviceId });
     const waiting = await again.next('notification');
     // Only what had not been acknowledged comes back.
@@ -158,5 +158,83 @@ describe('push service', () => {
     const cleared = await s.app.inject({ method: 'DELETE', url: '/api/v1/delete-notification-count', headers: { authorization: `Bearer ${bea.token}` } });
     expect(cleared.json()).toMatchObject({ status: true });
     expect(hub.count(bea.id)).toBe(0);
+  });
+});
+
+describe('push devices bound to who registered them', () => {
+  it.each([
+    { who: 'no secret', secret: undefined },
+    { who: 'a wrong secret', secret: 'A'.repeat(43) },
+    { who: 'a malformed secret', secret: 'short' },
+  ])("refuses to take over a device's id with $who, and keeps its waiting notifications for it", async ({ secret }) => {
+    const s = await server();
+    const ana = s.user('Ana');
+    const bea = s.user('Bea');
+    const b = await device(s.url);
+    b.send({ type: 'register', appId: 'app', tags: { userId: String(bea.id) }, token: bea.token });
+    const first = await b.next('registered');
+    expect(first.secret).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    b.ws.close();
+    await new Promise((r) => setTimeout(r, 20));
+    await sendNotify(s.app, ana.token, { key: 'userId', value: String(bea.id), content: 'For Bea only' });
+
+    const thief = await device(s.url);
+    thief.send({ type: 'register', appId: 'app', deviceId: first.deviceId, ...(secret ? { secret } : {}) });
+    expect(await thief.next('error')).toMatchObject(secret === 'short' ? { message: 'The device secret is not valid.' } : { code: 'device-refused' });
+    await new Promise((r) => setTimeout(r, 30));
+    expect(thief.frames.filter((f) => f.type === 'notification' || f.type === 'registered')).toEqual([]);
+
+    const back = await device(s.url);
+    back.send({ type: 'register', appId: 'app', deviceId: first.deviceId, secret: first.secret });
+    expect(await back.next('registered')).toEqual({ type: 'registered', deviceId: first.deviceId });
+    expect(await back.next('notification')).toMatchObject({ body: 'For Bea only', queued: true });
+  });
+
+  it.each([
+    { how: 'sign-out', revoke: (s: Awaited<ReturnType<typeof server>>, token: string) => s.app.inject({ method: 'POST', url: '/api/v1/logout-user', headers: { authorization: `Bearer ${token}` } }) },
+    { how: 'deleting the account', revoke: (s: Awaited<ReturnType<typeof server>>, token: string) => s.app.inject({ method: 'POST', url: '/api/v1/delete-account', headers: { authorization: `Bearer ${token}` } }) },
+    {
+      how: 'a new password',
+      revoke: (s: Awaited<ReturnType<typeof server>>, token: string) => {
+        s.ctx.db.prepare('DELETE FROM tokens WHERE user_id = (SELECT user_id FROM tokens WHERE digest = ?)').run(tokenDigest(token));
+        return Promise.resolve();
+      },
+    },
+  ])("drops the device's userId tag with the token that set it, at $how", async ({ revoke }) => {
+    const s = await server();
+    const ana = s.user('Ana');
+    const bea = s.user('Bea');
+    const b = await device(s.url);
+    b.send({ type: 'register', appId: 'app', tags: { userId: String(bea.id), lang: 'es' }, token: bea.token });
+    const { deviceId } = await b.next('registered');
+    expect((await sendNotify(s.app, ana.token, { key: 'userId', value: String(bea.id), content: 'Hi' })).json()).toMatchObject({ data: { recipients: 1 } });
+    await revoke(s, bea.token);
+    expect(s.ctx.db.prepare('SELECT key FROM push_tags WHERE device_id = ?').pluck().all(deviceId)).toEqual(['lang']);
+    expect((await sendNotify(s.app, ana.token, { key: 'userId', value: String(bea.id), content: 'Hi again' })).json()).toMatchObject({ data: { recipients: 0 } });
+  });
+
+  it.each([
+    { what: 'a key with a blank', tags: { 'user id': '1' } },
+    { what: 'a key of 65 characters', tags: { [`k${'x'.repeat(64)}`]: '1' } },
+    { what: 'a value with a line break', tags: { lang: 'es\nuserId' } },
+    { what: 'a value with a NUL', tags: { lang: 'es\u0000' } },
+    { what: 'a value of 257 characters', tags: { lang: 'x'.repeat(257) } },
+    { what: 'a value that is no text', tags: { lang: 7 } },
+    { what: 'too many tags', tags: Object.fromEntries(Array.from({ length: 21 }, (_, i) => [`k${i}`, 'v'])) },
+  ])('refuses tags with $what', async ({ tags }) => {
+    const s = await server();
+    const d = await device(s.url);
+    d.send({ type: 'register', appId: 'app' });
+    const { deviceId } = await d.next('registered');
+    d.send({ type: 'tags', tags });
+    expect(await d.next('error')).toMatchObject({ message: 'Tags must be short texts.' });
+    expect(s.ctx.db.prepare('SELECT COUNT(*) FROM push_tags WHERE device_id = ?').pluck().get(deviceId)).toBe(0);
+  });
+
+  it.each(['es\nx', 'a\u0007b', ' '])('send-notify refuses the tag value %j', async (value) => {
+    const s = await server();
+    const ana = s.user('Ana');
+    const res = await sendNotify(s.app, ana.token, { key: 'lang', value, content: 'Hi' });
+    expect(res.statusCode).toBe(422);
   });
 });

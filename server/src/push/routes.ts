@@ -1,9 +1,7 @@
 import type { RouteModule } from '../context.ts';
 import { HttpError, ok, textField } from '../http.ts';
 import { requireUser } from '../auth.ts';
-import { pushHub } from './hub.ts';
-
-const TAG_KEY = /^[A-Za-z0-9_.-]{1,64}$/;
+import { TAG_KEY, TAG_VALUE, pushHub } from './hub.ts';
 
 /** The push service: the device socket, the send request and the notification counter. */
 export const pushRoutes: RouteModule = (app, { db }) => {
@@ -18,6 +16,7 @@ export const pushRoutes: RouteModule = (app, { db }) => {
     const key = textField(req, 'key', { required: true, max: 64 })!;
     if (!TAG_KEY.test(key)) throw new HttpError(422, 'The key field is not a valid tag name.');
     const value = textField(req, 'value', { required: true, max: 256 })!;
+    if (!TAG_VALUE.test(value)) throw new HttpError(422, 'The value field is not a valid tag value.');
     const content = textField(req, 'content', { required: true, max: 4000 })!;
     const data = textField(req, 'data', { max: 8000 });
     const devices = hub.sendToTag(key, value, { title: null, body: content, data: data === undefined ? null : { data } }, sender);

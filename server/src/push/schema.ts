@@ -42,3 +42,20 @@ addMigrations({
     );
   `,
 });
+
+// A device proves it is the one registered by a secret the server gave it; a userId tag remembers
+// the token that set it and goes when that token is revoked (sign-out, new password, deletion).
+addMigrations({
+  id: 301,
+  name: 'push device secrets, userId tags bound to their token',
+  sql: `
+    ALTER TABLE push_devices ADD COLUMN secret_digest TEXT;
+    ALTER TABLE push_tags ADD COLUMN token_digest TEXT;
+    CREATE INDEX push_tags_token ON push_tags(token_digest);
+    CREATE TRIGGER push_tags_token_revoked AFTER DELETE ON tokens BEGIN
+      DELETE FROM push_tags WHERE key = 'userId' AND token_digest = old.digest;
+    END;
+    -- Tags set before this knew no token: the app sets them again, with its token, when it registers.
+    DELETE FROM push_tags WHERE key = 'userId';
+  `,
+});

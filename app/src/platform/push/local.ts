@@ -22,6 +22,7 @@ export type SocketConstructor = new (url: string) => SocketLike;
 export interface KeyValueStorage {
   getItem(key: string): string | null;
   setItem(key: string, value: string): void;
+  removeItem(key: string): void;
 }
 
 export interface LocalPushOptions {
@@ -38,6 +39,8 @@ export interface LocalPushOptions {
 }
 
 const DEVICE_KEY = 'tolvani.push.deviceId';
+/** What proves to the service that this is the device it gave the id to. */
+const SECRET_KEY = 'tolvani.push.deviceSecret';
 const OPEN = 1;
 
 function defaultUrl(): string {
@@ -50,7 +53,7 @@ async function storedToken(): Promise<string> {
 
 function memoryStorage(): KeyValueStorage {
   const m = new Map<string, string>();
-  return { getItem: (k) => m.get(k) ?? null, setItem: (k, v) => void m.set(k, v) };
+  return { getItem: (k) => m.get(k) ?? null, setItem: (k, v) => void m.set(k, v), removeItem: (k) => void m.delete(k) };
 }
 
 function debug(message: string): void {
@@ -195,6 +198,7 @@ export class LocalPush implements PushService {
       type: 'register',
       appId: this.appId,
       deviceId: this.deviceId,
+      secret: this.storage.getItem(SECRET_KEY) ?? undefined,
       tags: Object.fromEntries(this.tags),
       token,
     });
@@ -223,6 +227,7 @@ export class LocalPush implements PushService {
     }
     if (msg.type === 'registered' && typeof msg.deviceId === 'string') {
       this.storage.setItem(DEVICE_KEY, msg.deviceId);
+      if (typeof msg.secret === 'string') this.storage.setItem(SECRET_KEY, msg.secret);
       const firstOfRun = !this.registeredThisRun;
       this.registeredThisRun = true;
       this.queuedOpens = firstOfRun;
@@ -235,6 +240,11 @@ export class LocalPush implements PushService {
       // What waited while the app was closed is what the user would have opened it from.
       if (n.queued && this.queuedOpens) this.open(notification);
       else this.showInForeground(notification);
+    } else if (msg.type === 'error' && msg.code === 'device-refused' && this.socket) {
+      // The stored id is not ours to use (or predates the secrets): start over as a new device.
+      this.storage.removeItem(DEVICE_KEY);
+      this.storage.removeItem(SECRET_KEY);
+      void this.register(this.socket);
     } else if (msg.type === 'error' && typeof msg.message === 'string') {
       debug(msg.message);
     }

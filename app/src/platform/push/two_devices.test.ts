@@ -45,7 +45,7 @@ function user(name: string) {
 
 function storage(): KeyValueStorage {
   const m = new Map<string, string>();
-  return { getItem: (k) => m.get(k) ?? null, setItem: (k, v) => void m.set(k, v) };
+  return { getItem: (k) => m.get(k) ?? null, setItem: (k, v) => void m.set(k, v), removeItem: (k) => void m.delete(k) };
 }
 
 function phone(store: KeyValueStorage, token: string) {
@@ -155,5 +155,35 @@ describe('push between two devices', () => {
     });
     await until(() => (got.includes('probe') ? true : undefined));
     expect(got).toEqual(['probe']);
+  });
+
+  it('a device that copied another device’s id starts over as a new device and still gets its own pushes', async () => {
+    const ana = user('Ana');
+    const bea = user('Bea');
+    const storeB = storage();
+    const b = phone(storeB, bea.token);
+    await b.setAppId(config.pushAppId);
+    const bId = await until(() => storeB.getItem('tolvani.push.deviceId') ?? undefined);
+    b.close();
+
+    // Eve's phone holds B's id but not its secret: the service refuses it, so it registers afresh.
+    const storeE = storage();
+    storeE.setItem('tolvani.push.deviceId', bId);
+    const eve = phone(storeE, ana.token);
+    const got: string[] = [];
+    eve.setNotificationWillShowInForegroundHandler((e) => got.push(e.notification.body));
+    await eve.sendTag('userId', String(ana.id));
+    await eve.setAppId(config.pushAppId);
+    const eveId = await until(() => {
+      const id = storeE.getItem('tolvani.push.deviceId');
+      return id && id !== bId ? id : undefined;
+    });
+    expect(eveId).not.toBe(bId);
+    await fetch(`${server.ctx.publicUrl()}/api/v1/send-notify`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${bea.token}` },
+      body: new URLSearchParams({ key: 'userId', value: String(ana.id), content: 'for Ana' }),
+    });
+    await until(() => (got.includes('for Ana') ? true : undefined));
   });
 });
