@@ -67,7 +67,7 @@ try {
     // The crowd: other users' offer queries and other conversations' message lists.
     for (let i = 0; i < others; i++) {
       stops.push(cDocs.collection(collection).where('productSelectedOwnerId', '==', 100_000 + i).onSnapshot(() => undefined));
-      stops.push(cTree.ref(`message/swap/${others}_${i}/messageBox`).onChild({ added: () => undefined }));
+      stops.push(cTree.ref(`chat/${others}_${i}/messageBox`).onChild({ added: () => undefined }));
     }
     await crowdSocket.request({ op: 'tree.get', path: 'ready' });
 
@@ -96,13 +96,13 @@ try {
 
     // Messages: a conversation's child listener sees each appended message.
     const treeSignal = signal();
-    stops.push(lTree.ref(`message/swap/bench_${others}/messageBox`).onChild({ added: () => treeSignal.fire() }));
+    stops.push(lTree.ref(`chat/bench_${others}/messageBox`).onChild({ added: () => treeSignal.fire() }));
     await listenerSocket.request({ op: 'tree.get', path: 'ready' });
     const treeSamples: number[] = [];
     for (let r = 1; r <= ROUNDS; r++) {
       const seen = treeSignal.arm();
       const t0 = performance.now();
-      wTree.ref(`message/swap/bench_${others}/messageBox`).push({ idSend: 1, text: `m${r}`, timeSend: Date.now() });
+      wTree.ref(`chat/bench_${others}/messageBox`).push({ idSend: 1, text: `m${r}`, timeSend: Date.now() });
       await within(seen, 'message');
       treeSamples.push(performance.now() - t0);
     }

@@ -25,6 +25,11 @@ export interface ServerSettings {
   attemptLimits: AttemptLimits;
   /** Serves /dev/outbox also when listening beyond loopback (TOLVANI_DEV_OUTBOX=1). */
   devOutboxAnywhere: boolean;
+  /**
+   * Opens the live databases' names outside the app's data (collections other than the offers and
+   * matches, tree paths outside `message`) to any signed-in user: only for the databases' own tests.
+   */
+  realtimeOpenElsewhere: boolean;
   /** The origin dress links are made on; empty: this server's own address. */
   linkHost: string;
   /** The app build's Instagram client; the stand-in's token exchange checks both. */
@@ -44,6 +49,7 @@ export const defaultSettings: ServerSettings = {
   geoApiKey: process.env.TOLVANI_GEO_API_KEY ?? 'local-dev-geo-key',
   attemptLimits: defaultAttemptLimits,
   devOutboxAnywhere: process.env.TOLVANI_DEV_OUTBOX === '1',
+  realtimeOpenElsewhere: false,
   linkHost: process.env.TOLVANI_LINK_HOST ?? '',
   instagramClientId: process.env.TOLVANI_INSTAGRAM_CLIENT_ID ?? '7359154264018236',
   instagramClientSecret: process.env.TOLVANI_INSTAGRAM_CLIENT_SECRET ?? 'f3c9a1e07b5d4c2e9a8f6b1d0c3e5a79',

@@ -9,7 +9,8 @@ let token: string;
 let dressId: number;
 let photoId: number;
 beforeAll(async () => {
-  s = await liveServer();
+  // Plain names outside the app's data, so the checks below meet validation, not access rules.
+  s = await liveServer({ settings: { realtimeOpenElsewhere: true } });
   ({ token } = s.account('ana@example.com'));
   const png = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201a0a8d5f80000000049454e44ae426082', 'hex');
   const form = new FormData();
@@ -97,12 +98,12 @@ describe('required texts of blanks only', () => {
 describe('database names and depth', () => {
   const reserved = ['__proto__', 'constructor', 'prototype'];
   const messages = reserved.flatMap((name) => [
-    { what: `a field named ${name}`, msg: { op: 'doc.add', collection: 'swapRequests', docId: 'a1', data: JSON.parse(`{"${name}": {"x": 1}, "ok": 1}`) } },
-    { what: `a map key named ${name}`, msg: { op: 'doc.add', collection: 'swapRequests', docId: 'a2', data: { ok: JSON.parse(`{"${name}": 1}`) } } },
-    { what: `a filter on ${name}`, msg: { op: 'doc.get', collection: 'swapRequests', where: [[name, 1]] } },
-    { what: `a tree key named ${name}`, msg: { op: 'tree.set', path: 'message/1_2', value: JSON.parse(`{"${name}": {"a": 1}}`) } },
-    { what: `a tree path through ${name}`, msg: { op: 'tree.set', path: `message/${name}/a`, value: 1 } },
-    { what: `an update path naming ${name}`, msg: { op: 'tree.update', path: 'message', values: { [`${name}/a`]: 1 } } },
+    { what: `a field named ${name}`, msg: { op: 'doc.add', collection: 'notes', docId: 'a1', data: JSON.parse(`{"${name}": {"x": 1}, "ok": 1}`) } },
+    { what: `a map key named ${name}`, msg: { op: 'doc.add', collection: 'notes', docId: 'a2', data: { ok: JSON.parse(`{"${name}": 1}`) } } },
+    { what: `a filter on ${name}`, msg: { op: 'doc.get', collection: 'notes', where: [[name, 1]] } },
+    { what: `a tree key named ${name}`, msg: { op: 'tree.set', path: 'chat/1_2', value: JSON.parse(`{"${name}": {"a": 1}}`) } },
+    { what: `a tree path through ${name}`, msg: { op: 'tree.set', path: `chat/${name}/a`, value: 1 } },
+    { what: `an update path naming ${name}`, msg: { op: 'tree.update', path: 'chat', values: { [`${name}/a`]: 1 } } },
   ]);
   const deep = (n: number): unknown => (n === 0 ? 'leaf' : { k: deep(n - 1) });
   const path30 = Array.from({ length: 30 }, (_, i) => `p${i}`).join('/');
@@ -119,7 +120,7 @@ describe('database names and depth', () => {
       expect(r.ok, JSON.stringify(r)).toBe(false);
       expect(typeof r.error).toBe('string');
       // Nothing half written, and the whole tree still reads.
-      expect(((await c.send({ op: 'doc.get', collection: 'swapRequests' })).data as { docs: unknown[] }).docs).toEqual([]);
+      expect(((await c.send({ op: 'doc.get', collection: 'notes' })).data as { docs: unknown[] }).docs).toEqual([]);
       expect(await c.send({ op: 'tree.get', path: '' })).toMatchObject({ ok: true, data: { value: null } });
     } finally {
       c.close();

@@ -38,6 +38,14 @@ export function httpClient(base: string): LiveServer['send'] {
   };
 }
 
+// One hash per password: a hash carries its salt, so accounts may share it, and tests skip the cost.
+const hashes = new Map<string, string>();
+function hashOnce(password: string): string {
+  let h = hashes.get(password);
+  if (!h) hashes.set(password, (h = hashPasswordAtStart(password)));
+  return h;
+}
+
 export async function liveServer(opts: BuildOptions = {}): Promise<LiveServer> {
   const { app, ctx } = await buildServer(opts);
   await app.listen({ port: 0, host: '127.0.0.1' });
@@ -49,7 +57,7 @@ export async function liveServer(opts: BuildOptions = {}): Promise<LiveServer> {
     send: httpClient(base),
     account(email, password = 'secret-1') {
       const id = Number(
-        ctx.db.prepare('INSERT INTO users (name, email, password_hash) VALUES (?, ?, ?)').run(email.split('@')[0], email, hashPasswordAtStart(password))
+        ctx.db.prepare('INSERT INTO users (name, email, password_hash) VALUES (?, ?, ?)').run(email.split('@')[0], email, hashOnce(password))
           .lastInsertRowid,
       );
       return { id, token: issueToken(ctx.db, id) };

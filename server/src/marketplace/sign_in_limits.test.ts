@@ -26,7 +26,8 @@ async function start(attemptLimits = limits) {
 
 const login = (s: LiveServer, email: string, password: string) => s.send('POST', '/api/v1/login', { form: { ...CLIENT, email, password }, headers: { language: 'en' } });
 
-describe('attempt limits', () => {
+// Each wrong sign-in really hashes; on a busy machine the hashing pool queues, so time is generous.
+describe('attempt limits', { timeout: 30_000 }, () => {
   it.each([
     {
       what: 'wrong passwords for one e-mail',

@@ -29,6 +29,7 @@ import {
   type TreeChange,
   type TreeValue,
 } from './rules.ts';
+import { AccessRules } from './access.ts';
 import { DocumentStore, NotFoundError, TreeStore, type DocChange } from './store.ts';
 
 export interface LiveLimits {
@@ -200,14 +201,18 @@ export class RealtimeHub {
   private readonly byUser = new Map<number, Set<Connection>>();
   private subscriptionCount = 0;
   private readonly stopRevocations: () => void;
+  private readonly access: AccessRules;
 
+  /** `openElsewhere`: names outside the app's data are open to signed-in users (the databases' own tests). */
   constructor(
     private readonly db: Db,
     private readonly log?: FastifyBaseLogger,
     private readonly limits: LiveLimits = defaultLiveLimits,
+    openElsewhere = false,
   ) {
     this.documents = new DocumentStore(db);
     this.tree = new TreeStore(db);
+    this.access = new AccessRules(db, openElsewhere);
     this.stopRevocations = onTokensRevoked(db, (revoked) => {
       for (const conn of this.connections) {
         if ('digest' in revoked ? conn.tokenDigest === revoked.digest : conn.userId === revoked.userId) this.signOut(conn);
@@ -323,7 +328,8 @@ export class RealtimeHub {
         const collection = collectionName(m.collection);
         const docId = documentId(m.docId);
         const data = docData(m.data);
-        this.requireWriter(conn);
+        const user = this.requireWriter(conn);
+        this.access.checkDocWrite(user, collection, this.documents.read(collection, docId), data, true);
         this.docChanged(this.documents.add(collection, docId, data));
         return undefined;
       }
@@ -331,24 +337,30 @@ export class RealtimeHub {
         const collection = collectionName(m.collection);
         const docId = documentId(m.docId);
         const data = docData(m.data);
-        this.requireWriter(conn);
+        const user = this.requireWriter(conn);
+        const stored = this.documents.read(collection, docId);
+        if (stored) this.access.checkDocWrite(user, collection, stored, data, false);
         this.docChanged(this.documents.update(collection, docId, data));
         return undefined;
       }
       case 'doc.delete': {
         const collection = collectionName(m.collection);
         const docId = documentId(m.docId);
-        this.requireWriter(conn);
+        const user = this.requireWriter(conn);
+        this.access.checkDocWrite(user, collection, this.documents.read(collection, docId), undefined, false);
         this.docChanged(this.documents.delete(collection, docId));
         return undefined;
       }
       case 'doc.get': {
         const collection = collectionName(m.collection);
-        return { docs: this.documents.query(collection, filters(m.where)) };
+        const where = filters(m.where);
+        this.access.checkDocQuery(conn.userId, collection, where, false);
+        return { docs: this.access.visibleDocs(conn.userId, collection, this.documents.query(collection, where)) };
       }
       case 'doc.listen': {
         const collection = collectionName(m.collection);
         const where = filters(m.where);
+        this.access.checkDocQuery(conn.userId, collection, where, true);
         this.checkNewSub(conn, id);
         const watch = this.docWatch(collection, where);
         const subscriber = { conn, sub: id };
@@ -356,27 +368,32 @@ export class RealtimeHub {
         this.addSub(conn, id, { kind: 'docs', subscriber, doc: watch });
         return undefined;
       }
-      case 'tree.get':
-        return { value: this.tree.read(treePath(m.path)) };
+      case 'tree.get': {
+        const segments = treePath(m.path);
+        this.access.checkTree(conn.userId, segments);
+        return { value: this.tree.read(segments) };
+      }
       case 'tree.set': {
         const segments = treePath(m.path);
         const value = treeValue(m.value, segments.length);
         if (segments.length === 0 && value !== null && typeof value !== 'object') {
           throw new RuleError('the root can hold children only');
         }
-        this.requireWriter(conn);
+        this.access.checkTree(this.requireWriter(conn), segments);
         this.treeWrite([{ segments, value }]);
         return undefined;
       }
       case 'tree.update': {
         const changes = treeUpdate(treePath(m.path), m.values);
-        this.requireWriter(conn);
+        const user = this.requireWriter(conn);
+        for (const c of changes) this.access.checkTree(user, c.segments);
         this.treeWrite(changes);
         return undefined;
       }
       case 'tree.onValue':
       case 'tree.onChild': {
         const segments = treePath(m.path);
+        this.access.checkTree(conn.userId, segments);
         this.checkNewSub(conn, id);
         const watch = this.treeWatch(segments);
         const subscriber = { conn, sub: id };
@@ -401,9 +418,10 @@ export class RealtimeHub {
     }
   }
 
-  private requireWriter(conn: Connection): void {
+  private requireWriter(conn: Connection): number {
     // The user was found at sign-in and is cleared when the token is revoked, so no lookup here.
     if (conn.userId === undefined) throw new RuleError('Sign in to write.');
+    return conn.userId;
   }
 
   private checkNewSub(conn: Connection, id: number): void {

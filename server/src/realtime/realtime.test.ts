@@ -20,7 +20,8 @@ afterEach(async () => {
 });
 
 async function serve(dbFile = ':memory:', liveLimits?: LiveLimits) {
-  const built = await buildServer({ dbFile, settings: liveLimits ? { liveLimits } : {} });
+  // Plain names outside the app's data: these tests are about storage and delivery, not access.
+  const built = await buildServer({ dbFile, settings: { realtimeOpenElsewhere: true, ...(liveLimits ? { liveLimits } : {}) } });
   app = built.app;
   await built.app.listen({ port: 0, host: '127.0.0.1' });
   const url = `${built.ctx.publicUrl().replace('http', 'ws')}/ws/db`;
@@ -43,8 +44,8 @@ describe('message validation', () => {
   it.each<[string, string]>([
     ['text that is not JSON', 'hello there'],
     ['a JSON list', '[1,2]'],
-    ['no id', '{"op":"doc.get","collection":"swapRequests"}'],
-    ['an id that is not whole', '{"id":1.5,"op":"doc.get","collection":"swapRequests"}'],
+    ['no id', '{"op":"doc.get","collection":"requests"}'],
+    ['an id that is not whole', '{"id":1.5,"op":"doc.get","collection":"requests"}'],
     ['an unknown op', '{"id":1,"op":"drop.tables"}'],
     ['a collection name with a quote', '{"id":1,"op":"doc.get","collection":"a\'b"}'],
     ['a where that is not a list', '{"id":1,"op":"doc.get","collection":"c","where":{"a":1}}'],
@@ -53,7 +54,7 @@ describe('message validation', () => {
     ['data that is a list', '{"id":1,"op":"doc.add","collection":"c","docId":"d","data":[1]}'],
     ['an array inside an array', '{"id":1,"op":"doc.add","collection":"c","docId":"d","data":{"a":[[1]]}}'],
     ['a document id with a slash', '{"id":1,"op":"doc.update","collection":"c","docId":"a/b","data":{}}'],
-    ['a tree key with "#"', '{"id":1,"op":"tree.set","path":"message/a#b","value":1}'],
+    ['a tree key with "#"', '{"id":1,"op":"tree.set","path":"chat/a#b","value":1}'],
     ['a tree value with a list', '{"id":1,"op":"tree.set","path":"a","value":[1,2]}'],
     ['overlapping update paths', '{"id":1,"op":"tree.update","path":"a","values":{"b":1,"b/c":2}}'],
     ['a leaf at the root', '{"id":1,"op":"tree.set","path":"","value":5}'],
@@ -79,13 +80,13 @@ describe('who may write', () => {
   it('lets a guest read but not write, and a signed-in client do both', async () => {
     const { url, db } = await serve();
     const guest = await client(url);
-    expect(await guest.send({ op: 'doc.get', collection: 'swapRequests' })).toMatchObject({ ok: true, data: { docs: [] } });
-    expect(await guest.send({ op: 'tree.get', path: 'message' })).toMatchObject({ ok: true, data: { value: null } });
+    expect(await guest.send({ op: 'doc.get', collection: 'requests' })).toMatchObject({ ok: true, data: { docs: [] } });
+    expect(await guest.send({ op: 'tree.get', path: 'chat' })).toMatchObject({ ok: true, data: { value: null } });
     for (const write of [
-      { op: 'doc.add', collection: 'swapRequests', docId: 'x1', data: { userId: 1 } },
-      { op: 'doc.delete', collection: 'swapRequests', docId: 'x1' },
-      { op: 'tree.set', path: 'message/swap/1_2/lastMessage', value: 'hi' },
-      { op: 'tree.update', path: 'message', values: { a: 1 } },
+      { op: 'doc.add', collection: 'requests', docId: 'x1', data: { userId: 1 } },
+      { op: 'doc.delete', collection: 'requests', docId: 'x1' },
+      { op: 'tree.set', path: 'chat/swap/1_2/lastMessage', value: 'hi' },
+      { op: 'tree.update', path: 'chat', values: { a: 1 } },
     ]) {
       expect(await guest.send(write)).toMatchObject({ ok: false, error: 'Sign in to write.' });
     }
@@ -93,7 +94,7 @@ describe('who may write', () => {
 
     const token = userToken(db, 'ana');
     expect(await guest.send({ op: 'hello', token })).toMatchObject({ data: { signedIn: true } });
-    expect(await guest.send({ op: 'doc.add', collection: 'swapRequests', docId: 'x1', data: { userId: 1 } })).toMatchObject({ ok: true });
+    expect(await guest.send({ op: 'doc.add', collection: 'requests', docId: 'x1', data: { userId: 1 } })).toMatchObject({ ok: true });
   });
 
   it('takes the token from the upgrade request, and stops writes once it is revoked', async () => {
@@ -159,14 +160,14 @@ describe('live queries', () => {
     const writer = await client(url, userToken(db, 'ana'));
     const a = await client(url);
     const b = await client(url);
-    const query = { op: 'doc.listen', collection: 'swapRequests', where: [['productSelectedOwnerId', 4]] };
+    const query = { op: 'doc.listen', collection: 'requests', where: [['productSelectedOwnerId', 4]] };
     const subA = (await a.send(query)).re as number;
     const subB = (await b.send(query)).re as number;
 
-    await writer.send({ op: 'doc.add', collection: 'swapRequests', docId: 'r1', data: { productSelectedOwnerId: 4, n: 1 } });
+    await writer.send({ op: 'doc.add', collection: 'requests', docId: 'r1', data: { productSelectedOwnerId: 4, n: 1 } });
     // Another owner's offer, and the same id as text: neither is in the query.
-    await writer.send({ op: 'doc.add', collection: 'swapRequests', docId: 'r2', data: { productSelectedOwnerId: 5 } });
-    await writer.send({ op: 'doc.add', collection: 'swapRequests', docId: 'r3', data: { productSelectedOwnerId: '4' } });
+    await writer.send({ op: 'doc.add', collection: 'requests', docId: 'r2', data: { productSelectedOwnerId: 5 } });
+    await writer.send({ op: 'doc.add', collection: 'requests', docId: 'r3', data: { productSelectedOwnerId: '4' } });
     for (const [c, sub] of [[a, subA], [b, subB]] as const) {
       expect(await settled(c, sub)).toEqual([
         { event: 'docs', sub, docs: [] },
@@ -176,10 +177,10 @@ describe('live queries', () => {
 
     await b.send({ op: 'unlisten', sub: subB });
     const seenByB = b.events(subB).length;
-    await writer.send({ op: 'doc.update', collection: 'swapRequests', docId: 'r1', data: { n: 2 } });
+    await writer.send({ op: 'doc.update', collection: 'requests', docId: 'r1', data: { n: 2 } });
     // Writing what is already there changes nothing, so nothing is sent.
-    await writer.send({ op: 'doc.update', collection: 'swapRequests', docId: 'r1', data: { n: 2 } });
-    await writer.send({ op: 'doc.delete', collection: 'swapRequests', docId: 'r1' });
+    await writer.send({ op: 'doc.update', collection: 'requests', docId: 'r1', data: { n: 2 } });
+    await writer.send({ op: 'doc.delete', collection: 'requests', docId: 'r1' });
     expect((await settled(a, subA)).slice(2)).toEqual([
       { event: 'docChanges', sub: subA, changes: [{ type: 'modified', id: 'r1', data: { productSelectedOwnerId: 4, n: 2 } }] },
       { event: 'docChanges', sub: subA, changes: [{ type: 'removed', id: 'r1' }] },
@@ -191,24 +192,24 @@ describe('live queries', () => {
     const { url, db } = await serve();
     const writer = await client(url, userToken(db, 'ana'));
     const early = await client(url);
-    const query = { op: 'doc.listen', collection: 'swapMatches', where: [['userId', 3]] };
+    const query = { op: 'doc.listen', collection: 'matches', where: [['userId', 3]] };
     const subEarly = (await early.send(query)).re as number;
-    await writer.send({ op: 'doc.add', collection: 'swapMatches', docId: 'm1', data: { userId: 3, productId: 1 } });
-    await writer.send({ op: 'doc.add', collection: 'swapMatches', docId: 'm2', data: { userId: 3, productId: 2 } });
-    await writer.send({ op: 'doc.update', collection: 'swapMatches', docId: 'm1', data: { productId: 10 } });
+    await writer.send({ op: 'doc.add', collection: 'matches', docId: 'm1', data: { userId: 3, productId: 1 } });
+    await writer.send({ op: 'doc.add', collection: 'matches', docId: 'm2', data: { userId: 3, productId: 2 } });
+    await writer.send({ op: 'doc.update', collection: 'matches', docId: 'm1', data: { productId: 10 } });
 
     const late = await client(url);
     const subLate = (await late.send(query)).re as number;
     expect(await settled(late, subLate)).toEqual([
       { event: 'docs', sub: subLate, docs: [{ id: 'm1', data: { userId: 3, productId: 10 } }, { id: 'm2', data: { userId: 3, productId: 2 } }] },
     ]);
-    await writer.send({ op: 'doc.delete', collection: 'swapMatches', docId: 'm2' });
-    await writer.send({ op: 'doc.add', collection: 'swapMatches', docId: 'm3', data: { userId: 3, productId: 3 } });
+    await writer.send({ op: 'doc.delete', collection: 'matches', docId: 'm2' });
+    await writer.send({ op: 'doc.add', collection: 'matches', docId: 'm3', data: { userId: 3, productId: 3 } });
     const lateEvents = await settled(late, subLate);
     const earlyEvents = await settled(early, subEarly);
     expect(lateEvents.slice(1).map((e) => e.changes)).toEqual(earlyEvents.slice(-2).map((e) => e.changes));
     expect(rebuilt(lateEvents)).toEqual(rebuilt(earlyEvents));
-    const stored = (await late.send({ op: 'doc.get', collection: 'swapMatches', where: [['userId', 3]] })).data as { docs: Msg[] };
+    const stored = (await late.send({ op: 'doc.get', collection: 'matches', where: [['userId', 3]] })).data as { docs: Msg[] };
     expect(rebuilt(lateEvents)).toEqual(stored.docs);
   });
 
@@ -216,10 +217,10 @@ describe('live queries', () => {
     const { url, db } = await serve();
     const writer = await client(url, userToken(db, 'ana'));
     const w = await client(url);
-    const sub = (await w.send({ op: 'doc.listen', collection: 'swapRequests', where: [['userId', 3], ['status', 'open']] })).re as number;
-    const write = (docId: string, data: Msg) => writer.send({ op: 'doc.update', collection: 'swapRequests', docId, data });
-    await writer.send({ op: 'doc.add', collection: 'swapRequests', docId: 'r1', data: { userId: 3, status: 'open' } });
-    await writer.send({ op: 'doc.add', collection: 'swapRequests', docId: 'r2', data: { userId: 4, status: 'open' } });
+    const sub = (await w.send({ op: 'doc.listen', collection: 'requests', where: [['userId', 3], ['status', 'open']] })).re as number;
+    const write = (docId: string, data: Msg) => writer.send({ op: 'doc.update', collection: 'requests', docId, data });
+    await writer.send({ op: 'doc.add', collection: 'requests', docId: 'r1', data: { userId: 3, status: 'open' } });
+    await writer.send({ op: 'doc.add', collection: 'requests', docId: 'r2', data: { userId: 4, status: 'open' } });
     await write('r1', { status: 'closed' });
     await write('r2', { status: 'closed' });
     await write('r1', { status: 'open', note: 'again' });
@@ -239,14 +240,14 @@ describe('live queries', () => {
     const { url, db } = await serve();
     const writer = await client(url, userToken(db, 'ana'));
     const w = await client(url);
-    const value = (await w.send({ op: 'tree.onValue', path: 'message/swap/7_42' })).re as number;
-    const list = (await w.send({ op: 'tree.onChild', path: 'message/swap/7_42/messageBox' })).re as number;
-    await writer.send({ op: 'tree.set', path: 'message/swap/7_42/messageBox/-k1', value: { idSend: 3, text: 'hi', timeSend: 1 } });
-    await writer.send({ op: 'tree.update', path: 'message/swap/7_42', values: { lastMessage: 'hi', 'messageBox/-k1/text': 'hey' } });
-    await writer.send({ op: 'tree.set', path: 'message/swap/7_42/messageBox/-k2', value: { idSend: 4, text: 'yo', timeSend: 2 } });
-    await writer.send({ op: 'tree.set', path: 'message/swap/7_42/messageBox', value: null });
+    const value = (await w.send({ op: 'tree.onValue', path: 'chat/swap/7_42' })).re as number;
+    const list = (await w.send({ op: 'tree.onChild', path: 'chat/swap/7_42/messageBox' })).re as number;
+    await writer.send({ op: 'tree.set', path: 'chat/swap/7_42/messageBox/-k1', value: { idSend: 3, text: 'hi', timeSend: 1 } });
+    await writer.send({ op: 'tree.update', path: 'chat/swap/7_42', values: { lastMessage: 'hi', 'messageBox/-k1/text': 'hey' } });
+    await writer.send({ op: 'tree.set', path: 'chat/swap/7_42/messageBox/-k2', value: { idSend: 4, text: 'yo', timeSend: 2 } });
+    await writer.send({ op: 'tree.set', path: 'chat/swap/7_42/messageBox', value: null });
     // A sibling whose key begins the same is another node.
-    await writer.send({ op: 'tree.set', path: 'message/swap/7_420', value: { lastMessage: 'other' } });
+    await writer.send({ op: 'tree.set', path: 'chat/swap/7_420', value: { lastMessage: 'other' } });
 
     const valueEvents = await settled(w, value);
     expect(valueEvents[3]).toEqual({ event: 'valueChanges', sub: value, changes: [['messageBox/-k2', { idSend: 4, text: 'yo', timeSend: 2 }]] });
@@ -342,18 +343,18 @@ describe('storage', () => {
     {
       const { url, db } = await serve(file);
       const c = await client(url, userToken(db, 'ana'));
-      await c.send({ op: 'doc.add', collection: 'swapMatches', docId: 'm1', data: { userId: 3, productId: 8 } });
-      await c.send({ op: 'tree.update', path: 'message/checkSeen/8/productSwap', values: { seen: 2, '9/lastMess': 'yo' } });
+      await c.send({ op: 'doc.add', collection: 'matches', docId: 'm1', data: { userId: 3, productId: 8 } });
+      await c.send({ op: 'tree.update', path: 'chat/checkSeen/8/productSwap', values: { seen: 2, '9/lastMess': 'yo' } });
       c.close();
       await app?.close();
       app = undefined;
     }
     const { url } = await serve(file);
     const c = await client(url);
-    expect(await c.send({ op: 'doc.get', collection: 'swapMatches', where: [['userId', 3]] })).toMatchObject({
+    expect(await c.send({ op: 'doc.get', collection: 'matches', where: [['userId', 3]] })).toMatchObject({
       data: { docs: [{ id: 'm1', data: { userId: 3, productId: 8 } }] },
     });
-    expect(await c.send({ op: 'tree.get', path: 'message/checkSeen/8' })).toMatchObject({
+    expect(await c.send({ op: 'tree.get', path: 'chat/checkSeen/8' })).toMatchObject({
       data: { value: { productSwap: { 9: { lastMess: 'yo' }, seen: 2 } } },
     });
     fs.rmSync(dir, { recursive: true, force: true });
@@ -376,17 +377,17 @@ describe('two writers at once', () => {
     const { url, db } = await serve();
     const a = await client(url, userToken(db, 'ana'));
     const b = await client(url, userToken(db, 'bea'));
-    await a.send({ op: 'doc.add', collection: 'swapRequests', docId: 'r1', data: { productsToSwap: [] } });
+    await a.send({ op: 'doc.add', collection: 'requests', docId: 'r1', data: { productsToSwap: [] } });
     const n = 40;
     const writes: Promise<Msg>[] = [];
     for (let i = 0; i < n; i++) {
-      writes.push(a.send({ op: 'doc.update', collection: 'swapRequests', docId: 'r1', data: { a: i, shared: `a${i}` } }));
-      writes.push(b.send({ op: 'doc.update', collection: 'swapRequests', docId: 'r1', data: { b: i, shared: `b${i}` } }));
+      writes.push(a.send({ op: 'doc.update', collection: 'requests', docId: 'r1', data: { a: i, shared: `a${i}` } }));
+      writes.push(b.send({ op: 'doc.update', collection: 'requests', docId: 'r1', data: { b: i, shared: `b${i}` } }));
       writes.push(a.send({ op: 'tree.update', path: 'n', values: { a: i, shared: `a${i}` } }));
       writes.push(b.send({ op: 'tree.update', path: 'n', values: { b: i, shared: `b${i}` } }));
     }
     expect((await Promise.all(writes)).every((m) => m.ok === true)).toBe(true);
-    const doc = (await a.send({ op: 'doc.get', collection: 'swapRequests' })).data as { docs: { data: Msg }[] };
+    const doc = (await a.send({ op: 'doc.get', collection: 'requests' })).data as { docs: { data: Msg }[] };
     const node = ((await a.send({ op: 'tree.get', path: 'n' })).data as { value: Msg }).value;
     for (const v of [doc.docs[0]!.data, node]) {
       expect(v).toMatchObject({ a: n - 1, b: n - 1 });

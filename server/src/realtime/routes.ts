@@ -11,7 +11,7 @@ export function realtimeHubOf(app: object): RealtimeHub | undefined {
 
 /** The two live databases at /ws/db. */
 export const realtimeDatabases: RouteModule = (app, ctx) => {
-  const hub = new RealtimeHub(ctx.db, app.log, ctx.settings.liveLimits);
+  const hub = new RealtimeHub(ctx.db, app.log, ctx.settings.liveLimits, ctx.settings.realtimeOpenElsewhere);
   hubs.set(app, hub);
   app.addHook('onClose', async () => hub.close());
   app.get('/ws/db', { websocket: true }, (socket, request) => {

@@ -69,7 +69,7 @@ export class DocumentStore {
     );
   }
 
-  private read(collection: string, id: string): DocData | undefined {
+  read(collection: string, id: string): DocData | undefined {
     const row = this.getOne.get(collection, id) as { data: string } | undefined;
     return row ? (JSON.parse(row.data) as DocData) : undefined;
   }

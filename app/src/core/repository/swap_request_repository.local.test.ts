@@ -22,8 +22,10 @@ afterAll(async () => {
   await services.close();
 });
 
-function app(name: string): SwapRequestProviderRepository {
-  const s = localSocket(services, services.signUp(name));
+function app(name: string, dresses: number[]): SwapRequestProviderRepository {
+  const token = services.signUp(name);
+  for (const d of dresses) services.addDress(token, d);
+  const s = localSocket(services, token);
   sockets.push(s);
   return new SwapRequestProviderRepository(new SwapRequestRepository(new LocalDocumentDatabase(s)));
 }
@@ -33,8 +35,8 @@ describe('an offer between two apps', () => {
     setPreferencesBackend(() => memoryPreferencesWith({ languageCode: 'en', saveAccess: 'owner-tok' }));
     setHttpClient(new RecordingHttp().replyJson({ status: true, message: 'success', data: 'Success' }));
     vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-    const offering = app('ana'); // user 1, owns dresses 8 and 9
-    const owner = app('bea'); // user 2, owns dress 5
+    const offering = app('ana', [8, 9]); // user 1
+    const owner = app('bea', [5]); // user 2
 
     const seenByOwner: QuerySnapshot[] = [];
     const ownerSub = owner.getProductsOffers(2).subscribe((s) => seenByOwner.push(s));

@@ -31,29 +31,29 @@ describe('after a dropped connection', () => {
     const wDocs = new LocalDocumentDatabase(writer);
     const wTree = new LocalTreeDatabase(writer);
 
-    const first = await wDocs.collection('swapRequests').add({ productSelectedOwnerId: 9 });
-    await wTree.ref('message/swap/1_2/messageBox/-a').set({ text: 'one' });
+    const first = await wDocs.collection('requests').add({ productSelectedOwnerId: 9 });
+    await wTree.ref('chat/1_2/messageBox/-a').set({ text: 'one' });
     const results: string[][] = [];
     const added: string[] = [];
     docs
-      .collection('swapRequests')
+      .collection('requests')
       .where('productSelectedOwnerId', '==', 9)
       .onSnapshot((s: QuerySnapshot) => results.push(s.docs.map((d) => d.id)));
-    tree.ref('message/swap/1_2/messageBox').onChild({ added: (c) => added.push(c.key ?? '') });
+    tree.ref('chat/1_2/messageBox').onChild({ added: (c) => added.push(c.key ?? '') });
     await vi.waitFor(() => expect(results).toHaveLength(1));
     await vi.waitFor(() => expect(added).toEqual(['-a']));
 
     services.dropConnections();
     // Written while the watcher is away: it must still arrive once it is back.
-    const second = await wDocs.collection('swapRequests').add({ productSelectedOwnerId: 9 });
-    await wTree.ref('message/swap/1_2/messageBox/-b').set({ text: 'two' });
+    const second = await wDocs.collection('requests').add({ productSelectedOwnerId: 9 });
+    await wTree.ref('chat/1_2/messageBox/-b').set({ text: 'two' });
 
     await vi.waitFor(() => expect(added).toEqual(['-a', '-b']));
     await vi.waitFor(() => expect(results.at(-1)?.sort()).toEqual([first.id, second.id].sort()));
     expect(results).toHaveLength(2);
 
     // And it keeps listening on the new connection.
-    await wTree.ref('message/swap/1_2/messageBox/-c').set({ text: 'three' });
+    await wTree.ref('chat/1_2/messageBox/-c').set({ text: 'three' });
     await vi.waitFor(() => expect(added).toEqual(['-a', '-b', '-c']));
   });
 

@@ -9,7 +9,7 @@ import { MemoryTreeDatabase } from '../tree/memory';
 import { LocalTreeDatabase } from '../tree/local';
 
 interface ServerModule {
-  buildServer(opts?: { dbFile?: string }): Promise<{
+  buildServer(opts?: { dbFile?: string; settings?: { realtimeOpenElsewhere?: boolean } }): Promise<{
     app: { listen(o: { port: number; host: string }): Promise<string>; close(): Promise<void> };
     ctx: { db: { prepare(sql: string): { run(...a: unknown[]): { lastInsertRowid: number | bigint } } } };
   }>;
@@ -26,6 +26,8 @@ export interface LocalServices {
   url: string;
   /** A new user's bearer token. */
   signUp(name: string): string;
+  /** Records dress `id` as owned by the user of `token`: the databases' rules check offers and conversations against it. */
+  addDress(token: string, id: number): void;
   /** Cuts every client's connection, as a network failure would. */
   dropConnections(): void;
   connectionCount(): number;
@@ -47,14 +49,21 @@ export async function startLocalServices(): Promise<LocalServices> {
   const { realtimeHubOf } = await load<RoutesModule>('realtime/routes.ts');
   const wsName = 'ws';
   const { WebSocket } = (await import(/* @vite-ignore */ wsName)) as { WebSocket: WebSocketConstructor };
-  const { app, ctx } = await buildServer({ dbFile: ':memory:' });
+  // Names outside the app's data stay open, so the contract suites can test plain storage there.
+  const { app, ctx } = await buildServer({ dbFile: ':memory:', settings: { realtimeOpenElsewhere: true } });
+  const users = new Map<string, number>();
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
   const hub = () => realtimeHubOf(app);
   return {
     url: `${address.replace(/^http/, 'ws')}/ws/db`,
     signUp(name) {
       const id = Number(ctx.db.prepare('INSERT INTO users (name) VALUES (?)').run(name).lastInsertRowid);
-      return issueToken(ctx.db, id);
+      const token = issueToken(ctx.db, id);
+      users.set(token, id);
+      return token;
+    },
+    addDress(token, id) {
+      ctx.db.prepare('INSERT INTO products (id, user_id, created_at, updated_at) VALUES (?, ?, 0, 0)').run(id, users.get(token));
     },
     dropConnections: () => hub()?.dropAll(),
     connectionCount: () => hub()?.connectionCount ?? 0,
