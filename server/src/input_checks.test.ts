@@ -45,7 +45,7 @@ describe('malformed multipart', () => {
 });
 
 describe('numbers are decimal text only', () => {
-  const bad = ['', '   ', '0x1F', 'Infinity', '-Infinity', '12abc', '1e3', '1,5', '99999999999999999999999'];
+  const bad = ['', '   ', '0x1F', 'Infinity', '-Infinity', '12abc', '1e3', '4e1', '1,5', '99999999999999999999999'];
   const feedForm = { lat: '40.4', lng: '-3.7', distance: '50' };
   // Optional fields left empty count as not given: they must not turn into 0.
   const forms: { url: () => string; signedIn: boolean; base: Record<string, string>; fields: string[]; optional?: string[]; asStatus?: boolean }[] = [
@@ -70,6 +70,13 @@ describe('numbers are decimal text only', () => {
     expect(r.body.status, r.body.message).toBe(false);
     expect(r.code).toBe(asStatus ? 200 : 422);
     if (value.trim() !== '') expect(r.body.message).toMatch(new RegExp(field));
+  });
+
+  it.each(bad)('reverse geocoding refuses the coordinate "%s"', async (value) => {
+    const key = 'local-dev-maps-key';
+    const r = await s.send('GET', `/local/geocode/reverse?key=${key}&lat=${encodeURIComponent(value)}&lng=-3.7`);
+    expect(r.code).toBe(400);
+    expect((r.body as unknown as { status: string }).status).toBe('INVALID_REQUEST');
   });
 
   it('keeps the value written when it is good', async () => {

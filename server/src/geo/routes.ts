@@ -4,6 +4,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { RouteModule } from '../context.ts';
 import { countryName, gazetteer, nearest, searchKey, type City } from './gazetteer.ts';
 import { tileSvg } from './tiles.ts';
+import { decimalNumber } from '../http.ts';
 
 /** The key the app build sends to the places and geocoding stand-ins. */
 export const mapsApiKey = process.env.TOLVANI_MAPS_API_KEY ?? 'local-dev-maps-key';
@@ -20,9 +21,8 @@ function param(req: FastifyRequest, name: string): string | undefined {
 }
 
 function coordinate(text: string | undefined, limit: number): number | undefined {
-  if (text === undefined || !/^-?\d{1,3}(\.\d{1,20})?(e-?\d{1,3})?$/i.test(text.trim())) return undefined;
-  const n = Number(text);
-  return Number.isFinite(n) && Math.abs(n) <= limit ? n : undefined;
+  const n = text === undefined ? undefined : decimalNumber(text);
+  return n !== undefined && Math.abs(n) <= limit ? n : undefined;
 }
 
 /** The city a place mark describes: its name for both name and locality. */
