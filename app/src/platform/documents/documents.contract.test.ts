@@ -96,6 +96,8 @@ describe.each([['memory', async () => memoryBacking()], ['local', localBacking]]
 
   it.each<[string, DocumentData]>([
     ['a field name with a dot', { 'a.b': 1 }],
+    ['a field named __proto__', JSON.parse('{"__proto__": {"a": 1}}') as DocumentData],
+    ['a map key named constructor', { a: { constructor: 1 } }],
     ['an array inside an array', { a: [[1]] }],
     ['a number that is not finite', { a: Infinity }],
     ['an undefined value', { a: undefined as unknown as null }],

@@ -1,6 +1,7 @@
 // Rules of the document database shared by the in-process database and the app's side of the
 // local one: which names and values are accepted, how values compare, how ids are made.
 import type { DocumentData, DocumentValue } from './index';
+import { RESERVED_NAMES } from '../tree/values';
 
 const NAME = /^[A-Za-z0-9_-]{1,128}$/;
 export const MAX_DEPTH = 20;
@@ -15,7 +16,7 @@ export function checkDocumentId(id: string): void {
 }
 
 export function checkFieldName(field: string): void {
-  if (typeof field !== 'string' || field.length === 0 || field.length > MAX_KEY_LENGTH || field.includes('.')) {
+  if (typeof field !== 'string' || field.length === 0 || field.length > MAX_KEY_LENGTH || field.includes('.') || RESERVED_NAMES.has(field)) {
     throw new TypeError(`"${String(field)}" is not a field name`);
   }
 }
@@ -39,7 +40,7 @@ export function checkedValue(value: unknown, depth = 0, inArray = false): Docume
   if (isMap(value)) {
     const out: Record<string, DocumentValue> = {};
     for (const [k, v] of Object.entries(value)) {
-      if (k.length === 0 || k.length > MAX_KEY_LENGTH) throw new TypeError(`"${k}" is not a map key`);
+      if (k.length === 0 || k.length > MAX_KEY_LENGTH || RESERVED_NAMES.has(k)) throw new TypeError(`"${k}" is not a map key`);
       out[k] = checkedValue(v, depth + 1);
     }
     return out;

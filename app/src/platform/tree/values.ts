@@ -9,8 +9,11 @@ export const MAX_DEPTH = 32;
 // eslint-disable-next-line no-control-regex -- control characters are what it looks for
 const BAD_KEY = /[.#$[\]/\u0000-\u001f\u007f]/;
 
+/** Names that would reach an object's prototype: refused, never silently dropped. */
+export const RESERVED_NAMES: ReadonlySet<string> = new Set(['__proto__', 'constructor', 'prototype']);
+
 export function isValidKey(key: string): boolean {
-  return key.length > 0 && key.length <= MAX_KEY_LENGTH && !BAD_KEY.test(key);
+  return key.length > 0 && key.length <= MAX_KEY_LENGTH && !BAD_KEY.test(key) && !RESERVED_NAMES.has(key);
 }
 
 /** The segments of a path; "" and "/" name the root. Throws on a segment that is not a valid key. */
