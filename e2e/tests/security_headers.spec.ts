@@ -25,7 +25,8 @@ test('loads its own files, sockets, pictures and frames under the content policy
     const frame = await new Promise<boolean>((resolve) => {
       const f = document.createElement('iframe');
       f.onload = () => resolve(f.contentDocument !== null);
-      f.src = '/local/health';
+      // The Instagram stand-in's page, as the listing's web view opens it (inline styles, same origin).
+      f.src = '/local/site/';
       document.body.append(f);
     });
     return {
