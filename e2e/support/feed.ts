@@ -64,7 +64,9 @@ export async function openHome(page: Page, { at, token, sizeId = 23 }: StartAs):
     }
   }, prefs);
   await page.goto('/');
-  await page.locator('[data-screen="DashboardScreen"]').waitFor({ timeout: 15_000 });
+  // The start screen's waits come first; on a busy machine they take a while.
+  await page.locator('[data-screen="DashboardScreen"]').waitFor({ timeout: 20_000 });
+  await page.locator('.swiper-slide-active, [data-testid="empty-feed"]').first().waitFor({ timeout: 20_000 });
 }
 
 /** Swipes the feed one page with a finger, up (to the next dress) or down, and waits for it to settle. */
