@@ -10,13 +10,9 @@ import { devicePreferredLocales, followDeviceLocale, loadInitialLocale } from '.
 /** A view of one component in the running app, for the end-to-end journeys of parts no screen opens yet. */
 async function previewHome(): Promise<(() => ReactNode) | undefined> {
   const name = new URL(window.location.href).searchParams.get('harness');
-  if (name === 'new-dress') {
-    const { NewDressHarness } = await import('./listing/new_dress_harness');
-    return () => <NewDressHarness />;
-  }
-  if (name !== 'my-dresses') return undefined;
-  const { MyDressesHarness } = await import('./my_dresses/my_dresses_harness');
-  return () => <MyDressesHarness />;
+  if (name !== 'new-dress') return undefined;
+  const { NewDressHarness } = await import('./listing/new_dress_harness');
+  return () => <NewDressHarness />;
 }
 
 async function main(): Promise<void> {

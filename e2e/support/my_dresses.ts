@@ -1,6 +1,6 @@
 // Users and dresses of the my-dresses journeys, made through the local services' REST endpoints.
-import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
-import { deflateSync } from 'node:zlib';
+import { expect, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test';
+import { newUser, plainPhoto } from './listing';
 
 export interface Person {
   id: number;
@@ -11,37 +11,6 @@ export interface Person {
 
 let seq = 0;
 
-/** A plain PNG of one colour: enough for a dress photo. */
-function png(r: number, g: number, b: number): Buffer {
-  const crcTable = Array.from({ length: 256 }, (_, n) => {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    return c >>> 0;
-  });
-  const crc = (buf: Buffer) => {
-    let c = 0xffffffff;
-    for (const byte of buf) c = crcTable[(c ^ byte) & 0xff]! ^ (c >>> 8);
-    return (c ^ 0xffffffff) >>> 0;
-  };
-  const chunk = (type: string, data: Buffer) => {
-    const len = Buffer.alloc(4);
-    len.writeUInt32BE(data.length);
-    const body = Buffer.concat([Buffer.from(type), data]);
-    const sum = Buffer.alloc(4);
-    sum.writeUInt32BE(crc(body));
-    return Buffer.concat([len, body, sum]);
-  };
-  const size = 16;
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(size, 0);
-  header.writeUInt32BE(size, 4);
-  header[8] = 8;
-  header[9] = 2;
-  const rows = Buffer.alloc((size * 3 + 1) * size);
-  for (let y = 0; y < size; y++) for (let x = 0; x < size; x++) rows.set([r, g, b], y * (size * 3 + 1) + 1 + x * 3);
-  return Buffer.concat([Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]), chunk('IHDR', header), chunk('IDAT', deflateSync(rows)), chunk('IEND', Buffer.alloc(0))]);
-}
-
 async function ok<T>(res: Awaited<ReturnType<APIRequestContext['get']>>): Promise<T> {
   const body = (await res.json()) as { status: boolean; data: T; message: string };
   if (!res.ok() || body.status !== true) throw new Error(`${res.url()}: ${res.status()} ${body.message}`);
@@ -50,23 +19,9 @@ async function ok<T>(res: Awaited<ReturnType<APIRequestContext['get']>>): Promis
 
 const auth = (p: Person) => ({ Authorization: `Bearer ${p.token}`, language: 'en' });
 
-/** A new account signed up by e-mail with the code from the outbox, with a feed filter around Madrid. */
+/** A new account signed up by e-mail and signed in, with a feed filter around Madrid. */
 export async function newPerson(api: APIRequestContext, name: string): Promise<Person> {
-  const email = `${name.toLowerCase()}-${process.pid}-${Date.now()}-${++seq}@journey.test`;
-  await ok(await api.post('/api/v1/register', { form: { name, email }, headers: { language: 'en' } }));
-  const mails = await ok<{ code: string }[]>(await api.get(`/dev/outbox?email=${encodeURIComponent(email)}`));
-  const token = await ok<string>(await api.get(`/api/v1/email/verify/${mails[mails.length - 1]!.code}/${encodeURIComponent(email)}`));
-  const headers = { Authorization: `Bearer ${token}`, language: 'en' };
-  // A user has a feed filter before anything reads her.
-  await ok(
-    await api.post('/api/v1/setting-filter', {
-      headers,
-      form: { category: '[]', size_id: '', brand: '[]', color: '[]', lat: '40.4168', lng: '-3.7038', distance: '100', swap_today: '0' },
-    }),
-  );
-  const me = await ok<{ id: number }>(await api.get('/api/v1/get_user_via_token', { headers }));
-  const person = { id: me.id, name, email, token };
-  return person;
+  return { name, ...(await newUser(api, name)) };
 }
 
 export interface DressFields {
@@ -86,7 +41,7 @@ export async function newDress(api: APIRequestContext, owner: Person, fields: Dr
   const created = await ok<{ id: number }>(
     await api.post('/api/v1/product', {
       headers: auth(owner),
-      multipart: { image_main: { name: 'photo.png', mimeType: 'image/png', buffer: png(200, 40 + (seq % 5) * 40, 120) } },
+      multipart: { image_main: { name: 'photo.png', mimeType: 'image/png', buffer: plainPhoto([200, 40 + (++seq % 5) * 40, 120], 64) } },
     }),
   );
   if (fields.draft) return created.id;
@@ -143,18 +98,25 @@ export async function feedDress(api: APIRequestContext, who: Person, dress: numb
   return list.find((d) => d.id === dress);
 }
 
-/** Signs the browser context in through the stored token, as a returning user. */
+/** Signs the browser context in through the stored token, as a returning user past her first start. */
 export async function signInStored(context: BrowserContext, person: Person): Promise<void> {
   await context.addInitScript(
     ([token]) => {
-      localStorage.setItem('CapacitorStorage.saveAccess', JSON.stringify(token));
-      localStorage.setItem('CapacitorStorage.languageCode', JSON.stringify('en'));
+      const keep = (key: string, value: unknown) => localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));
+      keep('saveAccess', token);
+      keep('languageCode', 'en');
+      keep('isAcceptTermPolicy', true);
+      keep('isCame', 1);
     },
     [person.token],
   );
 }
 
-/** Opens My Dresses as the home screen's icon does. */
-export async function openMyDresses(page: Page, opts: { afterUpload?: boolean } = {}): Promise<void> {
-  await page.goto(`/?harness=my-dresses${opts.afterUpload ? '&afterUpload=true' : ''}`);
+/** Starts the app and opens My Dresses from the home screen's icon; `myDresses` then picks that tab. */
+export async function openMyDresses(page: Page, opts: { myDresses?: boolean } = {}): Promise<void> {
+  await page.goto('/');
+  await expect(page.locator('[data-screen="DashboardScreen"]')).toBeVisible({ timeout: 30_000 });
+  await page.getByRole('button', { name: 'My Dresses', exact: true }).click();
+  await expect(page.locator('[data-screen="Screen8And7"]')).toBeVisible();
+  if (opts.myDresses) await page.getByRole('tab', { name: 'My Dresses' }).click();
 }

@@ -2,6 +2,9 @@ import { test, expect } from '../support/fixtures';
 import type { APIRequestContext, Browser, BrowserContext, Locator, Page } from '@playwright/test';
 import { askToBuy, confirmSwap, feedDress, feedIds, like, newDress, newPerson, openMyDresses, signInStored, type Person } from '../support/my_dresses';
 
+// Each journey starts the app through its start screen once or twice; a busy machine needs time.
+test.describe.configure({ timeout: 90_000 });
+
 /** A second user's own browser, signed in through the stored token. */
 async function browserOf(browser: Browser, person: Person): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
@@ -112,7 +115,7 @@ test('swap: matched owners confirm; the new owner holds her dress hidden with th
   await like(request, ana, b1, [a1]);
   await like(request, bea, a1, [b1]);
   await signInStored(context, ana);
-  await openMyDresses(app, { afterUpload: true });
+  await openMyDresses(app, { myDresses: true });
   const list = app.getByRole('list', { name: 'My Dresses' });
   await list.getByRole('button', { name: 'Mark as Swapped' }).click();
   await expect(app.getByText('I have swapped my dress with:')).toBeVisible();
@@ -125,7 +128,7 @@ test('swap: matched owners confirm; the new owner holds her dress hidden with th
   await expect(list.getByRole('button', { name: 'Mark as Swapped' })).toHaveCSS('background-color', 'rgb(255, 187, 16)');
 
   await confirmSwap(request, bea, b1, a1);
-  await openMyDresses(app, { afterUpload: true });
+  await openMyDresses(app, { myDresses: true });
   await expect(list.getByRole('listitem')).toHaveCount(2);
   await expect(app.getByRole('note')).toHaveText('Remember to activate your dress to be able to Sell or Swap again.');
   await shot('my-dresses-after-swap');
@@ -139,7 +142,7 @@ test('delete: from the details; a failed delete keeps the dialog; then My Dresse
   await newDress(request, ana, { title: 'Keep me' });
   const dress = await newDress(request, ana, { title: 'Delete me' });
   await signInStored(context, ana);
-  await openMyDresses(app, { afterUpload: true });
+  await openMyDresses(app, { myDresses: true });
   await rowOf(app, 'Delete me').click();
   const details = app.locator('[data-screen="MyDressItemDetails"]');
   await details.getByRole('button', { name: 'Delete' }).click();
@@ -168,7 +171,7 @@ test('location: the distance opens the picker; a new city moves the dress for th
   const dress = await newDress(request, ana, { title: 'Travelling dress', lat: 40.42, lng: -3.7 });
   expect((await feedDress(request, bea, dress))?.distance).toBe(0);
   await signInStored(context, ana);
-  await openMyDresses(app, { afterUpload: true });
+  await openMyDresses(app, { myDresses: true });
   await rowOf(app, 'Travelling dress').click();
   const details = app.locator('[data-screen="MyDressItemDetails"]');
   const distance = details.getByRole('button', { name: /km away/ });
@@ -184,8 +187,8 @@ test('location: the distance opens the picker; a new city moves the dress for th
   await shot('dress-change-location');
   await picker.getByLabel('confirm').click();
   await expect(distance).toHaveText(/^6\d km away$/);
-  // Bea, searching around Madrid, now finds it some 70 km away.
-  await expect.poll(async () => Number((await feedDress(request, bea, dress))?.distance)).toBeGreaterThan(50);
+  // Some 70 km from Madrid, it has left Bea's feed of dresses within 50 km of Madrid.
+  await expect.poll(() => feedIds(request, bea)).not.toContain(dress);
 });
 
 test('pushes and links: a new buyer shows while the screen is open; a message plays its sound; a dress link opens its detail once', async ({ app, context, request, shot }) => {
@@ -242,7 +245,7 @@ test.describe('the location picker, opened from a dress’s distance', () => {
     const ana = await newPerson(request, 'Ana');
     await newDress(request, ana, { title: 'Travelling dress', lat: 40.4168, lng: -3.7038 });
     await signInStored(context, ana);
-    await openMyDresses(app, { afterUpload: true });
+    await openMyDresses(app, { myDresses: true });
     await rowOf(app, 'Travelling dress').click();
     const distance = app.locator('[data-screen="MyDressItemDetails"]').getByRole('button', { name: /km away/ });
     await expect(distance).toHaveText('0 km away');
