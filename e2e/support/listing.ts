@@ -1,6 +1,7 @@
 // Users and pictures for the listing journeys, made through the local services' REST endpoints.
 import { deflateSync } from 'node:zlib';
 import type { APIRequestContext, Page } from '@playwright/test';
+import { openMyDresses } from './my_dresses';
 
 const CLIENT_SECRET = 'TolvaniLocalServicesOnlyClientSecret2026';
 export const MADRID = { lat: 40.4168, lng: -3.7038 };
@@ -37,22 +38,24 @@ export async function newUser(
   return { token, id: me.data.id as number, email };
 }
 
-/** Opens the add-a-dress entry of the preview page signed in as the user. */
+/** Starts the app signed in as the user and opens the add-a-dress entry of her My Dresses. */
 export async function openAddDress(page: Page, token: string, instagramToken?: string): Promise<void> {
-  // Preferences keep JSON values under the plugin's prefix.
+  // Preferences keep JSON values under the plugin's prefix; only once, so a reload keeps what the app wrote.
   await page.addInitScript(
     ([t, ig]) => {
-      if (!sessionStorage.getItem('seeded')) {
-        localStorage.setItem('CapacitorStorage.saveAccess', JSON.stringify(t));
-        if (ig) localStorage.setItem('CapacitorStorage.instagramAccess', JSON.stringify(ig));
-        sessionStorage.setItem('seeded', '1');
-      }
+      if (sessionStorage.getItem('seeded')) return;
+      const keep = (key: string, value: unknown) => localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));
+      keep('saveAccess', t);
+      keep('languageCode', 'en');
+      keep('isAcceptTermPolicy', true);
+      keep('isCame', 1);
+      if (ig) keep('instagramAccess', ig);
+      sessionStorage.setItem('seeded', '1');
     },
     [token, instagramToken ?? ''] as const,
   );
-  await page.goto('/?harness=new-dress');
-  const add = page.getByRole('button', { name: 'Add a dress' });
-  await add.click();
+  await openMyDresses(page, { myDresses: true });
+  await page.getByRole('button', { name: 'Add', exact: true }).click();
 }
 
 const CRC = (() => {
