@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures';
+import { newDress, newPerson } from '../support/my_dresses';
 import { storedPreference } from '../support/start';
 import { turnWheel } from '../support/wheel';
 
@@ -25,10 +26,22 @@ test.describe('first start', () => {
 
   test('terms, language, two categories and a size lead to the guest home; a reload skips them', async ({
     app,
+    request,
     shot,
   }) => {
     // Two splash waits of 3 s and five screens: more than the usual time on a busy machine.
     test.slow();
+    // A casual UK 10 dress right where the guest is, so it comes first in her feed.
+    const owner = await newPerson(request, 'Owner');
+    const title = `Casual UK 10 ${Date.now()}`;
+    await newDress(request, owner, {
+      title,
+      category_id: 2,
+      size_id: 33,
+      lat: MADRID.latitude,
+      lng: MADRID.longitude,
+    });
+
     await app.goto('/');
     await expect(app.locator('[data-screen="Intro1"] svg')).toBeVisible();
     await shot('start-splash');
@@ -73,7 +86,9 @@ test.describe('first start', () => {
     const panel = size.getByRole('dialog');
     const systems = panel.getByRole('listbox').first();
     const sizes = panel.getByRole('listbox').last();
-    await turnWheel(app, systems, 1); // EU → UK
+    await turnWheel(app, systems, 2); // EU → US
+    await expect(systems.getByRole('option', { name: 'US' })).toHaveAttribute('aria-selected', 'true');
+    await turnWheel(app, systems, -1); // back to UK
     await expect(systems.getByRole('option', { name: 'UK' })).toHaveAttribute('aria-selected', 'true');
     await turnWheel(app, sizes, 2); // 6 → 10
     await expect(sizes.getByRole('option', { name: '10 M' })).toHaveAttribute('aria-selected', 'true');
@@ -84,9 +99,14 @@ test.describe('first start', () => {
     await size.getByRole('dialog').getByRole('button', { name: 'Ok' }).click();
     await expect(size.getByRole('button', { name: /UK\s+10/ })).toBeVisible();
     await shot('intro3-size-chosen');
+    const feedRequest = app.waitForRequest((r) => r.url().endsWith('/api/v1/product-no-user'));
     await size.getByRole('button', { name: 'Comenzar' }).click();
 
+    // The guest feed asks for her choices and shows the dress that fits them.
+    const form = new URLSearchParams((await feedRequest).postData() ?? '');
+    expect([form.get('category'), form.get('size_id')]).toEqual(['[{"id":"2"},{"id":"1"}]', '33']);
     await expect(app.locator('[data-screen="DashboardScreen"]')).toBeVisible();
+    await expect(app.getByRole('img', { name: title })).toBeVisible();
     expect(await storedPreference(app, 'size')).toBe(33);
     expect(await storedPreference(app, 'sizeText')).toBe('UK  10');
     expect(await storedPreference(app, 'listCategory')).toBe('[{"id":"2"},{"id":"1"}]');
