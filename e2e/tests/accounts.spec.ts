@@ -1,0 +1,272 @@
+import { devices, type Page } from '@playwright/test';
+import { test, expect } from '../support/fixtures';
+import {
+  createAccount,
+  freshEmail,
+  nthMail,
+  openAccountEntry,
+  PASSWORD,
+  queryOf,
+  recoveryLinks,
+  startAsGuest,
+  storedToken,
+  userOfToken,
+} from '../support/accounts';
+
+test.use({ geolocation: { latitude: 40.4168, longitude: -3.7038 }, permissions: ['geolocation'] });
+
+const home = (page: Page) => page.locator('[data-screen="DashboardScreen"]');
+const blocker = (page: Page) => page.getByRole('progressbar', { name: 'loading' });
+
+async function toSignUp(page: Page) {
+  await startAsGuest(page);
+  await openAccountEntry(page);
+  await page.getByRole('button', { name: 'Sign up with your email address' }).click();
+  await expect(page.locator('[data-screen="SignUpScreen"]')).toBeVisible();
+}
+
+async function fillSignUp(page: Page, name: string, email: string) {
+  await page.getByLabel('Name').fill(name);
+  await page.getByLabel('Email address').fill(email);
+  await page.getByRole('button', { name: 'Next' }).click();
+}
+
+test.describe('e-mail sign-up', () => {
+  test('taken and malformed addresses, the code, a short then a good password, home with the guides', async ({ app, request, shot }) => {
+    const taken = freshEmail('taken');
+    await createAccount(request, taken);
+    await toSignUp(app);
+    await shot('sign-up');
+
+    await fillSignUp(app, 'Ana', taken);
+    const line = app.getByRole('status').filter({ hasText: 'Email already exists' });
+    await expect(line).toHaveCSS('color', 'rgb(244, 67, 54)');
+    await expect(app.getByRole('button', { name: 'Log in here.' })).toBeVisible();
+    await shot('sign-up-taken');
+
+    await app.getByLabel('Email address').fill('not-an-address');
+    await app.getByRole('button', { name: 'Next' }).click();
+    await expect(app.getByText('The email must be a valid email address.')).toHaveCSS('color', 'rgb(255, 193, 7)');
+    await expect(app.getByRole('button', { name: 'Log in here.' })).toBeHidden();
+
+    const email = freshEmail('sign-up');
+    await app.getByLabel('Email address').fill(email);
+    await app.getByRole('button', { name: 'Next' }).click();
+    await expect(app.locator('[data-screen="Otp"]')).toBeVisible();
+    await expect(app.getByTestId('otp-timer').last()).toHaveText(/^(5:00|4:5\d)$/);
+    await shot('otp');
+    const { code } = await nthMail(request, email, 1);
+    await app.getByLabel('Type code here...').fill(code!);
+    await app.getByRole('button', { name: 'check' }).click();
+
+    await expect(app.locator('[data-screen="CreatePasswordScreen"]')).toBeVisible();
+    await app.getByLabel('Password', { exact: true }).fill('12345');
+    await app.getByRole('button', { name: 'check' }).click();
+    await expect(app.getByText('Password too short.')).toBeVisible();
+    await shot('create-password-short');
+    await app.getByLabel('Password', { exact: true }).fill('123456');
+    await app.getByRole('button', { name: 'check' }).click();
+
+    await expect(home(app)).toBeVisible();
+    await expect(app.getByTestId('top-guide')).toBeVisible();
+    await expect(app.locator('[data-screen="Login1"], [data-screen="SignUpScreen"]')).toHaveCount(0);
+    const token = await storedToken(app);
+    expect((await userOfToken(request, token)).email).toBe(email);
+    await shot('sign-up-home');
+    await app.goBack();
+    await expect(home(app)).toBeVisible();
+    await app.reload();
+    await expect(home(app)).toBeVisible({ timeout: 15_000 });
+    expect(await storedToken(app)).toBe(token);
+  });
+});
+
+test.describe('e-mail sign-in', () => {
+  for (const language of ['en', 'es'] as const) {
+    test(`a wrong password shows the message line (${language}); the right one opens home without guides`, async ({ app, request, shot }) => {
+      const email = freshEmail(`sign-in-${language}`);
+      await createAccount(request, email);
+      await startAsGuest(app, language);
+      await openAccountEntry(app);
+      await app.getByRole('button', { name: language === 'en' ? 'Log in.' : 'Iniciar sesión.' }).click();
+      await expect(app.locator('[data-screen="SignInScreen"]')).toBeVisible();
+      const signIn = app.locator('[data-screen="SignInScreen"]');
+      await signIn.locator('input[type=email]').fill(email);
+      await signIn.locator('input[type=password]').fill('wrong-pass');
+      await signIn.locator('button[type=submit]').click();
+      await expect(signIn.getByRole('status')).toHaveText(
+        language === 'en' ? 'The username or password is incorrect.' : 'El usuario o la contraseña es incorrecta.',
+      );
+      await shot(`sign-in-wrong-${language}`);
+      await signIn.locator('input[type=password]').fill(PASSWORD);
+      await signIn.locator('button[type=submit]').click();
+      await expect(home(app)).toBeVisible();
+      await expect(app.getByTestId('top-guide')).toHaveCount(0);
+      expect((await userOfToken(request, await storedToken(app))).email).toBe(email);
+    });
+  }
+});
+
+async function consent(app: Page) {
+  return app.frameLocator('.tv-consent-frame iframe');
+}
+
+test.describe('social sign-in', () => {
+  test('Google: home with guides; again with the same address is the same account; Cancel leaves the screen as it was', async ({ app, request, shot }) => {
+    await startAsGuest(app);
+    await openAccountEntry(app);
+    await shot('login1');
+    await app.getByRole('button', { name: 'Sign up with Google' }).click();
+    let page = await consent(app);
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await expect(app.locator('.tv-consent-frame')).toHaveCount(0);
+    await expect(blocker(app)).toHaveCount(0);
+    await expect(app.locator('[data-screen="Login1"]')).toBeVisible();
+
+    const email = freshEmail('google');
+    await app.getByRole('button', { name: 'Sign up with Google' }).click();
+    page = await consent(app);
+    await page.getByLabel('Name').fill('Gina');
+    await page.getByRole('textbox', { name: 'E-mail' }).fill(email);
+    await shot('google-consent');
+    await page.getByRole('button', { name: 'Continue' }).click();
+    await expect(home(app)).toBeVisible();
+    await expect(app.getByTestId('top-guide')).toBeVisible();
+    const first = await userOfToken(request, await storedToken(app));
+    expect(first).toMatchObject({ email, name: 'Gina' });
+
+    await app.evaluate(() => localStorage.clear());
+    await startAsGuest(app);
+    await openAccountEntry(app);
+    await app.getByRole('button', { name: 'Sign up with Google' }).click();
+    page = await consent(app);
+    await page.getByLabel('Name').fill('Gina');
+    await page.getByRole('textbox', { name: 'E-mail' }).fill(email);
+    await page.getByRole('button', { name: 'Continue' }).click();
+    await expect(home(app)).toBeVisible();
+    expect((await userOfToken(request, await storedToken(app))).id).toBe(first.id);
+  });
+
+  test('Facebook without the e-mail: home, signed in', async ({ app, request }) => {
+    await startAsGuest(app);
+    await openAccountEntry(app);
+    await app.getByRole('button', { name: 'Sign up with Facebook' }).click();
+    const page = await consent(app);
+    await page.getByLabel('Name').fill('Fede');
+    await page.getByRole('textbox', { name: 'E-mail' }).fill(freshEmail('facebook'));
+    await page.getByLabel('Share my e-mail address').uncheck();
+    await page.getByRole('button', { name: 'Continue' }).click();
+    await expect(home(app)).toBeVisible();
+    await expect(app.getByTestId('top-guide')).toBeVisible();
+    expect(await userOfToken(request, await storedToken(app))).toMatchObject({ name: 'Fede', email: '' });
+  });
+
+  test('no Apple button on the Pixel', async ({ app }) => {
+    await startAsGuest(app);
+    await openAccountEntry(app);
+    await expect(app.getByRole('button', { name: 'Sign up with Google' })).toBeVisible();
+    await expect(app.getByRole('button', { name: 'Sign up with Apple' })).toHaveCount(0);
+  });
+});
+
+test.describe('Apple on an iPhone', () => {
+  test.use({ userAgent: devices['iPhone 13'].userAgent, viewport: devices['iPhone 13'].viewport });
+
+  test('Cancel says "Error: …"; empty names sign in as "no name"', async ({ app, request, shot }) => {
+    await startAsGuest(app);
+    await openAccountEntry(app);
+    await shot('login1-iphone');
+    await app.getByRole('button', { name: 'Sign up with Apple' }).click();
+    let page = await consent(app);
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await expect(app.getByRole('status')).toHaveText(/^Error: /);
+    await expect(blocker(app)).toHaveCount(0);
+
+    await app.getByRole('button', { name: 'Sign up with Apple' }).click();
+    page = await consent(app);
+    await page.getByLabel('E-mail', { exact: true }).fill(freshEmail('apple'));
+    await page.getByLabel('Hide my e-mail').check();
+    await page.getByRole('button', { name: 'Continue' }).click();
+    await expect(home(app)).toBeVisible();
+    await expect(app.getByTestId('top-guide')).toBeVisible();
+    expect((await userOfToken(request, await storedToken(app))).name).toBe('no name');
+  });
+});
+
+test.describe('password recovery', () => {
+  test('unknown address, known address, the links: expired, then a reset that signs in; the old password is refused', async ({ app, context, browser, request, shot }) => {
+    const email = freshEmail('recover');
+    await createAccount(request, email, 'Rosa');
+    await startAsGuest(app);
+    await openAccountEntry(app);
+    await app.getByRole('button', { name: 'Log in.' }).click();
+    await app.getByRole('button', { name: 'Forgot your password?' }).click();
+    const find = app.locator('[data-screen="EnterEmailScreen"]');
+    await find.getByLabel('Email address').fill(freshEmail('nobody'));
+    await expect(find.getByRole('status')).toHaveText("We can't find a user with that email address.");
+    await expect(find.getByRole('button', { name: 'Reset Password' })).toBeDisabled();
+    await find.getByLabel('Email address').fill(email);
+    await expect(find.getByRole('button', { name: 'Reset Password' })).toBeEnabled();
+    await shot('find-account');
+    await find.getByRole('button', { name: 'Reset Password' }).click();
+    const alert = app.getByRole('alertdialog');
+    await expect(alert).toContainText(`${email[0]}${'*'.repeat(email.indexOf('@') - 1)}@e2e.test`);
+    await shot('email-sent');
+    await alert.getByRole('button', { name: 'OK' }).click();
+
+    const follow = app.locator('[data-screen="SendMailOrLoginScreen"]');
+    await expect(follow).toBeVisible();
+    await expect(follow.getByText('Rosa')).toBeVisible();
+    const first = await nthMail(request, email, 2);
+    await follow.getByRole('button', { name: 'Send an Email again' }).click();
+    const second = await nthMail(request, email, 3);
+    await shot('send-mail-or-login');
+
+    const tab = await context.newPage();
+    await tab.goto(`/${queryOf(first.links[0]!)}`);
+    const reset = app.locator('[data-screen="ResetPasswordScreen"]');
+    await expect(reset).toBeVisible();
+    await reset.getByLabel('New password', { exact: true }).fill('renewed-pass');
+    await reset.getByLabel('Repeat new password').fill('renewed-pass');
+    await reset.getByRole('button', { name: 'submit' }).click();
+    await expect(reset.getByRole('status')).toHaveText('The email to reset password has expired.');
+    await app.goBack();
+    await expect(follow).toBeVisible();
+
+    await tab.goto(`/${queryOf(second.links[0]!)}`);
+    await expect(reset).toBeVisible();
+    await reset.getByLabel('New password', { exact: true }).fill('renewed-pass');
+    await reset.getByLabel('Repeat new password').fill('renewed-pass');
+    await reset.getByRole('button', { name: 'submit' }).click();
+    await expect(home(app)).toBeVisible();
+
+    const fresh = await browser.newContext({ ...devices['Pixel 7'], baseURL: new URL(app.url()).origin });
+    const login = async (password: string) =>
+      (
+        await fresh.request.post('/api/v1/login', {
+          form: { grant_type: 'password', client_id: '2', client_secret: 'TolvaniLocalServicesOnlyClientSecret2026', email, password, device_type: '1', identifier: 'x' },
+        })
+      ).status();
+    expect(await login(PASSWORD)).toBe(401);
+    expect(await login('renewed-pass')).toBe(200);
+    await fresh.close();
+  });
+
+  test('a sign-in link (no password change) opens home', async ({ app, context, request }) => {
+    const email = freshEmail('recover-login');
+    await createAccount(request, email, 'Lia');
+    await startAsGuest(app);
+    await openAccountEntry(app);
+    await app.getByRole('button', { name: 'Log in.' }).click();
+    await app.getByRole('button', { name: 'Forgot your password?' }).click();
+    await app.locator('[data-screen="EnterEmailScreen"]').getByLabel('Email address').fill(email);
+    await app.getByRole('button', { name: 'Reset Password' }).click();
+    await app.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
+    await expect(app.locator('[data-screen="SendMailOrLoginScreen"]')).toBeVisible();
+    const { signIn } = await recoveryLinks(request, email);
+    const tab = await context.newPage();
+    await tab.goto(`/${queryOf(signIn)}`);
+    await expect(home(app)).toBeVisible();
+    expect((await userOfToken(request, await storedToken(app))).email).toBe(email);
+  });
+});
