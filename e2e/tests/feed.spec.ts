@@ -127,7 +127,8 @@ test('empty feed: the texts and the ripple; Set your location opens the picker; 
     w.shared = [];
     Object.defineProperty(navigator, 'share', { configurable: true, value: async (data: unknown) => void w.shared.push(data) });
   });
-  await openHome(app, { at: lonelyPoint() });
+  // A town no journey puts dresses near: random lonely points of other journeys may fall within a guest's radius.
+  await openHome(app, { at: { latitude: -46.41, longitude: 168.35 } });
   const empty = app.getByTestId('empty-feed');
   await expect(empty.getByRole('heading', { name: 'There are no dresses nearby.' })).toBeVisible();
   await expect(empty).toContainText('Change your search preferences');
