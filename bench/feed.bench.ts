@@ -29,6 +29,8 @@ async function startServer(): Promise<{ base: string; stop: () => void }> {
     cwd: root,
     env: { ...process.env, PORT: String(port), TOLVANI_DATA_DIR: data, TOLVANI_LOG: 'off' },
     stdio: ['ignore', 'pipe', 'inherit'],
+    // Its own process group, so stopping it also stops the server process that npx and tsx start under it.
+    detached: true,
   });
   await new Promise<void>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error('the local services did not start within 30 s')), 30_000);
@@ -43,7 +45,7 @@ async function startServer(): Promise<{ base: string; stop: () => void }> {
   return {
     base: `http://127.0.0.1:${port}`,
     stop: () => {
-      server.kill();
+      if (server.pid) process.kill(-server.pid, 'SIGTERM');
       rmSync(data, { recursive: true, force: true });
     },
   };
@@ -68,6 +70,12 @@ function firstDressPainted(page: Page): Promise<{ painted: number; feedReply: nu
 }
 
 const server = await startServer();
+/** A phone context whose pages understand the name helper tsx writes into functions handed to the browser. */
+async function phone() {
+  const context = await browser.newContext({ ...devices['Pixel 7'], baseURL: server.base });
+  await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
+  return context;
+}
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--js-flags=--expose-gc'] });
 try {
   const api = await http.newContext({ baseURL: server.base });
@@ -79,7 +87,7 @@ try {
 
   const open: Record<string, string | number>[] = [];
   for (let round = 1; round <= 3; round++) {
-    const context = await browser.newContext({ ...devices['Pixel 7'], baseURL: server.base });
+    const context = await phone();
     const page = await context.newPage();
     await openHome(page, { at: AT });
     const t = await firstDressPainted(page);
@@ -89,7 +97,7 @@ try {
   console.log('\nGuest open (includes the start screen’s 2 s wait)');
   console.table(open);
 
-  const context = await browser.newContext({ ...devices['Pixel 7'], baseURL: server.base });
+  const context = await phone();
   const page = await context.newPage();
   await openHome(page, { at: AT });
   await page.locator('.swiper-slide-active img.tv-dress-photo').waitFor();
