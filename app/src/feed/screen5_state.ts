@@ -16,6 +16,7 @@ import type { SettingBloC } from '../core/setting_bloc';
 import type { ChangeLocationResult } from '../core/widgets/change_location_state';
 import type { Placemark } from '../platform/geocoding';
 import { ItemDetailBloC } from './item_detail_bloc';
+import { sendFilterAt } from './filter_location';
 
 /** What opens the detail. */
 export interface Screen5Options {
@@ -287,21 +288,8 @@ export class Screen5State {
     settingBloC.latLng = chosen;
     const filter = settingBloC.userInfo?.setting;
     if (feed.token !== '' && filter) {
-      filter.lat = chosen.latitude;
-      filter.lng = chosen.longitude;
-      filter.distance = distance;
       try {
-        await this.deps.settingFilter(
-          filter.category,
-          filter.size_id ?? 23,
-          filter.brand,
-          filter.color,
-          chosen.latitude,
-          chosen.longitude,
-          feed.token,
-          String(distance),
-          filter.swap_today === 1,
-        );
+        await sendFilterAt(this.deps.settingFilter, filter, chosen, feed.token, distance);
       } catch {
         // The server could not be reached: the detail stays, the new point stays in memory.
         return;

@@ -11,6 +11,7 @@ import type { SettingBloC } from '../core/setting_bloc';
 import type { ChangeLocationResult } from '../core/widgets/change_location_state';
 import type { Position } from '../platform/location';
 import type { Placemark } from '../platform/geocoding';
+import { sendFilterAt } from './filter_location';
 
 export interface SearchScreenDeps {
   settingBloC: SettingBloC;
@@ -181,21 +182,8 @@ export class SearchScreenState {
       this.searchLocation = chosen;
     });
     if (filter) {
-      filter.lat = chosen.latitude;
-      filter.lng = chosen.longitude;
-      filter.distance = distance;
       try {
-        await this.deps.settingFilter(
-          filter.category,
-          filter.size_id ?? 23,
-          filter.brand,
-          filter.color,
-          chosen.latitude,
-          chosen.longitude,
-          this.token,
-          distance,
-          filter.swap_today === 1,
-        );
+        await sendFilterAt(this.deps.settingFilter, filter, chosen, this.token, distance);
       } catch {
         return;
       }
