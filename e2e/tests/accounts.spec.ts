@@ -79,6 +79,47 @@ test.describe('e-mail sign-up', () => {
     await expect(home(app)).toBeVisible({ timeout: 15_000 });
     expect(await storedToken(app)).toBe(token);
   });
+
+  test('five wrong codes use the code up; once the countdown runs out a new mail is sent and its code works', async ({ app, request, shot }) => {
+    // The page's own clock, so the five minutes can run out at once.
+    await app.clock.install();
+    await toSignUp(app);
+    const email = freshEmail('wrong-codes');
+    await fillSignUp(app, 'Bea', email);
+    await expect(app.locator('[data-screen="Otp"]')).toBeVisible();
+    const { code } = await nthMail(request, email, 1);
+    const wrong = code === '000000' ? '111111' : '000000';
+
+    const field = app.getByLabel('Type code here...');
+    const check = app.getByRole('button', { name: 'check' });
+    for (let i = 0; i < 5; i++) {
+      await field.fill(wrong);
+      await check.click();
+      await expect(app.getByRole('status').filter({ hasText: 'Verification code is wrong.' })).toBeVisible();
+      // Each message leaves before the next try, so every try shows its own.
+      await app.clock.runFor(5_000);
+      await expect(app.getByRole('status')).toHaveCount(0);
+    }
+    await field.fill(code!);
+    await check.click();
+    await expect(app.getByRole('status').filter({ hasText: /used up.*ask for a new one/ })).toBeVisible();
+    await shot('otp-used-up');
+
+    const resend = app.getByRole('button', { name: 'Send me the code again' });
+    await expect(resend).toBeHidden();
+    await app.clock.runFor(5 * 60_000 + 1_000);
+    await expect(app.getByTestId('otp-timer').last()).toHaveText('0:00');
+    await resend.click();
+    await expect(app.getByRole('status').filter({ hasText: 'New mail sent.' })).toBeVisible();
+    await expect(resend).toBeHidden();
+    const newest = await nthMail(request, email, 2);
+    expect(newest.code).not.toBe(code);
+    await shot('otp-new-mail');
+
+    await field.fill(newest.code!);
+    await check.click();
+    await expect(app.locator('[data-screen="CreatePasswordScreen"]')).toBeVisible();
+  });
 });
 
 test.describe('e-mail sign-in', () => {
