@@ -1,0 +1,54 @@
+// The push that follows every conversation message: its text names the writer, its data names
+// the conversation so the receiver's app can open it or hold it back while it is open.
+import { SentMessageNotification } from '../core/api/sent_message_notification';
+import type { UserInfo } from '../core/model/user_info';
+import { fireAndForget } from '../core/prefs/background_write';
+
+export type MessagePushType = 'swap' | 'sell' | 'buy';
+
+/** What a push's data names: swap the two dresses from the writer's side, sale the buyer and dress. */
+export interface MessagePushData {
+  id_send: unknown;
+  id_receive: unknown;
+  type: MessagePushType;
+  name?: string | null;
+  avatar?: string | null;
+}
+
+export type MessageNotifier = Pick<SentMessageNotification, 'sentMessageNotification'>;
+
+/** The push's visible text: a fixed first line, then the writer and her message as typed. */
+export function messagePushContent(senderName: string | null | undefined, text: string): string {
+  return `New message\n${senderName ?? ''}: ${text}`;
+}
+
+/** The push's data, keys in the order the receivers expect. */
+export function messagePushData(type: MessagePushType, sender: unknown, receiver: unknown): MessagePushData {
+  if (type === 'buy') {
+    const buyer = (sender ?? {}) as Partial<UserInfo>;
+    return { id_send: buyer.id ?? null, id_receive: receiver, type, name: buyer.name ?? null, avatar: buyer.avatar || null };
+  }
+  return { id_send: sender, id_receive: receiver, type };
+}
+
+/**
+ * Asks the server to push the message to its receiver. Not waited for: a failed request only
+ * means no push; the message is in the conversation already.
+ */
+export function sendMessWithNoti(
+  text: string,
+  receiverId: number | string | null | undefined,
+  senderName: string | null | undefined,
+  type: MessagePushType,
+  sender: unknown,
+  receiver: unknown,
+  notifier: MessageNotifier = new SentMessageNotification(),
+): void {
+  const data = messagePushData(type, sender, receiver);
+  const content = messagePushContent(senderName, text);
+  try {
+    fireAndForget(notifier.sentMessageNotification(content, receiverId ?? '', { ...data }));
+  } catch {
+    // Nothing to tell the writer: the receiver simply gets no push.
+  }
+}
