@@ -1,27 +1,133 @@
-import type { Product } from '../core/model/product';
-import type { RegisterBuy } from '../core/model/register_buy';
-import type { UserInfo } from '../core/model/user_info';
-import { useNavigator, useRoute } from '../toolkit/navigator';
+import { useEffect, useState } from 'react';
+import { FecthProductFromId } from '../core/api/fecth_product_from_id';
+import { PostCancelBuyRequest } from '../core/api/post_cancel_buy_request';
+import { PostConfirmBuyProduct } from '../core/api/post_confirm_buy_product';
+import { Helper } from '../core/widgets/helper';
+import { WhatsappMessageType } from '../core/widgets/whatsapp_message_type';
+import { dialogConfirmReceiveDress } from '../feed/dialog_confirm_receive_dress';
+import { S } from '../l10n';
+import { useS } from '../l10n/use_s';
+import { MyDressItemProvider } from '../my_dresses/my_dress_item_provider';
+import { pushService } from '../platform/push';
+import { soundPlayer } from '../platform/sounds';
+import { treeDatabase } from '../platform/tree';
+import { pageRoute, useNavigator, useRoute, type NavigatorState } from '../toolkit/navigator';
+import { showSnackBar } from '../toolkit/overlays';
+import { useScope } from '../toolkit/scope';
+import { useScreenWidth } from '../toolkit/screen_width';
+import { useStream } from '../toolkit/use_stream';
+import { BuyProductChatScreenState, purchaseStatus, type BuyChatDeps, type BuyProductChatScreenProps } from './buy_product_chat_screen_state';
+import { BackChevron, Composer, DressPhoto, MenuBox, Messages, MoreButton, Overlays, ReasonsBox, showCancelQuestion, StatusAndPayments, WhatsappButton } from './purchase_chat_parts';
+import { openRateSwapScreen } from './purchase_routes';
+import { shortenText } from './purchase_texts';
+import { sendMessWithNoti } from './send_mess_noti_widget';
 
-export interface BuyProductChatScreenProps {
-  token: string;
-  myProductsId: string[];
-  product: Product;
-  registerBuy: RegisterBuy;
-  myUserId: number | null;
-  myInfo: UserInfo | undefined;
+export type { BuyProductChatScreenProps } from './buy_product_chat_screen_state';
+
+function defaultDeps(navigator: NavigatorState, state: () => BuyProductChatScreenState, provider: MyDressItemProvider): BuyChatDeps {
+  return {
+    tree: treeDatabase(),
+    push: pushService(),
+    sounds: soundPlayer(),
+    sendMessWithNoti,
+    now: Date.now,
+    cancelBuyRequest: (...a) => new PostCancelBuyRequest().cancelBuyRequest(...a),
+    confirmBuyProduct: (...a) => new PostConfirmBuyProduct().confirmBuyProduct(...a),
+    fetchProduct: (id) => new FecthProductFromId().productId(id),
+    setItemBuiedOrSwapped: (productId, userId) => provider.setItemBuiedOrSwapped(productId, userId),
+    ui: {
+      isTop: () => navigator.top === state().route,
+      showReceiptQuestion: (onYes) => dialogConfirmReceiveDress(navigator, onYes),
+      openRate: (props) => openRateSwapScreen(navigator, props),
+      close: (route, value) => void navigator.popRoute(route, value),
+      showCancelQuestion: (onYes) => showCancelQuestion(navigator, S.current.sure_you_want_to_cancel_this_buy_requestQ, onYes),
+      openDetail: (product) => {
+        const { token, myInfo, myProductsId } = state().widget;
+        void import('../feed/screen5').then(({ Screen5 }) =>
+          navigator.push(pageRoute(() => <Screen5 token={token} product={product} userInfo={myInfo} myProductsId={myProductsId} from="chat" />)),
+        );
+      },
+      showSnack: (text) => showSnackBar(text),
+    },
+  };
 }
 
-// Stand-in purchase conversation until purchases land: it names its dress and request.
-export function BuyProductChatScreen({ product, registerBuy }: BuyProductChatScreenProps) {
+/** The buyer's side of a sale conversation. */
+export function BuyProductChatScreen(props: BuyProductChatScreenProps & { deps?: Partial<BuyChatDeps> }) {
+  const s = useS();
   const navigator = useNavigator();
   const route = useRoute();
+  const scope = useScope();
+  const width = useScreenWidth();
+  const [state] = useState(() => {
+    let st: BuyProductChatScreenState | undefined = undefined;
+    const deps = { ...defaultDeps(navigator, () => st!, scope.get(MyDressItemProvider)), ...props.deps };
+    st = new BuyProductChatScreenState(props, deps);
+    st.route = route ?? undefined;
+    return st;
+  });
+  useEffect(() => {
+    state.initState();
+    return () => state.dispose();
+  }, [state]);
+  useStream(state.changes);
+
+  const { product, registerBuy } = props;
+  const owner = product.info_user;
+  const status = purchaseStatus(product, registerBuy);
+  const close = () => route && navigator.popRoute(route);
+  const menu = state._isShowMenu && (
+    <MenuBox
+      large={[257, 150]}
+      small={[217, 110]}
+      rows={[
+        { icon: 'images/icon_cancel_request.png', text: s.cancel_buy_request, enabled: state.canCancel, onTap: () => state.showReasons('cancel request') },
+        { icon: 'images/icon_report_profile.png', text: s.report_profile, onTap: () => state.showReasons('report profile') },
+      ]}
+    />
+  );
+  const cancelKind = state._reasonsKind === 'cancel request';
+  const reasons = state._isShowReasons && (
+    <ReasonsBox
+      height={cancelKind ? 180 : 200}
+      title={cancelKind ? s.choose_a_reason_for_canceling_the_buy_request : s.choose_a_reason_for_reporting_this_profile}
+      reasons={cancelKind ? [s.the_seller_does_not_reply, s.location] : [s.this_is_not_a_dress, s.it_is_inappropriate]}
+      onReason={(r) => (cancelKind ? state.onCancelBuyRequest(r) : state.reportReason())}
+    />
+  );
   return (
-    <main className="tv-placeholder" data-screen="BuyProductChatScreen" data-product-id={product.id ?? undefined} data-register-buy-id={registerBuy.id ?? undefined}>
-      <button type="button" aria-label="back" onClick={() => route && navigator.popRoute(route)}>
-        ‹
-      </button>
-      <p>{product.title}</p>
+    <main className="tv-pc" data-screen="BuyProductChatScreen">
+      <Messages state={state} />
+      <Composer state={state} />
+      <header className="tv-pc-header">
+        <BackChevron onBack={close} />
+        <DressPhoto product={product} label={product.title ?? 'dress'} onTap={() => void state.openDetail()} />
+        <div className="tv-pc-header-text" style={{ marginLeft: width > 375 ? 20 : 5 }}>
+          <strong>{owner?.name ?? ''}</strong>
+          <span className="tv-pc-two-lines">{s.has_received_your_buy_request}</span>
+          <span>
+            {shortenText(product.title, 25, 23)}
+            <span style={{ marginLeft: 5, fontWeight: 700 }}>{`$${product.pur_price ?? ''}`}</span>
+          </span>
+        </div>
+        <div className="tv-pc-header-end">
+          {owner?.whatsapp ? <WhatsappButton onTap={() => new Helper().showCallOptions(navigator, owner, WhatsappMessageType.buy)} /> : null}
+          <MoreButton onTap={() => state.showMenu()} />
+        </div>
+      </header>
+      <StatusAndPayments
+        product={product}
+        methods={product.payment_method ?? []}
+        bar={
+          <div className="tv-pc-bar" role="status" style={{ background: status.amber ? '#ffbb10' : '#cecece' }}>
+            {status.text}
+          </div>
+        }
+      />
+      <Overlays state={state}>
+        {menu}
+        {reasons}
+      </Overlays>
     </main>
   );
 }

@@ -1,29 +1,176 @@
+import { useEffect, useState } from 'react';
+import { PostCancelBuyRequest } from '../core/api/post_cancel_buy_request';
+import { PostSellProduct } from '../core/api/post_sell_product';
 import type { Product } from '../core/model/product';
 import type { UserInfo } from '../core/model/user_info';
+import { Helper } from '../core/widgets/helper';
+import { WhatsappMessageType } from '../core/widgets/whatsapp_message_type';
+import { S } from '../l10n';
 import { useS } from '../l10n/use_s';
-import { useNavigator, useRoute } from '../toolkit/navigator';
+import { pushService } from '../platform/push';
+import { soundPlayer } from '../platform/sounds';
+import { treeDatabase } from '../platform/tree';
+import { useNavigator, useRoute, useWillPop, type NavigatorState } from '../toolkit/navigator';
+import { showModalBottomSheet, showSnackBar } from '../toolkit/overlays';
+import { bySize, useScreenWidth } from '../toolkit/screen_width';
+import { useStream } from '../toolkit/use_stream';
+import { BackChevron, Composer, DressPhoto, MenuBox, Messages, MoreButton, Overlays, ReasonsBox, showCancelQuestion, StatusAndPayments, WhatsappButton } from './purchase_chat_parts';
+import { openRateSwapScreen } from './purchase_routes';
+import { shortenText } from './purchase_texts';
+import { sellerPaymentMethods, SellProductChatScreenState, type SellChatDeps, type SellProductChatScreenProps } from './sell_product_chat_screen_state';
+import { sendMessWithNoti } from './send_mess_noti_widget';
 
-export interface SellProductChatScreenProps {
-  token: string;
-  buyer: UserInfo;
-  userInfo?: UserInfo;
-  myUserId?: number;
-  product: Product;
-  cancelCallback: (buyRequestId: number | null, productId: number | null, index: number) => void;
-  index: number;
+export type { SellProductChatScreenProps } from './sell_product_chat_screen_state';
+
+function defaultDeps(navigator: NavigatorState): SellChatDeps {
+  return {
+    tree: treeDatabase(),
+    push: pushService(),
+    sounds: soundPlayer(),
+    sendMessWithNoti,
+    now: Date.now,
+    cancelBuyRequest: (...a) => new PostCancelBuyRequest().cancelBuyRequest(...a),
+    sellProduct: (...a) => new PostSellProduct().sellProduct(...a),
+    ui: {
+      showBuyerSheet: (product) => showModalBottomSheet<UserInfo>(navigator, () => <WhoBoughtSheet product={product} />),
+      openRate: (props) => openRateSwapScreen(navigator, props),
+      showCancelQuestion: (onYes) => showCancelQuestion(navigator, S.current.sure_you_want_to_cancel_the_sale_of_your_dressQ, onYes),
+      close: (route, value) => void navigator.popRoute(route, value),
+      showSnack: (text) => showSnackBar(text),
+    },
+  };
 }
 
-// Stand-in until the sale conversation lands: names the buyer and goes back without a dress.
-export function SellProductChatScreen({ buyer, product }: SellProductChatScreenProps) {
+/** "Who bought your dress?": one row per buyer; a tap picks her. */
+function WhoBoughtSheet({ product }: { product: Product }) {
   const s = useS();
   const navigator = useNavigator();
   const route = useRoute();
+  const width = useScreenWidth();
+  const pick = (buyer?: UserInfo) => route && navigator.popRoute(route, buyer);
+  const font = width < 350 ? 13 : 15;
   return (
-    <main className="tv-placeholder" data-screen="SellProductChatScreen" data-product-id={product.id ?? undefined}>
-      <button type="button" onClick={() => route && navigator.popRoute(route)}>
-        {s.back}
-      </button>
-      <h1>{buyer.name}</h1>
+    <div className="tv-pc-buyers">
+      <div className="tv-pc-buyers-head">
+        <h2>{s.who_bought_your_dress}</h2>
+        <button type="button" className="tv-pc-buyers-close" aria-label="close" onClick={() => pick()}>
+          <svg viewBox="0 0 24 24" width={24} height={24} aria-hidden="true">
+            <path d="M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z" fill="#000" />
+          </svg>
+        </button>
+      </div>
+      <hr />
+      <ul className="tv-pc-buyers-list">
+        {(product.user_buy ?? []).map((b, i) => (
+          <li key={`${b.id}-${i}`}>
+            <button type="button" className="tv-pc-buyer" onClick={() => pick(b)}>
+              <span className="tv-pc-buyer-disc" style={{ width: bySize(width, 60, 70, 349), height: bySize(width, 60, 70, 349) }}>
+                $
+              </span>
+              <span style={{ fontSize: font }}>
+                <strong className="tv-pc-buyer-name">{shortenText(b.name, 12, 10)}</strong>
+                {` ${s.is_interested_to_buy}`}
+              </span>
+            </button>
+          </li>
+        ))}
+      </ul>
+    </div>
+  );
+}
+
+/** The seller's side of a sale conversation; pops with the dress. */
+export function SellProductChatScreen(props: SellProductChatScreenProps & { deps?: Partial<SellChatDeps> }) {
+  const s = useS();
+  const navigator = useNavigator();
+  const route = useRoute();
+  const width = useScreenWidth();
+  const [state] = useState(() => {
+    const st = new SellProductChatScreenState(props, { ...defaultDeps(navigator), ...props.deps });
+    st.route = route ?? undefined;
+    return st;
+  });
+  useEffect(() => {
+    state.initState();
+    return () => state.dispose();
+  }, [state]);
+  useStream(state.changes);
+  // Back leaves at once with the dress, whatever is shown.
+  useWillPop(() => {
+    if (route) navigator.popRoute(route, state.result);
+    return false;
+  });
+
+  const { buyer } = props;
+  const product = state._product;
+  const cancelKind = state._reasonsKind === 'cancel request';
+  const large = width > 350;
+  return (
+    <main className="tv-pc" data-screen="SellProductChatScreen">
+      <Messages state={state} />
+      <Composer state={state} outlined />
+      <header className="tv-pc-header">
+        <BackChevron onBack={() => route && navigator.popRoute(route, state.result)} />
+        <DressPhoto product={product} label={product.title ?? 'dress'} />
+        <div className="tv-pc-header-text" style={{ marginLeft: width > 375 ? 20 : 5 }}>
+          <strong style={{ fontSize: 16 }}>{shortenText(buyer.name, 15, 12)}</strong>
+          <span style={{ fontSize: 15 }}>{s.wants_to_buy_your_dress}</span>
+          <strong>{`$${product.pur_price ?? ''}`}</strong>
+        </div>
+        <div className="tv-pc-header-end">
+          {buyer.whatsapp ? <WhatsappButton onTap={() => new Helper().showCallOptions(navigator, buyer, WhatsappMessageType.sell)} /> : null}
+          <MoreButton onTap={() => state.showMenu()} />
+        </div>
+      </header>
+      <StatusAndPayments
+        product={product}
+        methods={sellerPaymentMethods(product.payment_method)}
+        bar={
+          state.isSold ? (
+            <div className="tv-pc-bar" role="status" style={{ background: '#cecece' }}>
+              {s.sold}
+            </div>
+          ) : (
+            <button type="button" className="tv-pc-bar" style={{ background: 'var(--tv-amber)' }} onClick={() => void state.onTapSoldProduct()}>
+              {s.mark_as_sold}
+            </button>
+          )
+        }
+      />
+      <Overlays state={state} extraShown={state._isShowPaymentQuestion}>
+        {state._isShowPaymentQuestion && (
+          <div className="tv-pc-payment-question" role="dialog" aria-label={s.have_you_received_the_paymentQ} style={{ width: width - 20 }}>
+            <p style={{ fontSize: large ? 20 : 18 }}>{s.have_you_received_the_paymentQ}</p>
+            <hr />
+            <div className="tv-pc-payment-buttons">
+              <button type="button" style={{ width: large ? 140 : 120 }} onClick={() => state.hidePaymentQuestion()}>
+                {`✕  ${s.no}`}
+              </button>
+              <button type="button" style={{ width: large ? 140 : 120 }} onClick={() => void state.confirmPayment()}>
+                {`✓  ${s.yes}`}
+              </button>
+            </div>
+          </div>
+        )}
+        {state._isShowMenu && (
+          <MenuBox
+            large={[257, 165]}
+            small={[217, 125]}
+            rows={[
+              { icon: 'images/icon_unmatch.png', text: s.cancel_request, enabled: state.canCancel, onTap: () => state.showReasons('cancel request') },
+              { icon: 'images/icon_report_profile.png', text: s.report_profile, onTap: () => state.showReasons('report profile') },
+            ]}
+          />
+        )}
+        {state._isShowReasons && (
+          <ReasonsBox
+            height={cancelKind ? 180 : 200}
+            title={cancelKind ? s.choose_a_reason_for_canceling_the_request : s.choose_a_reason_for_reporting_this_profile}
+            reasons={cancelKind ? [s.the_buyer_does_not_reply, s.location] : [s.this_is_not_a_dress, s.it_is_inappropriate]}
+            onReason={(r) => (cancelKind ? state.onCancelSellRequest(r) : state.reportReason())}
+          />
+        )}
+      </Overlays>
     </main>
   );
 }

@@ -81,6 +81,11 @@ export class DashboardScreenState {
     return this.screen1BloC.token ?? '';
   }
 
+  /** Whether the screen has ended; its push handlers then open nothing. */
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+
   initState(): void {
     this.disposed = false;
     this.screen1BloC.productViewIndex.next(0);

@@ -27,6 +27,7 @@ import { treeDatabase } from '../platform/tree';
 import { showSnackBar } from '../toolkit/overlays';
 import { buildDressLink } from './dress_link';
 import { PageController } from '../toolkit/page_controller';
+import { checkReceipts, defaultReceiptsDeps, type ReceiptsCheckDeps } from './receipts_check';
 import type { NavigatorState } from '../toolkit/navigator';
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -347,8 +348,10 @@ export class Screen1BloC extends BaseBloC {
     }
   }
 
-  // --- Receipts: the least the home screen needs until they are built.
+  // --- Receipts
 
   /** Looks for swaps and purchases awaiting the user's confirmation of receipt; returns at once. */
-  checkHaveSwapRequest(_navigator: NavigatorState): void {}
+  checkHaveSwapRequest(navigator: NavigatorState, deps: ReceiptsCheckDeps = defaultReceiptsDeps(navigator)): void {
+    checkReceipts(this.token, deps).catch(() => undefined);
+  }
 }

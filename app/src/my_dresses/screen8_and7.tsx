@@ -46,16 +46,16 @@ function defaultUi(navigator: NavigatorState, state: () => Screen8And7State): Sc
           <SellProductChatScreen
             token={token}
             buyer={buyer}
-            userInfo={userInfo ?? undefined}
+            myInfo={userInfo ?? undefined}
             myUserId={myUserId ?? undefined}
             product={product}
-            cancelCallback={cancelSellCallback}
+            productCancelSellRequestCallback={(requestId, productId) => cancelSellCallback(requestId, productId, index)}
             index={index}
           />
         )),
       );
     },
-    openBuyChat: async (request) => {
+    openBuyChat: async (request, index) => {
       const { BuyProductChatScreen } = await import('../chat/buy_product_chat_screen');
       const s = state();
       const me = s.props.userInfo?.id ?? s.props.myUserId ?? undefined;
@@ -68,6 +68,10 @@ function defaultUi(navigator: NavigatorState, state: () => Screen8And7State): Sc
             registerBuy={request}
             myUserId={me ?? null}
             myInfo={s.props.userInfo ?? undefined}
+            index={index}
+            productCancelBuyRequestCallback={(requestId) => s.cancelBuyRequestCallback(requestId, index)}
+            updateMyProductFunction={() => s.getListProduct()}
+            updateRegisteredBuyProductFunction={() => s.bottomScreenBloC.getListBuyProduct(0)}
           />
         )),
       );

@@ -1,0 +1,217 @@
+// The views both sides of a sale conversation are built from: header pieces, the payment panel,
+// the composer, the menu and reasons boxes, and the cancel confirmation.
+import { useState, type ReactNode } from 'react';
+import type { Product } from '../core/model/product';
+import { Helper } from '../core/widgets/helper';
+import { Screen5Features } from '../feed/screen5_item_detail_features';
+import { useS } from '../l10n/use_s';
+import { urlLauncher } from '../platform/url_launcher';
+import { dialogRoute, useNavigator, useRoute, type NavigatorState, type Route } from '../toolkit/navigator';
+import { bySize, useScreenWidth } from '../toolkit/screen_width';
+import { useStream } from '../toolkit/use_stream';
+import { ChatMessageList } from './chat_message_list_item';
+import { onlineStoreUrl, paymentChips, type PurchaseConversationState } from './purchase_conversation_state';
+import './purchase_chat.css';
+
+export function BackChevron({ onBack }: { onBack: () => void }) {
+  return (
+    <button type="button" className="tv-pc-back" aria-label="back" onClick={onBack}>
+      <svg viewBox="0 0 24 24" width={30} height={30} aria-hidden="true">
+        <path d="M15.41 7.41 14 6l-6 6 6 6 1.41-1.41L10.83 12z" fill="#000" />
+      </svg>
+    </button>
+  );
+}
+
+export function DressPhoto({ product, onTap, label }: { product: Product; onTap?: () => void; label: string }) {
+  const img = <img src={product.path_main_image ?? ''} alt="" width={52} height={52} />;
+  if (!onTap) return <span className="tv-pc-photo">{img}</span>;
+  return (
+    <button type="button" className="tv-pc-photo" aria-label={label} onClick={onTap}>
+      {img}
+    </button>
+  );
+}
+
+export function WhatsappButton({ onTap }: { onTap: () => void }) {
+  return (
+    <button type="button" className="tv-pc-icon-button" aria-label="WhatsApp" onClick={onTap}>
+      <img src="/images/whatsapp_icon.png" alt="" height={29} />
+    </button>
+  );
+}
+
+export function MoreButton({ onTap }: { onTap: () => void }) {
+  return (
+    <button type="button" className="tv-pc-icon-button" aria-label="more" onClick={onTap}>
+      <svg viewBox="0 0 24 24" width={26} height={26} aria-hidden="true">
+        <path d="M12 8a2 2 0 1 0 0-4 2 2 0 0 0 0 4zm0 2a2 2 0 1 0 0 4 2 2 0 0 0 0-4zm0 6a2 2 0 1 0 0 4 2 2 0 0 0 0-4z" fill="#000" />
+      </svg>
+    </button>
+  );
+}
+
+/** The bar under the header: a status (or the sale button) and the payment methods below it. */
+export function StatusAndPayments({ bar, methods, product }: { bar: ReactNode; methods: readonly string[]; product: Product }) {
+  const s = useS();
+  const helper = new Helper();
+  const chips = paymentChips(methods, (m) => helper.textToImagePaymentOptions(m));
+  const store = onlineStoreUrl(product);
+  return (
+    <div className="tv-pc-status">
+      {bar}
+      <div className="tv-pc-payments">
+        <div className="tv-pc-chips">
+          {chips.map((c, i) =>
+            'text' in c ? (
+              <span key={i} className="tv-pc-chip">
+                {c.text}
+              </span>
+            ) : (
+              <img key={i} className="tv-pc-chip-image" src={`/${c.image}`} alt={c.image.replace(/^.*\/|_payment\.png$/g, '')} height={20} />
+            ),
+          )}
+        </div>
+        {store && (
+          <button type="button" className="tv-pc-store" onClick={() => void urlLauncher().launch(store).catch(() => false)}>
+            <img src="/images/online_link_blue.png" alt="" height={12} />
+            {s.online_store}
+          </button>
+        )}
+      </div>
+    </div>
+  );
+}
+
+/** The message field and the round send button. */
+export function Composer({ state, outlined }: { state: PurchaseConversationState; outlined?: boolean }) {
+  const s = useS();
+  const text = useStream(state.messageText);
+  const hasText = useStream(state._hasText);
+  return (
+    <div className="tv-pc-composer">
+      <textarea
+        className={outlined ? 'tv-pc-field tv-pc-field-outlined' : 'tv-pc-field'}
+        rows={Math.min(5, Math.max(1, text.split('\n').length))}
+        placeholder={s.type_your_message}
+        aria-label={s.type_your_message}
+        value={text}
+        onChange={(e) => state.onTextChanged(e.target.value)}
+      />
+      <button type="button" className="tv-pc-send-area" aria-label="send" onClick={() => state.send()}>
+        <span className="tv-pc-send" style={{ background: hasText ? 'var(--tv-amber)' : 'rgb(203, 203, 203)' }}>
+          <img src="/images/icon_send.png" alt="" width={22} height={22} />
+        </span>
+      </button>
+    </div>
+  );
+}
+
+/** The messages, the newest at the bottom, between the header and the composer. */
+export function Messages({ state }: { state: PurchaseConversationState }) {
+  const messages = useStream(state.messages);
+  return (
+    <div className="tv-pc-messages">
+      <ChatMessageList messages={messages} viewerId={state.viewerId} />
+    </div>
+  );
+}
+
+export interface MenuRowSpec {
+  icon: string;
+  text: string;
+  enabled?: boolean;
+  onTap: () => void;
+}
+
+export function MenuBox({ rows, large, small }: { rows: MenuRowSpec[]; large: [number, number]; small: [number, number] }) {
+  const width = useScreenWidth();
+  const [w, h] = bySize(width, small, large);
+  return (
+    <div className="tv-pc-menu" role="menu" style={{ width: w, height: h }}>
+      {rows.map((r) => (
+        <button
+          key={r.text}
+          type="button"
+          role="menuitem"
+          className="tv-pc-menu-row"
+          aria-disabled={r.enabled === false}
+          style={{ fontSize: bySize(width, 15, 18), color: r.enabled === false ? 'grey' : '#000' }}
+          onClick={() => r.enabled !== false && r.onTap()}
+        >
+          <img src={`/${r.icon}`} alt="" width={24} height={24} />
+          <span>{r.text}</span>
+        </button>
+      ))}
+    </div>
+  );
+}
+
+export function ReasonsBox({ title, reasons, height, onReason }: { title: string; reasons: [string, string]; height: number; onReason: (reason: string) => void }) {
+  const width = useScreenWidth();
+  return (
+    <div className="tv-pc-reasons" role="dialog" aria-label={title} style={{ width: width - 80, height }}>
+      <p className="tv-pc-reasons-title" style={{ fontSize: bySize(width, 18, 20) }}>
+        {title}
+      </p>
+      {reasons.map((r) => (
+        <button key={r} type="button" className="tv-pc-reason" style={{ fontSize: bySize(width, 16, 18) }} onClick={() => onReason(r)}>
+          {r}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+/** The overlays over the conversation: the barrier, then whichever boxes are shown. */
+export function Overlays({ state, extraShown, children }: { state: PurchaseConversationState; extraShown?: boolean; children: ReactNode }) {
+  useStream(state.changes);
+  const shown = state._isShowMenu || state._isShowReasons || state._isShowReportSuccess || extraShown === true;
+  return (
+    <>
+      {shown && <div className="tv-pc-barrier" role="presentation" onClick={() => state.closeOverlays()} />}
+      {children}
+      {state._isShowReportSuccess && new Screen5Features().reportSuccessDialog()}
+    </>
+  );
+}
+
+/** "Sure you want to cancel …?": the cross and No close it; Yes runs `onYes` with the dialog's route. */
+export function showCancelQuestion(navigator: NavigatorState, text: string, onYes: (dialog: Route) => unknown): Promise<unknown> {
+  return navigator.push(dialogRoute(() => <CancelQuestion text={text} onYes={onYes} />));
+}
+
+function CancelQuestion({ text, onYes }: { text: string; onYes: (dialog: Route) => unknown }) {
+  const s = useS();
+  const navigator = useNavigator();
+  const route = useRoute();
+  const [busy, setBusy] = useState(false);
+  const close = () => route && navigator.popRoute(route);
+  const yes = async () => {
+    if (busy || !route) return;
+    setBusy(true);
+    try {
+      await onYes(route);
+    } finally {
+      setBusy(false);
+    }
+  };
+  return (
+    <div className="tv-pc-cancel" role="dialog" aria-label={text}>
+      <button type="button" className="tv-pc-cancel-close" aria-label="close" onClick={close}>
+        <svg viewBox="0 0 24 24" width={24} height={24} aria-hidden="true">
+          <path d="M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z" fill="var(--tv-amber)" />
+        </svg>
+      </button>
+      <p className="tv-pc-cancel-text">{text}</p>
+      <div className="tv-pc-cancel-buttons">
+        <button type="button" className="tv-pc-cancel-no" onClick={close}>
+          {s.no}
+        </button>
+        <button type="button" className="tv-pc-cancel-yes" aria-busy={busy} onClick={() => void yes().catch(() => undefined)}>
+          {s.yes}
+        </button>
+      </div>
+    </div>
+  );
+}
