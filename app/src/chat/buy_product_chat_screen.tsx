@@ -119,7 +119,7 @@ export function BuyProductChatScreen(props: BuyProductChatScreenProps & { deps?:
         product={product}
         methods={product.payment_method ?? []}
         bar={
-          <div className="tv-pc-bar" role="status" style={{ background: status.amber ? '#ffbb10' : '#cecece' }}>
+          <div className="tv-pc-bar" style={{ background: status.amber ? '#ffbb10' : '#cecece' }}>
             {status.text}
           </div>
         }

@@ -127,7 +127,7 @@ export function SellProductChatScreen(props: SellProductChatScreenProps & { deps
         methods={sellerPaymentMethods(product.payment_method)}
         bar={
           state.isSold ? (
-            <div className="tv-pc-bar" role="status" style={{ background: '#cecece' }}>
+            <div className="tv-pc-bar" style={{ background: '#cecece' }}>
               {s.sold}
             </div>
           ) : (

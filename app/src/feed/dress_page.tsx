@@ -7,7 +7,7 @@ import { RegisterBuy } from '../core/model/register_buy';
 import type { SwapProduct, SwapRequest } from '../core/model/swap_request';
 import { loginRequiredDialog, onPressAddDress } from '../core/widgets/dialogs';
 import { useS } from '../l10n';
-import { BuyProductChatScreen } from '../chat/buy_product_chat_screen';
+import { openBuyProductChat } from '../chat/purchase_routes';
 import { MatchesScreen } from '../chat/matches_screen';
 import { shareService } from '../platform/share';
 import { pageRoute, dialogRoute, useNavigator } from '../toolkit/navigator';
@@ -207,18 +207,14 @@ function BottomAction({ state, constraints, product }: { state: DashboardScreenS
     if (!reply) return;
     const request = RegisterBuy.internalFromJson(reply);
     void state.bottomScreenBloC.getListBuyProduct(user?.id).catch(() => undefined);
-    void navigator.push(
-      pageRoute(() => (
-        <BuyProductChatScreen
-          token={state.token}
-          myProductsId={state.screen1BloC.myProducts.map((p) => String(p.id))}
-          product={request.product}
-          registerBuy={request}
-          myUserId={user?.id ?? null}
-          myInfo={user}
-        />
-      )),
-    );
+    void openBuyProductChat(navigator, {
+      token: state.token,
+      myProductsId: state.screen1BloC.myProducts.map((p) => String(p.id)),
+      product: request.product,
+      registerBuy: request,
+      myUserId: user?.id ?? null,
+      myInfo: user,
+    }).catch(() => undefined);
   };
   return (
     <div className="tv-bottom-action">

@@ -2,7 +2,7 @@
 import { lazy, Suspense, useEffect, useMemo, useState } from 'react';
 import { of } from 'rxjs';
 import { map } from 'rxjs/operators';
-import { BuyProductChatScreen } from '../chat/buy_product_chat_screen';
+import { openBuyProductChat } from '../chat/purchase_routes';
 import type { MatchesBloC } from '../chat/matches_bloc';
 import type { Brand } from '../core/model/brand';
 import type { Categories } from '../core/model/categories';
@@ -77,7 +77,7 @@ function useScreen5State(props: Screen5Props): Screen5State {
       reverseGeocode: (lat, lng) => geocoder().placemarkFromCoordinates(lat, lng),
       signInRequired: (location) => void loginRequiredDialog(navigator, location),
       dialogLogin: (location) => void new DialogLogin().builDialog(navigator, location),
-      openBuyChat: (o) => void navigator.push(pageRoute(() => <BuyProductChatScreen {...o} />)),
+      openBuyChat: (o) => void openBuyProductChat(navigator, o).catch(() => undefined),
       openChangeLocation: async (placeMarks, distance, location) => {
         const { ChangeLocation } = await import('../core/widgets/change_location');
         return navigator.push(pageRoute<ChangeLocationResult>(() => <ChangeLocation placeMarks={placeMarks} distance={distance} location={location} />));
