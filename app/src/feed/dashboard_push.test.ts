@@ -75,7 +75,7 @@ function dress(id: number, owner: number, fields: Partial<Product> = {}): Produc
   return Object.assign(new Product(), { id, user_id: owner, info_user: new UserInfo(owner, `Owner ${owner}`), title: `Dress ${id}` }, fields);
 }
 
-function harness(opts: { dresses?: Product[]; mine?: Product[]; held?: RegisterBuy[]; loaded?: RegisterBuy[] } = {}) {
+function harness(opts: { dresses?: Product[]; mine?: Product[]; held?: RegisterBuy[]; loaded?: RegisterBuy[]; loadFails?: boolean } = {}) {
   const log: unknown[][] = [];
   const push = new MemoryPush();
   const tree = new MemoryTreeDatabase();
@@ -110,7 +110,10 @@ function harness(opts: { dresses?: Product[]; mine?: Product[]; held?: RegisterB
       if (!d) throw new Error('error');
       return d;
     },
-    getMyOrderBuyProduct: async () => (log.push(['load requests']), opts.loaded ?? []),
+    getMyOrderBuyProduct: async () => {
+      if (opts.loadFails) throw new Error('error');
+      return opts.loaded ?? [];
+    },
     openSwapChat: async (p) => void log.push(['swap chat', p.myProduct.id, p.product.id, p.otherUserId]),
     openSellChat: async (p) => void log.push(['sell chat', p.product.id, p.buyer.id, p.buyer.name, p.buyer.id_buy_request]),
     openBuyChat: async (p) => void log.push(['buy chat', p.product.id, p.registerBuy?.id ?? null]),
@@ -183,19 +186,20 @@ describe('the home screen’s handlers', () => {
     expect(h.log.at(-1)).toEqual(['sell chat', 3, 8, 'Bea', null]);
   });
 
-  it.each<[string, { held?: number; loaded?: number }, number | null, boolean]>([
-    ['held by my dresses', { held: 31 }, 31, false],
-    ['loaded when none is held', { loaded: 32 }, 32, true],
-    ['none anywhere', {}, null, true],
-  ])('opens the purchase conversation with the request %s', async (_name, given, expected, loads) => {
+  it.each<[string, { held?: number; loaded?: number; loadFails?: boolean }, number | null]>([
+    ['as the server has it now, over a stale held one', { held: 31, loaded: 32 }, 32],
+    ['held by my dresses when the load fails', { held: 31, loadFails: true }, 31],
+    ['loaded when none is held', { loaded: 32 }, 32],
+    ['none anywhere', {}, null],
+  ])('opens the purchase conversation with the request %s', async (_name, given, expected) => {
     const d = dress(3, 9);
     const h = harness({
       dresses: [d],
       held: given.held ? [request(given.held, d)] : [request(1, dress(4, 9))],
       loaded: given.loaded ? [request(given.loaded, d)] : [],
+      loadFails: given.loadFails,
     });
     await h.open('New message', message({ id_send: 5, id_receive: 3, type: 'sell' }));
-    expect(h.log.some((l) => l[0] === 'load requests')).toBe(loads);
     expect(h.log.at(-1)).toEqual(['buy chat', 3, expected]);
   });
 

@@ -250,12 +250,18 @@ function writeViewCounters(state: PushHome, tree: TreeDatabase, dressId: number)
   if (own) quietly(tree.ref(own).update({ view: 1 }));
 }
 
-/** The held purchase request for a dress; when none is held, the requests are loaded once more. */
+/**
+ * Her purchase request for a dress, as the server has it now: a seller's message often follows the
+ * sale, which the request held by my dresses may not know of yet. The held one when that load fails.
+ */
 async function purchaseRequestFor(state: PushHome, deps: DashboardPushDeps, dressId: number, token: string): Promise<RegisterBuy | undefined> {
-  const held = state.bottomScreenBloC.buyRequests.find((r) => r.product.id === dressId);
-  if (held || token === '') return held;
-  const loaded = await deps.getMyOrderBuyProduct(token).catch(() => [] as RegisterBuy[]);
-  return loaded.find((r) => r.product.id === dressId);
+  const held = () => state.bottomScreenBloC.buyRequests.find((r) => r.product.id === dressId);
+  if (token === '') return held();
+  try {
+    return (await deps.getMyOrderBuyProduct(token)).find((r) => r.product.id === dressId);
+  } catch {
+    return held();
+  }
 }
 
 async function openConversation(state: PushHome, deps: DashboardPushDeps, route: MessageRoute, token: string): Promise<void> {

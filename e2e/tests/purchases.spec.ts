@@ -1,0 +1,314 @@
+import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
+import { test, expect } from '../support/fixtures';
+import { askToBuy, confirmSwap, like } from '../support/my_dresses';
+import { auth, dress, home, meetingPoint, person, phone, snap, type Person } from '../support/offers';
+
+test.describe.configure({ timeout: 120_000 });
+
+/** The my-dresses helpers take a person with an e-mail; these journeys' people need none. */
+const withMail = (p: Person) => ({ ...p, email: '' });
+
+/** Every sound the pages of this phone start, by file. */
+async function recordSounds(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const w = window as unknown as { played: string[] };
+    w.played = [];
+    HTMLMediaElement.prototype.play = function () {
+      w.played.push(new URL(this.src).pathname);
+      return Promise.resolve();
+    };
+  });
+}
+
+const played = (page: Page) => page.evaluate(() => (window as unknown as { played: string[] }).played);
+
+/** A node of the conversation tree, read on the page's own origin with that user's token. */
+async function treeValue(page: Page, token: string, path: string): Promise<unknown> {
+  return page.evaluate(
+    ([t, p]) =>
+      new Promise((resolve, reject) => {
+        const ws = new WebSocket(`${location.origin.replace(/^http/, 'ws')}/ws/db`);
+        ws.onopen = () => {
+          ws.send(JSON.stringify({ op: 'hello', id: 1, token: t }));
+          ws.send(JSON.stringify({ op: 'tree.get', id: 2, path: p }));
+        };
+        ws.onmessage = (ev) => {
+          const m = JSON.parse(String(ev.data)) as { re?: number; ok?: boolean; data?: { value: unknown }; error?: string };
+          if (m.re !== 2) return;
+          ws.close();
+          if (m.ok) resolve(m.data?.value ?? null);
+          else reject(new Error(m.error));
+        };
+      }),
+    [token, path] as const,
+  );
+}
+
+async function ok<T>(res: Awaited<ReturnType<APIRequestContext['post']>>): Promise<T> {
+  const body = (await res.json()) as { status: boolean; data: T; message: string };
+  if (!res.ok() || body.status !== true) throw new Error(`${res.url()}: ${res.status()} ${body.message}`);
+  return body.data;
+}
+
+const sell = async (api: APIRequestContext, seller: Person, buyer: Person, dressId: number) =>
+  ok(await api.post('/api/v1/sell', { headers: auth(seller), form: { user_id: String(buyer.id), product_id: String(dressId) } }));
+
+const starOf = async (api: APIRequestContext, who: Person) =>
+  (await ok<{ star: string }>(await api.get('/api/v1/get_user_via_token', { headers: auth(who) }))).star;
+
+const waitingReceipts = async (api: APIRequestContext, who: Person) => ok<unknown[]>(await api.post('/api/v1/list-buy-product-seller-confirm', { headers: auth(who) }));
+
+const buyRequests = async (api: APIRequestContext, who: Person) => ok<{ id: number }[]>(await api.post('/api/v1/list-buy-product', { headers: auth(who) }));
+
+/** A message push as a conversation screen asks for it. */
+async function messagePush(api: APIRequestContext, from: Person, to: Person, text: string, data: Record<string, unknown>): Promise<void> {
+  await api.post('/api/v1/send-notify', {
+    headers: { Authorization: `Bearer ${from.token}` },
+    form: { key: 'userId', value: String(to.id), content: `New message\n${from.name}: ${text}`, data: JSON.stringify(data) },
+  });
+}
+
+/** Waits until the phone's push service has its user's tag, so pushes reach it. */
+async function pushReady(page: Page): Promise<void> {
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('tolvani.push.deviceId')), { timeout: 20_000 }).not.toBeNull();
+  await page.waitForTimeout(500);
+}
+
+const banner = (page: Page) => page.locator('.tv-push-banner');
+
+/** Starts the app on a new page, whatever screen it opens on. */
+async function start(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto('/');
+  return page;
+}
+
+test('buy, talk, sell and rate: both sides of one sale', async ({ browser, request, baseURL }) => {
+  const at = meetingPoint();
+  const [ana, bea] = await Promise.all([person(request, 'Ana', at), person(request, 'Bea', at)]);
+  const silk = await dress(request, ana, { title: 'Ana silk', at });
+  const [actx, bctx] = await Promise.all([phone(browser, baseURL!, ana, at), phone(browser, baseURL!, bea, at)]);
+  await Promise.all([recordSounds(actx), recordSounds(bctx)]);
+  const a = await home(actx);
+  const b = await home(bctx);
+  await Promise.all([pushReady(a), pushReady(b)]);
+
+  // Bea asks to buy: the purchase conversation greets for her, grey while the seller has not sold.
+  await expect(b.getByText('Ana silk')).toBeVisible({ timeout: 15_000 });
+  await b.getByRole('button', { name: /Buy$/ }).click();
+  const buying = b.locator('[data-screen="BuyProductChatScreen"]');
+  await expect(buying).toBeVisible();
+  const field = buying.getByRole('textbox', { name: 'Type your message' });
+  await expect(field).toHaveValue('Hi, I am interested to buy');
+  const waiting = buying.getByText('Waiting for seller to confirm');
+  await expect(waiting).toHaveCSS('background-color', 'rgb(206, 206, 206)');
+  await snap(b, 'purchase-greeting');
+  await b.setViewportSize({ width: 350, height: 844 });
+  await snap(b, 'purchase-greeting-350');
+  await b.setViewportSize({ width: 390, height: 844 });
+  await buying.getByRole('button', { name: 'send' }).click();
+  await expect(field).toHaveValue('');
+  await expect(buying.locator('[data-side="sent"]')).toContainText('Hi, I am interested to buy');
+
+  // Ana, on her home screen, hears it and opens it from the banner.
+  await expect(banner(a)).toContainText('Bea: Hi, I am interested to buy', { timeout: 15_000 });
+  await expect.poll(() => played(a)).toContain('/assets/new_message_notification.wav');
+  await banner(a).click();
+  const selling = a.locator('[data-screen="SellProductChatScreen"]');
+  await expect(selling).toBeVisible({ timeout: 15_000 });
+  await expect(selling.getByText('Wants to buy your dress')).toBeVisible();
+  await expect(selling.locator('[data-side="received"]')).toContainText('Hi, I am interested to buy');
+  await selling.getByRole('textbox', { name: 'Type your message' }).fill('Yes, it is still there');
+  await selling.getByRole('button', { name: 'send' }).click();
+  await expect(selling.locator('[data-side="sent"]')).toContainText('Yes, it is still there');
+  await snap(a, 'sale-conversation');
+  await a.setViewportSize({ width: 350, height: 844 });
+  await snap(a, 'sale-conversation-350');
+  await a.setViewportSize({ width: 390, height: 844 });
+
+  // Bea sees the answer live, with its banner and sound.
+  await expect(buying.locator('[data-side="received"]')).toContainText('Yes, it is still there', { timeout: 15_000 });
+  await expect(banner(b)).toContainText('Ana: Yes, it is still there');
+  await expect.poll(() => played(b)).toContain('/assets/message_chat.wav');
+
+  // Ana records the sale to Bea and rates her.
+  await selling.getByRole('button', { name: 'Mark as sold' }).click();
+  await expect(a.getByText('Who bought your dress?')).toBeVisible();
+  await snap(a, 'sale-who-bought');
+  await a.getByRole('button', { name: /Bea is interested to buy\./ }).click();
+  const question = a.getByRole('dialog', { name: 'Have you received the payment?' });
+  await expect(question).toBeVisible();
+  await snap(a, 'sale-payment-question');
+  await question.getByRole('button', { name: /Yes/ }).click();
+  const rating = a.locator('[data-screen="RateSwapScreen"]');
+  await expect(rating.getByText('SOLD $30')).toBeVisible();
+  await expect(rating.getByText('Buyer: Bea')).toBeVisible();
+  await rating.getByRole('button', { name: '4 stars' }).click();
+  await rating.getByRole('button', { name: 'Late arrival' }).click();
+  await rating.getByRole('button', { name: 'Other' }).click();
+  await snap(a, 'rating-sell');
+  await a.setViewportSize({ width: 350, height: 844 });
+  await snap(a, 'rating-sell-350');
+  await a.setViewportSize({ width: 390, height: 844 });
+  await rating.getByRole('button', { name: 'SUBMIT' }).click();
+  await expect(rating).toHaveCount(0);
+  await expect(selling.getByText('Sold', { exact: true })).toBeVisible();
+  await expect(selling.getByRole('button', { name: 'Mark as sold' })).toHaveCount(0);
+  expect(await starOf(request, bea)).toBe('4');
+
+  // Receipt in the conversation: Bea goes home, Ana writes again, Bea opens it from the banner.
+  await buying.getByRole('button', { name: 'back' }).click();
+  await expect(b.locator('[data-screen="DashboardScreen"]')).toBeVisible();
+  await selling.getByRole('textbox', { name: 'Type your message' }).fill('It is on its way');
+  await selling.getByRole('button', { name: 'send' }).click();
+  await expect(banner(b)).toContainText('Ana: It is on its way', { timeout: 15_000 });
+  await banner(b).click();
+  await expect(buying).toBeVisible({ timeout: 15_000 });
+  await expect(buying.getByText('Accepted')).toHaveCSS('background-color', 'rgb(255, 187, 16)');
+  await snap(b, 'purchase-accepted');
+  const receipt = b.getByRole('dialog', { name: 'Have you received the dress?' });
+  await expect(receipt).toBeVisible({ timeout: 5_000 });
+  await snap(b, 'purchase-receipt-question');
+  await receipt.getByRole('button', { name: /YES/ }).click();
+  const bRating = b.locator('[data-screen="RateSwapScreen"]');
+  await expect(bRating.getByText('Congratulations!')).toBeVisible();
+  await bRating.getByRole('button', { name: '5 stars' }).click();
+  await bRating.getByRole('button', { name: 'SUBMIT' }).click();
+  await expect(b.locator('[data-screen="DashboardScreen"]')).toBeVisible();
+  await expect(buying).toHaveCount(0);
+  await expect(receipt).toHaveCount(0);
+  expect(await waitingReceipts(request, bea)).toEqual([]);
+  expect(silk).toBeGreaterThan(0);
+});
+
+test('receipts at start: the swap and the purchase are confirmed, each with its rating', async ({ browser, request, baseURL }) => {
+  const at = meetingPoint();
+  const [ana, bea] = await Promise.all([person(request, 'Ana', at), person(request, 'Bea', at)]);
+  const anaSwap = await dress(request, ana, { title: 'Ana swap', at });
+  const beaSwap = await dress(request, bea, { title: 'Bea swap', at });
+  const anaSold = await dress(request, ana, { title: 'Ana sold', at });
+  await like(request, withMail(ana), beaSwap, [anaSwap]);
+  await like(request, withMail(bea), anaSwap, [beaSwap]);
+  await confirmSwap(request, withMail(ana), anaSwap, beaSwap);
+  await askToBuy(request, withMail(bea), withMail(ana), anaSold);
+  await sell(request, ana, bea, anaSold);
+
+  const b = await home(await phone(browser, baseURL!, bea, at));
+  const questions = b.getByRole('dialog', { name: 'Have you received the dress?' });
+  await expect(questions).toHaveCount(2, { timeout: 15_000 });
+  await snap(b, 'receipts-at-start');
+  await b.setViewportSize({ width: 350, height: 844 });
+  await snap(b, 'receipts-at-start-350');
+  await b.setViewportSize({ width: 390, height: 844 });
+
+  // The swaps question lies on top.
+  await questions.last().getByRole('button', { name: /YES/ }).click();
+  const rating = b.locator('[data-screen="RateSwapScreen"]');
+  await expect(rating.getByText('Rate your swap')).toBeVisible();
+  await expect(rating.getByText('Ana swap')).toBeVisible();
+  await rating.getByRole('button', { name: '3 stars' }).click();
+  await rating.getByRole('button', { name: 'SUBMIT' }).click();
+  await expect(questions).toHaveCount(1);
+  await questions.getByRole('button', { name: /YES/ }).click();
+  await expect(rating.getByText('Rate your experience')).toBeVisible();
+  await expect(rating.getByText('Ana sold')).toBeVisible();
+  await rating.getByRole('button', { name: '5 stars' }).click();
+  await rating.getByRole('button', { name: 'SUBMIT' }).click();
+  await expect(questions).toHaveCount(0);
+  await expect(rating).toHaveCount(0);
+
+  const low = Math.min(anaSwap, beaSwap);
+  const high = Math.max(anaSwap, beaSwap);
+  await expect.poll(() => treeValue(b, bea.token, `message/swap/${low}_${high}/lastMessage`)).toBe('You sent a Swap Request');
+  expect(await waitingReceipts(request, bea)).toEqual([]);
+  expect(await starOf(request, ana)).toBe('4');
+});
+
+test('cold start: a push that waited opens its conversation once; a waiting buyer opens my dresses', async ({ browser, request, baseURL }) => {
+  const at = meetingPoint();
+  const [ana, bea] = await Promise.all([person(request, 'Ana', at), person(request, 'Bea', at)]);
+  const forSale = await dress(request, ana, { title: 'Ana cold', at });
+  const anaSwap = await dress(request, ana, { title: 'Ana pair', at });
+  const beaSwap = await dress(request, bea, { title: 'Bea pair', at });
+  const other = await dress(request, ana, { title: 'Ana other', at });
+  await askToBuy(request, withMail(bea), withMail(ana), forSale);
+  await like(request, withMail(ana), beaSwap, [anaSwap]);
+  await like(request, withMail(bea), anaSwap, [beaSwap]);
+
+  // Each phone registers once, then the app is closed.
+  const bctx = await phone(browser, baseURL!, bea, at);
+  const actx = await phone(browser, baseURL!, ana, at);
+  for (const ctx of [bctx, actx]) {
+    const p = await home(ctx);
+    await pushReady(p);
+    await p.close();
+  }
+
+  await messagePush(request, ana, bea, 'Still interested?', { id_send: bea.id, id_receive: forSale, type: 'sell' });
+  const b = await start(bctx);
+  await expect(b.locator('[data-screen="BuyProductChatScreen"]')).toHaveCount(1, { timeout: 20_000 });
+  await expect(b.locator('[data-screen="BuyProductChatScreen"]')).toContainText('Ana cold');
+  await snap(b, 'cold-start-purchase');
+  await b.waitForTimeout(1500);
+  await expect(b.locator('[data-screen="BuyProductChatScreen"]')).toHaveCount(1);
+  await b.close();
+
+  await messagePush(request, ana, bea, 'Shall we swap?', { id_send: anaSwap, id_receive: beaSwap, type: 'swap' });
+  const b2 = await start(bctx);
+  const swapChat = b2.locator('[data-screen="SwapProductChatScreen"]');
+  await expect(swapChat).toHaveCount(1, { timeout: 20_000 });
+  await expect(swapChat).toHaveAttribute('data-my-product-id', String(beaSwap));
+  await b2.waitForTimeout(1500);
+  await expect(swapChat).toHaveCount(1);
+
+  // A new buyer while Ana's app is closed: her my dresses open, and the requested dress's view is 1.
+  await askToBuy(request, withMail(bea), withMail(ana), other);
+  const a = await start(actx);
+  await expect(a.locator('[data-screen="Screen8And7"]')).toHaveCount(1, { timeout: 20_000 });
+  await snap(a, 'cold-start-new-buyer');
+  await expect.poll(() => treeValue(a, ana.token, `message/checkSeen/${other}/productSwap/view`)).toBe(1);
+});
+
+test('cancel: the buyer withdraws with a reason; the seller cancels in a push-opened conversation', async ({ browser, request, baseURL }) => {
+  const at = meetingPoint();
+  const [ana, bea] = await Promise.all([person(request, 'Ana', at), person(request, 'Bea', at)]);
+  await dress(request, ana, { title: 'Ana first', at });
+  const second = await dress(request, ana, { title: 'Ana second', at });
+  const [actx, bctx] = await Promise.all([phone(browser, baseURL!, ana, at), phone(browser, baseURL!, bea, at)]);
+  const a = await home(actx);
+  const b = await home(bctx);
+  await pushReady(a);
+
+  // Bea asks for the first dress on her feed and withdraws.
+  await expect(b.getByRole('button', { name: /Buy$/ })).toBeVisible({ timeout: 15_000 });
+  await b.getByRole('button', { name: /Buy$/ }).click();
+  const buying = b.locator('[data-screen="BuyProductChatScreen"]');
+  await expect(buying).toBeVisible();
+  await buying.getByRole('button', { name: 'more' }).click();
+  await snap(b, 'purchase-menu');
+  await buying.getByRole('menuitem', { name: 'Cancel request' }).click();
+  await buying.getByRole('button', { name: "The seller doesn't reply" }).click();
+  const sure = b.getByRole('dialog', { name: 'Sure you want to cancel this buy request?' });
+  await expect(sure).toBeVisible();
+  await snap(b, 'purchase-cancel-question');
+  await sure.getByRole('button', { name: 'Yes' }).click();
+  await expect(sure).toHaveCount(0);
+  await expect(buying).toBeVisible();
+  await expect.poll(() => buyRequests(request, bea)).toEqual([]);
+
+  // She asks for the second through the server and writes; Ana opens it from the banner and cancels.
+  await askToBuy(request, withMail(bea), withMail(ana), second);
+  await messagePush(request, bea, ana, 'Is it available?', { id_send: bea.id, id_receive: second, type: 'buy', name: 'Bea', avatar: null });
+  await expect(banner(a)).toContainText('Bea: Is it available?', { timeout: 15_000 });
+  await banner(a).click();
+  const selling = a.locator('[data-screen="SellProductChatScreen"]');
+  await expect(selling).toBeVisible({ timeout: 15_000 });
+  await selling.getByRole('button', { name: 'more' }).click();
+  await selling.getByRole('menuitem', { name: 'Cancel request' }).click();
+  await selling.getByRole('button', { name: 'Location' }).click();
+  const sale = a.getByRole('dialog', { name: /Sure you want to cancel/ });
+  await sale.getByRole('button', { name: 'Yes' }).click();
+  await expect(selling).toHaveCount(0);
+  await expect(a.locator('[data-screen="DashboardScreen"]')).toBeVisible();
+  await expect.poll(() => buyRequests(request, bea)).toEqual([]);
+});
