@@ -196,6 +196,8 @@ test('receipts at start: the swap and the purchase are confirmed, each with its 
   const b = await home(await phone(browser, baseURL!, bea, at));
   const questions = b.getByRole('dialog', { name: 'Have you received the dress?' });
   await expect(questions).toHaveCount(2, { timeout: 15_000 });
+  // The home screen's loading blocker lies over its dialogs until the feed is in.
+  await expect(b.getByRole('progressbar')).toHaveCount(0, { timeout: 15_000 });
   await snap(b, 'receipts-at-start');
   await b.setViewportSize({ width: 350, height: 844 });
   await snap(b, 'receipts-at-start-350');
