@@ -43,8 +43,9 @@ function defaultDeps(navigator: NavigatorState, state: () => BuyProductChatScree
       showCancelQuestion: (onYes) => showCancelQuestion(navigator, S.current.sure_you_want_to_cancel_this_buy_requestQ, onYes),
       openDetail: (product) => {
         const { token, myInfo, myProductsId } = state().widget;
-        void import('../feed/screen5').then(({ Screen5 }) =>
-          navigator.push(pageRoute(() => <Screen5 token={token} product={product} userInfo={myInfo} myProductsId={myProductsId} from="chat" />)),
+        import('../feed/screen5').then(
+          ({ Screen5 }) => void navigator.push(pageRoute(() => <Screen5 token={token} product={product} userInfo={myInfo} myProductsId={myProductsId} from="chat" />)),
+          () => undefined,
         );
       },
       showSnack: (text) => showSnackBar(text),
