@@ -74,6 +74,14 @@ async function pushReady(page: Page): Promise<void> {
   await page.waitForTimeout(500);
 }
 
+/** A screenshot at the phone's width and one at 350 px. */
+async function snapBoth(page: Page, name: string): Promise<void> {
+  await snap(page, name);
+  await page.setViewportSize({ width: 350, height: 844 });
+  await snap(page, `${name}-350`);
+  await page.setViewportSize({ width: 390, height: 844 });
+}
+
 const banner = (page: Page) => page.locator('.tv-push-banner');
 
 /** Starts the app on a new page, whatever screen it opens on. */
@@ -102,10 +110,7 @@ test('buy, talk, sell and rate: both sides of one sale', async ({ browser, reque
   await expect(field).toHaveValue('Hi, I am interested to buy');
   const waiting = buying.getByText('Waiting for seller to confirm');
   await expect(waiting).toHaveCSS('background-color', 'rgb(206, 206, 206)');
-  await snap(b, 'purchase-greeting');
-  await b.setViewportSize({ width: 350, height: 844 });
-  await snap(b, 'purchase-greeting-350');
-  await b.setViewportSize({ width: 390, height: 844 });
+  await snapBoth(b, 'purchase-greeting');
   await buying.getByRole('button', { name: 'send' }).click();
   await expect(field).toHaveValue('');
   await expect(buying.locator('[data-side="sent"]')).toContainText('Hi, I am interested to buy');
@@ -121,10 +126,7 @@ test('buy, talk, sell and rate: both sides of one sale', async ({ browser, reque
   await selling.getByRole('textbox', { name: 'Type your message' }).fill('Yes, it is still there');
   await selling.getByRole('button', { name: 'send' }).click();
   await expect(selling.locator('[data-side="sent"]')).toContainText('Yes, it is still there');
-  await snap(a, 'sale-conversation');
-  await a.setViewportSize({ width: 350, height: 844 });
-  await snap(a, 'sale-conversation-350');
-  await a.setViewportSize({ width: 390, height: 844 });
+  await snapBoth(a, 'sale-conversation');
 
   // Bea sees the answer live, with its banner and sound.
   await expect(buying.locator('[data-side="received"]')).toContainText('Yes, it is still there', { timeout: 15_000 });
@@ -146,10 +148,7 @@ test('buy, talk, sell and rate: both sides of one sale', async ({ browser, reque
   await rating.getByRole('button', { name: '4 stars' }).click();
   await rating.getByRole('button', { name: 'Late arrival' }).click();
   await rating.getByRole('button', { name: 'Other' }).click();
-  await snap(a, 'rating-sell');
-  await a.setViewportSize({ width: 350, height: 844 });
-  await snap(a, 'rating-sell-350');
-  await a.setViewportSize({ width: 390, height: 844 });
+  await snapBoth(a, 'rating-sell');
   await rating.getByRole('button', { name: 'SUBMIT' }).click();
   await expect(rating).toHaveCount(0);
   await expect(selling.getByText('Sold', { exact: true })).toBeVisible();
@@ -198,10 +197,7 @@ test('receipts at start: the swap and the purchase are confirmed, each with its 
   await expect(questions).toHaveCount(2, { timeout: 15_000 });
   // The home screen's loading blocker lies over its dialogs until the feed is in.
   await expect(b.getByRole('progressbar')).toHaveCount(0, { timeout: 15_000 });
-  await snap(b, 'receipts-at-start');
-  await b.setViewportSize({ width: 350, height: 844 });
-  await snap(b, 'receipts-at-start-350');
-  await b.setViewportSize({ width: 390, height: 844 });
+  await snapBoth(b, 'receipts-at-start');
 
   // The swaps question lies on top.
   await questions.last().getByRole('button', { name: /YES/ }).click();

@@ -1,6 +1,5 @@
 import { useEffect, useState } from 'react';
 import { FecthProductFromId } from '../core/api/fecth_product_from_id';
-import { PostCancelBuyRequest } from '../core/api/post_cancel_buy_request';
 import { PostConfirmBuyProduct } from '../core/api/post_confirm_buy_product';
 import { Helper } from '../core/widgets/helper';
 import { WhatsappMessageType } from '../core/widgets/whatsapp_message_type';
@@ -8,9 +7,6 @@ import { dialogConfirmReceiveDress } from '../feed/dialog_confirm_receive_dress'
 import { S } from '../l10n';
 import { useS } from '../l10n/use_s';
 import { MyDressItemProvider } from '../my_dresses/my_dress_item_provider';
-import { pushService } from '../platform/push';
-import { soundPlayer } from '../platform/sounds';
-import { treeDatabase } from '../platform/tree';
 import { pageRoute, useNavigator, useRoute, type NavigatorState } from '../toolkit/navigator';
 import { showSnackBar } from '../toolkit/overlays';
 import { useScope } from '../toolkit/scope';
@@ -18,20 +14,15 @@ import { useScreenWidth } from '../toolkit/screen_width';
 import { useStream } from '../toolkit/use_stream';
 import { BuyProductChatScreenState, purchaseStatus, type BuyChatDeps, type BuyProductChatScreenProps } from './buy_product_chat_screen_state';
 import { BackChevron, Composer, DressPhoto, MenuBox, Messages, MoreButton, Overlays, ReasonsBox, showCancelQuestion, StatusAndPayments, WhatsappButton } from './purchase_chat_parts';
+import { defaultPurchaseConversationDeps } from './purchase_conversation_state';
 import { openRateSwapScreen } from './purchase_routes';
 import { shortenText } from './purchase_texts';
-import { sendMessWithNoti } from './send_mess_noti_widget';
 
 export type { BuyProductChatScreenProps } from './buy_product_chat_screen_state';
 
 function defaultDeps(navigator: NavigatorState, state: () => BuyProductChatScreenState, provider: MyDressItemProvider): BuyChatDeps {
   return {
-    tree: treeDatabase(),
-    push: pushService(),
-    sounds: soundPlayer(),
-    sendMessWithNoti,
-    now: Date.now,
-    cancelBuyRequest: (...a) => new PostCancelBuyRequest().cancelBuyRequest(...a),
+    ...defaultPurchaseConversationDeps(),
     confirmBuyProduct: (...a) => new PostConfirmBuyProduct().confirmBuyProduct(...a),
     fetchProduct: (id) => new FecthProductFromId().productId(id),
     setItemBuiedOrSwapped: (productId, userId) => provider.setItemBuiedOrSwapped(productId, userId),

@@ -1,15 +1,16 @@
 // What the buyer's and the seller's side of a sale conversation share: the live messages, the
 // composer, the overlay flags, the cancel with a reason, and the screen's own foreground handler.
 import { BehaviorSubject } from 'rxjs';
+import { PostCancelBuyRequest } from '../core/api/post_cancel_buy_request';
 import type { Envelope } from '../core/api/rest';
 import { RequestError } from '../core/api/rest';
 import type { Product } from '../core/model/product';
 import { S } from '../l10n';
-import type { NotificationReceivedEvent, PushService, RestoreForegroundHandler } from '../platform/push';
-import type { SoundPlayer } from '../platform/sounds';
-import type { TreeDatabase } from '../platform/tree';
+import { pushService, type NotificationReceivedEvent, type PushService, type RestoreForegroundHandler } from '../platform/push';
+import { soundPlayer, type SoundPlayer } from '../platform/sounds';
+import { treeDatabase, type TreeDatabase } from '../platform/tree';
 import { watchMessages, type KeyedChatMessage } from './chat_records';
-import type { sendMessWithNoti } from './send_mess_noti_widget';
+import { sendMessWithNoti } from './send_mess_noti_widget';
 
 export const MESSAGE_SOUND = 'assets/message_chat.wav';
 
@@ -22,6 +23,18 @@ export interface PurchaseConversationDeps {
   sendMessWithNoti: typeof sendMessWithNoti;
   cancelBuyRequest(token: string, requestId: string, reason: string, ownerId: number, buyerId: number, productId: number): Promise<Envelope>;
   now(): number;
+}
+
+/** The configured services both sides use. */
+export function defaultPurchaseConversationDeps(): PurchaseConversationDeps {
+  return {
+    tree: treeDatabase(),
+    push: pushService(),
+    sounds: soundPlayer(),
+    sendMessWithNoti,
+    now: Date.now,
+    cancelBuyRequest: (...a) => new PostCancelBuyRequest().cancelBuyRequest(...a),
+  };
 }
 
 /** One payment chip: a text of the app's, or the image of a payment scheme. */

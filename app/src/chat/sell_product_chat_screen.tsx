@@ -1,5 +1,4 @@
 import { useEffect, useState } from 'react';
-import { PostCancelBuyRequest } from '../core/api/post_cancel_buy_request';
 import { PostSellProduct } from '../core/api/post_sell_product';
 import type { Product } from '../core/model/product';
 import type { UserInfo } from '../core/model/user_info';
@@ -7,29 +6,21 @@ import { Helper } from '../core/widgets/helper';
 import { WhatsappMessageType } from '../core/widgets/whatsapp_message_type';
 import { S } from '../l10n';
 import { useS } from '../l10n/use_s';
-import { pushService } from '../platform/push';
-import { soundPlayer } from '../platform/sounds';
-import { treeDatabase } from '../platform/tree';
 import { useNavigator, useRoute, useWillPop, type NavigatorState } from '../toolkit/navigator';
 import { showModalBottomSheet, showSnackBar } from '../toolkit/overlays';
 import { bySize, useScreenWidth } from '../toolkit/screen_width';
 import { useStream } from '../toolkit/use_stream';
 import { BackChevron, Composer, DressPhoto, MenuBox, Messages, MoreButton, Overlays, ReasonsBox, showCancelQuestion, StatusAndPayments, WhatsappButton } from './purchase_chat_parts';
+import { defaultPurchaseConversationDeps } from './purchase_conversation_state';
 import { openRateSwapScreen } from './purchase_routes';
 import { shortenText } from './purchase_texts';
 import { sellerPaymentMethods, SellProductChatScreenState, type SellChatDeps, type SellProductChatScreenProps } from './sell_product_chat_screen_state';
-import { sendMessWithNoti } from './send_mess_noti_widget';
 
 export type { SellProductChatScreenProps } from './sell_product_chat_screen_state';
 
 function defaultDeps(navigator: NavigatorState): SellChatDeps {
   return {
-    tree: treeDatabase(),
-    push: pushService(),
-    sounds: soundPlayer(),
-    sendMessWithNoti,
-    now: Date.now,
-    cancelBuyRequest: (...a) => new PostCancelBuyRequest().cancelBuyRequest(...a),
+    ...defaultPurchaseConversationDeps(),
     sellProduct: (...a) => new PostSellProduct().sellProduct(...a),
     ui: {
       showBuyerSheet: (product) => showModalBottomSheet<UserInfo>(navigator, () => <WhoBoughtSheet product={product} />),
