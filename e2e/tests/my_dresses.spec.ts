@@ -102,11 +102,14 @@ test('sell: a buyer asks, the owner marks the dress sold to her, and the buyer s
   await app.getByRole('button', { name: 'YES' }).click();
   await expect(app.getByRole('status')).toHaveText('The dress has been marked as sold.');
   await expect(app.locator('[data-screen="RateSwapScreen"][data-type="sell"]')).toBeVisible();
-  await app.locator('[data-screen="RateSwapScreen"]').getByRole('button', { name: 'Back' }).click();
+  await app.goBack();
   await expect(app.getByText('Has the buyer payed you?')).toBeHidden();
 
   const beaPage = await browserOf(browser, bea);
-  await openMyDresses(beaPage);
+  await beaPage.goto('/');
+  // Her purchase now waits for her to confirm the receipt: the start asks, and she answers later.
+  await beaPage.getByRole('dialog', { name: 'Have you received the dress?' }).getByRole('button', { name: /NO/ }).click();
+  await beaPage.getByRole('button', { name: 'My Dresses', exact: true }).click();
   await beaPage.getByRole('tab', { name: 'Buying' }).click();
   const rows = beaPage.getByRole('list', { name: 'Buying' }).getByRole('listitem');
   await expect(rows).toHaveCount(2);
@@ -132,7 +135,7 @@ test('swap: matched owners confirm; the new owner holds her dress hidden with th
   await shot('my-dresses-swap-panel');
   await app.getByRole('button', { name: 'YES' }).click();
   await expect(app.locator('[data-screen="RateSwapScreen"][data-type="swap"]')).toBeVisible();
-  await app.locator('[data-screen="RateSwapScreen"]').getByRole('button', { name: 'Back' }).click();
+  await app.goBack();
   await expect(list.getByRole('button', { name: 'Mark as Swapped' })).toHaveCSS('background-color', 'rgb(255, 187, 16)');
 
   await confirmSwap(request, bea, b1, a1);

@@ -86,7 +86,7 @@ export function RateSwapScreen(props: RateSwapScreenProps & { deps?: RateSwapScr
 
   const sell = type === 'sell';
   return (
-    <main className="tv-rate" data-screen="RateSwapScreen">
+    <main className="tv-rate" data-screen="RateSwapScreen" data-type={type} data-product-id={product.id ?? undefined}>
       <header className="tv-rate-head">
         <h1 className="tv-rate-title">{sell ? `${s.sold.toUpperCase()} $${product.pur_price ?? ''}` : s.congratulations}</h1>
         {sell ? (
