@@ -60,7 +60,7 @@ function Header({ state }: { state: SwapProductChatScreenState }) {
       <button type="button" className="tv-sc-back" aria-label="back" onClick={() => route && navigator.popRoute(route, state._lastMessage)}>
         <Icon name="back" size={30} colour="#000" />
       </button>
-      <button type="button" className="tv-sc-pair" aria-label={`${state.otherFirstName} ${s.details}`} onClick={openDetail}>
+      <button type="button" className="tv-sc-pair" onClick={openDetail}>
         <span className="tv-sc-photos">
           <RoundPhoto src={state.myProduct.path_main_image} size={40} alt="" style={{ left: 0 }} />
           <RoundPhoto src={other.path_main_image} size={40} alt="" style={{ right: 0 }} />
