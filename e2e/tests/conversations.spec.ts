@@ -6,6 +6,14 @@ import { home, snap } from '../support/offers';
 test.describe.configure({ timeout: 120_000 });
 
 const conversation = (page: Page) => page.locator('[data-screen="SwapProductChatScreen"]');
+/** The same screen on a phone 350 wide, then back to the phone's own size. */
+async function snap350(page: Page, name: string): Promise<void> {
+  const size = page.viewportSize()!;
+  await page.setViewportSize({ width: 350, height: 844 });
+  await snap(page, name);
+  await page.setViewportSize(size);
+}
+
 const rows = (page: Page) => page.getByRole('list', { name: 'conversations' }).getByRole('listitem');
 
 /** From the home screen: Swaps, then the row of the other owner's dress. */
@@ -35,6 +43,7 @@ test('chat both ways: unread marks, the sound in the open conversation and a ban
   await expect(row.locator('.tv-sw-last')).toHaveCSS('font-weight', '700', { timeout: 10_000 });
   await expect(pb.getByRole('button', { name: b.title })).toHaveCSS('border-color', 'rgb(255, 193, 7)');
   await snap(pb, 'matches-unread');
+  await snap350(pb, 'matches-unread-350');
   await row.getByRole('button').first().click();
   await expect(conversation(pb)).toBeVisible();
   const received = conversation(pb).locator('[data-side="received"]');
@@ -49,6 +58,7 @@ test('chat both ways: unread marks, the sound in the open conversation and a ban
   await expect.poll(() => playedSounds(pa)).toContain('/assets/message_chat.wav');
   await expect(pa.locator('.tv-push-banner')).toHaveCount(0);
   await snap(pa, 'conversation-arrived');
+  await snap350(pa, 'conversation-arrived-350');
 
   await conversation(pa).getByRole('button', { name: 'back' }).click();
   await expect(conversation(pa)).toBeHidden();
@@ -76,6 +86,7 @@ test('hide and cancel: a hidden row stays with the other owner; a cancelled swap
   await openConversation(pa, b);
   await pa.getByRole('button', { name: 'more' }).click();
   await snap(pa, 'conversation-menu');
+  await snap350(pa, 'conversation-menu-350');
   await pa.getByRole('button', { name: 'Cancel swap' }).click();
   await expect(pa.getByText('Reason for cancel the swap:')).toBeVisible();
   await snap(pa, 'conversation-unmatch-reasons');
@@ -106,6 +117,7 @@ test('mark as swapped: from the conversation bar, then from the other side\'s sw
   await bar.click();
   await expect(pa.getByText('Have you received the dress?')).toBeVisible();
   await snap(pa, 'conversation-question');
+  await snap350(pa, 'conversation-question-350');
   await pa.getByRole('button', { name: 'Yes' }).click();
   const rating = pa.locator('[data-screen="RateSwapScreen"][data-type="swap"]');
   await expect(rating).toBeVisible();
@@ -124,6 +136,7 @@ test('mark as swapped: from the conversation bar, then from the other side\'s sw
   await sheet.getByRole('button', { name: a.title }).click();
   await expect(pb.getByText('Have you received the dress?')).toBeVisible();
   await snap(pb, 'matches-swapped-question');
+  await snap350(pb, 'matches-swapped-question-350');
   await pb.getByRole('button', { name: 'YES' }).click();
   const bRating = pb.locator('[data-screen="RateSwapScreen"][data-type="swap"]');
   await expect(bRating).toBeVisible();
@@ -147,9 +160,7 @@ test('match detail: photos, pills, owner and rating; call, chat and report', asy
   await expect(detail.getByTestId('owner-rating')).toContainText('Not rating yet');
   await expect(detail.locator('.tv-s3-carousel img').first()).toBeVisible();
   await snap(pa, 'match-detail');
-  await pa.setViewportSize({ width: 350, height: 844 });
-  await snap(pa, 'match-detail-350');
-  await pa.setViewportSize({ width: 412, height: 915 });
+  await snap350(pa, 'match-detail-350');
 
   await detail.getByRole('button', { name: 'Call' }).click();
   await expect(pa.getByText('+34 600-111 222')).toBeVisible();
