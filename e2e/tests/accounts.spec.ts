@@ -311,3 +311,31 @@ test.describe('password recovery', () => {
     expect((await userOfToken(request, await storedToken(app))).email).toBe(email);
   });
 });
+
+test.describe('a 350 px phone', () => {
+  test.use({ viewport: { width: 350, height: 700 } });
+
+  test('every account screen fits the width', async ({ app, shot }) => {
+    const fits = async (name: string) => {
+      await shot(`${name}-350`);
+      expect(await app.evaluate(() => document.documentElement.scrollWidth), name).toBeLessThanOrEqual(350);
+    };
+    await startAsGuest(app);
+    await openAccountEntry(app);
+    await fits('login1');
+    await app.getByRole('button', { name: 'Sign up with your email address' }).click();
+    await expect(app.locator('[data-screen="SignUpScreen"]')).toBeVisible();
+    await fits('sign-up');
+    await fillSignUp(app, 'Ana', freshEmail('narrow'));
+    await expect(app.locator('[data-screen="Otp"]')).toBeVisible();
+    await fits('otp');
+    await app.getByRole('button', { name: 'back' }).first().click();
+    await app.getByRole('button', { name: 'back' }).first().click();
+    await app.getByRole('button', { name: 'Log in.' }).click();
+    await expect(app.locator('[data-screen="SignInScreen"]')).toBeVisible();
+    await fits('sign-in');
+    await app.getByRole('button', { name: 'Forgot your password?' }).click();
+    await expect(app.locator('[data-screen="EnterEmailScreen"]')).toBeVisible();
+    await fits('enter-email');
+  });
+});
