@@ -24,7 +24,7 @@ import {
   writeLastMessage,
   type KeyedChatMessage,
 } from './chat_records';
-import { sendMessWithNoti, type MessageNotifier } from './send_mess_noti_widget';
+import { isPushOfConversation, sendMessWithNoti, type MessageNotifier } from './send_mess_noti_widget';
 
 export const MESSAGE_SOUND = 'assets/message_chat.wav';
 
@@ -79,18 +79,6 @@ export function defaultSwapChatDeps(): SwapChatDeps {
 }
 
 export type ReasonsKind = 'unmatch' | 'report profile';
-
-/** The `data` of a message push, decoded; nothing when it is not one. */
-function pushData(event: NotificationReceivedEvent): Record<string, unknown> | undefined {
-  const raw = event.notification.additionalData?.data;
-  if (typeof raw !== 'string') return undefined;
-  try {
-    const v: unknown = JSON.parse(raw);
-    return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : undefined;
-  } catch {
-    return undefined;
-  }
-}
 
 export class SwapProductChatScreenState {
   /** The message field's text. */
@@ -197,8 +185,7 @@ export class SwapProductChatScreenState {
   /** A push while the conversation is open: a message sounds; this very conversation's is not shown. */
   onForegroundNotification(event: NotificationReceivedEvent): void {
     if (event.notification.jsonRepresentation().includes('New message')) fireAndForget(this.deps.sounds.play(MESSAGE_SOUND));
-    const data = pushData(event);
-    const own = data !== undefined && String(data.id_send) === String(this.product.id) && String(data.id_receive) === String(this.widget.myProduct.id);
+    const own = isPushOfConversation(event.notification.additionalData, this.product.id, this.widget.myProduct.id);
     event.complete(own ? null : event.notification);
   }
 
