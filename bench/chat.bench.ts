@@ -3,17 +3,12 @@
 // tap on its row to the newest bubble painted, and long tasks while scrolling back through it at
 // 4x CPU throttle; then a send on one phone to the bubble on the other.
 // Run after a build: npx tsx bench/chat.bench.ts
-import path from 'node:path';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { performance } from 'node:perf_hooks';
-import { fileURLToPath } from 'node:url';
-import { chromium, request as apiRequest, type BrowserContext, type Page } from '@playwright/test';
-import { buildServer } from '../server/src/app.ts';
-import { seedDemo } from '../server/src/seed/index.ts';
+import type { BrowserContext, Page } from '@playwright/test';
 import { pushKey } from '../app/src/platform/tree/push_key.ts';
 import { chatPhone, matchedPair, openSwaps, type Owner } from '../e2e/support/chat.ts';
 import { home } from '../e2e/support/offers.ts';
+import { startBenchApp, stats, watchLongTasks } from './support.ts';
 
 const MESSAGES = 2000;
 const OPENS = 5;
@@ -21,20 +16,8 @@ const SENDS = 20;
 const SCROLL_STEPS = 120;
 const WAIT_MS = 15_000;
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const uploads = mkdtempSync(path.join(tmpdir(), 'tolvani-bench-chat-'));
-const { app, ctx } = await buildServer({ dbFile: ':memory:', uploadsDir: uploads, appDist: path.join(root, 'app', 'dist') });
-const baseURL = await app.listen({ port: 0, host: '127.0.0.1' });
-// The reference lists (categories, sizes) the dresses name.
-seedDemo(ctx);
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--disable-gpu'] });
-const api = await apiRequest.newContext({ baseURL });
-
-function stats(samples: number[]) {
-  const s = [...samples].sort((a, b) => a - b);
-  const at = (q: number) => s[Math.min(s.length - 1, Math.floor(q * s.length))]!;
-  return { rounds: s.length, median: at(0.5).toFixed(0), p95: at(0.95).toFixed(0), max: s[s.length - 1]!.toFixed(0) };
-}
+const bench = await startBenchApp('chat');
+const { baseURL, browser, api } = bench;
 
 /** A phone whose pages understand the name helper tsx writes into functions handed to the browser. */
 async function benchPhone(who: Owner): Promise<BrowserContext> {
@@ -116,13 +99,7 @@ try {
 
   await openToNewest(pa, b, newest);
   const cdp = await aPhone.newCDPSession(pa);
-  await pa.evaluate(() => {
-    const w = window as unknown as { longTasks: number[] };
-    w.longTasks = [];
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) w.longTasks.push(e.duration);
-    }).observe({ type: 'longtask' });
-  });
+  const longTasks = await watchLongTasks(pa);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   const scrolled = await pa.evaluate(async (steps) => {
     const list = document.querySelector('[data-screen="SwapProductChatScreen"] .tv-chat-list') as HTMLElement;
@@ -137,7 +114,7 @@ try {
     return { ms: performance.now() - t0, frames };
   }, SCROLL_STEPS);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  const long = await pa.evaluate(() => (window as unknown as { longTasks: number[] }).longTasks);
+  const long = await longTasks();
   scrolling.push({
     'scroll steps': SCROLL_STEPS,
     'ms per frame': (scrolled.ms / scrolled.frames).toFixed(1),
@@ -161,10 +138,7 @@ try {
   await aPhone.close();
   await bPhone.close();
 } finally {
-  await api.dispose();
-  await browser.close();
-  await app.close();
-  rmSync(uploads, { recursive: true, force: true });
+  await bench.close();
 }
 
 console.log(`\nA conversation of ${MESSAGES} messages`);
