@@ -134,7 +134,12 @@ export class SwappingTabState {
 
   /** A row: the conversation of the pair, with the stored token. */
   async openConversation(myProduct: Product, matched: Product): Promise<void> {
-    const token = await this.deps.getAccessToken();
+    let token: string;
+    try {
+      token = await this.deps.getAccessToken();
+    } catch {
+      return;
+    }
     const name = matched.info_user?.name;
     if (name) matched.name_of_user = name;
     this.ui.openConversation(token, myProduct, matched);
