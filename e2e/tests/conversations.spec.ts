@@ -83,7 +83,11 @@ test('hide and cancel: a hidden row stays with the other owner; a cancelled swap
   await expect(rows(pb)).toHaveCount(0);
   await snap(pb, 'matches-hidden');
 
-  await openConversation(pa, b);
+  await openSwaps(pa);
+  await pa.waitForTimeout(1500);
+  await expect(rows(pa).filter({ hasText: b.title })).toBeVisible();
+  await rows(pa).filter({ hasText: b.title }).getByRole('button').first().click();
+  await expect(conversation(pa)).toBeVisible();
   await pa.getByRole('button', { name: 'more' }).click();
   await snap(pa, 'conversation-menu');
   await snap350(pa, 'conversation-menu-350');

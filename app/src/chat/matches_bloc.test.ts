@@ -47,6 +47,19 @@ describe('loading the dresses with matches', () => {
     expect(b.myFirstProduct).toBe(twice);
   });
 
+  it('a load overtaken by a newer one publishes nothing', async () => {
+    const replies: ((list: Product[]) => void)[] = [];
+    const b = new MatchesBloC({ tree, getMyDress: () => new Promise((r) => replies.push(r)) });
+    const first = b.getListMyProduct('tok');
+    const second = b.getListMyProduct('tok');
+    replies[1]!([dress(2, [6])]);
+    await second;
+    replies[0]!([dress(1, [5])]);
+    await first;
+    expect(ids(latest(b))).toEqual([2]);
+    expect(b.selectedProduct.getValue()?.id).toBe(2);
+  });
+
   it('publishes nothing when the request fails or the reply has no list', async () => {
     for (const reply of [() => undefined, () => Promise.reject(new Error('error'))]) {
       const b = bloc(reply);
