@@ -62,8 +62,8 @@ function Header({ state }: { state: SwapProductChatScreenState }) {
       </button>
       <button type="button" className="tv-sc-pair" onClick={openDetail}>
         <span className="tv-sc-photos">
-          <RoundPhoto src={state.myProduct.path_main_image} size={40} alt="" style={{ left: 0 }} />
-          <RoundPhoto src={other.path_main_image} size={40} alt="" style={{ right: 0 }} />
+          <RoundPhoto src={state.myProduct.path_main_image} size={40} alt={state.myProduct.title ?? ''} style={{ left: 0 }} />
+          <RoundPhoto src={other.path_main_image} size={40} alt={other.title ?? ''} style={{ right: 0 }} />
         </span>
         <span className="tv-sc-names">
           <b>{state.otherFirstName}</b>
