@@ -159,28 +159,28 @@ export function SwappingTab({ matchesBloC, userInfo, deps }: SwappingTabProps) {
   const s = useS();
   const navigator = useNavigator();
   const width = useScreenWidth();
-  const state = useState(
-    () =>
-      new SwappingTabState(matchesBloC, userInfo, { ...defaultSwappingTabDeps(), ...deps }, {
-        openConversation: (token, myProduct, product) =>
-          void navigator.push(
-            pageRoute(() => (
-              <SwapProductChatScreen
-                token={token}
-                product={product}
-                myUserId={userInfo?.id ?? null}
-                myInfo={userInfo}
-                otherUserId={product.user_id}
-                myProduct={myProduct}
-                onUnmatched={() => undefined}
-              />
-            )),
-          ),
-        openSwappedSheet: (myProduct) => void showModalBottomSheet(navigator, () => <SwappedSheet state={state} myProduct={myProduct} />),
-        openRateSwap: (token, product) => navigator.push(pageRoute(() => <RateSwapScreen token={token} type="swap" product={product} />)),
-        showSnack: (text) => showSnackBar(text),
-      }),
-  )[0];
+  const [state] = useState(() => {
+    const tab: SwappingTabState = new SwappingTabState(matchesBloC, userInfo, { ...defaultSwappingTabDeps(), ...deps }, {
+      openConversation: (token, myProduct, product) =>
+        void navigator.push(
+          pageRoute(() => (
+            <SwapProductChatScreen
+              token={token}
+              product={product}
+              myUserId={userInfo?.id ?? null}
+              myInfo={userInfo}
+              otherUserId={product.user_id}
+              myProduct={myProduct}
+              onUnmatched={() => undefined}
+            />
+          )),
+        ),
+      openSwappedSheet: (myProduct) => void showModalBottomSheet(navigator, () => <SwappedSheet state={tab} myProduct={myProduct} />),
+      openRateSwap: (token, product) => navigator.push(pageRoute(() => <RateSwapScreen token={token} type="swap" product={product} />)),
+      showSnack: (text) => showSnackBar(text),
+    });
+    return tab;
+  });
   const list = useStream(matchesBloC.myProductsWithMatches);
   const selected = useStream(matchesBloC.selectedProduct) ?? placeholderProduct();
   if (list.length === 0) {
