@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { render } from '@testing-library/react';
-import { ChatMessageListItem, bubbleWidth, setDayToday } from './chat_message_list_item';
+import { ChatMessageList, ChatMessageListItem, bubbleWidth, setDayToday } from './chat_message_list_item';
 import { treeSnapshot } from '../platform/tree/memory';
 
 const savedTz = process.env.TZ;
@@ -66,5 +66,26 @@ describe('the bubble', () => {
     expect(container.textContent).toContain('<img src=x onerror=alert(1)>');
     const bad = render(<ChatMessageListItem snapshot={treeSnapshot('-b', { idSend: 'x', text: 'hi' })} viewerId="1" />);
     expect(bad.container.innerHTML).toBe('');
+  });
+});
+
+describe('the message list', () => {
+  const messages = Array.from({ length: 100 }, (_, i) => ({ key: `-k${String(i).padStart(3, '0')}`, message: { idSend: i % 2, text: `m${i}`, timeSend: i } }));
+
+  it('draws the newest first in the markup (the bottom of the list), from the newest messages back', () => {
+    at(390);
+    const { container } = render(<ChatMessageList messages={messages} viewerId="1" />);
+    const texts = [...container.querySelectorAll('.tv-chat-bubble')].map((b) => b.textContent);
+    expect(texts[0]).toBe('m99');
+    expect(texts).toHaveLength(60);
+    expect(texts.at(-1)).toBe('m40');
+  });
+
+  it('lets only messages that arrive after the first drawing slide in', () => {
+    at(390);
+    const view = render(<ChatMessageList messages={messages.slice(0, 2)} viewerId="1" />);
+    expect(view.container.querySelectorAll('.tv-chat-li-new')).toHaveLength(0);
+    view.rerender(<ChatMessageList messages={messages.slice(0, 3)} viewerId="1" />);
+    expect([...view.container.querySelectorAll('.tv-chat-li-new .tv-chat-bubble')].map((b) => b.textContent)).toEqual(['m2']);
   });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { TreeSnapshot } from '../platform/tree';
 import { useScreenWidth } from '../toolkit/screen_width';
 import { readChatMessage, type ChatMessage, type KeyedChatMessage } from './chat_records';
@@ -79,19 +79,40 @@ export interface ChatMessageListProps {
   viewerId: string;
 }
 
+/** How many of the newest messages are drawn at first, and how many more each time the top is reached. */
+const FIRST_ROWS = 60;
+const MORE_ROWS = 120;
+
 /**
  * A conversation's messages, the newest at the bottom; the list starts scrolled to it, and
- * messages that arrive while it is shown slide in.
+ * messages that arrive while it is shown slide in. A long conversation is drawn from its newest
+ * messages back, older ones added as the user scrolls up to them.
  */
 export function ChatMessageList({ messages, viewerId }: ChatMessageListProps) {
   const seen = useRef<Set<string> | undefined>(undefined);
   const first = seen.current === undefined;
   const known = (seen.current ??= new Set());
+  const [shown, setShown] = useState(FIRST_ROWS);
+  const top = useRef<HTMLLIElement | null>(null);
+  const more = messages.length > shown;
   useEffect(() => {
     for (const m of messages) known.add(m.key);
   });
+  useEffect(() => {
+    const sentinel = top.current;
+    if (!more || !sentinel || typeof IntersectionObserver === 'undefined') return;
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((e) => e.isIntersecting)) setShown((n) => n + MORE_ROWS);
+      },
+      { root: sentinel.parentElement, rootMargin: '600px 0px' },
+    );
+    observer.observe(sentinel);
+    return () => observer.disconnect();
+  }, [more, shown]);
   const rows = [];
-  for (let i = messages.length - 1; i >= 0; i--) {
+  const from = Math.max(0, messages.length - shown);
+  for (let i = messages.length - 1; i >= from; i--) {
     const m = messages[i]!;
     const fresh = !first && !known.has(m.key);
     rows.push(
@@ -103,6 +124,7 @@ export function ChatMessageList({ messages, viewerId }: ChatMessageListProps) {
   return (
     <ul className="tv-chat-list" aria-label="messages">
       {rows}
+      {more && <li ref={top} className="tv-chat-more" aria-hidden="true" />}
     </ul>
   );
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { UserInfo } from '../core/model/user_info';
-import { sendMessWithNoti, type MessageNotifier } from './send_mess_noti_widget';
+import { isPushOfConversation, sendMessWithNoti, type MessageNotifier } from './send_mess_noti_widget';
 
 function recorder() {
   const calls: { content: string; value: number | string; data: Record<string, unknown> }[] = [];
@@ -40,5 +40,18 @@ describe('the message push', () => {
     expect(() => sendMessWithNoti('hi', 1, 'X', 'swap', 7, 42, failing)).not.toThrow();
     expect(() => sendMessWithNoti('hi', 1, 'X', 'swap', 7, 42, thrower)).not.toThrow();
     await new Promise((r) => setTimeout(r, 0));
+  });
+});
+
+describe('recognising a received push', () => {
+  it.each<[string, Record<string, unknown> | undefined, boolean]>([
+    ['numbers', { data: '{"id_send":42,"id_receive":7,"type":"swap"}' }, true],
+    ['ids as texts', { data: '{"id_send":"42","id_receive":"7"}' }, true],
+    ['the other direction', { data: '{"id_send":7,"id_receive":42}' }, false],
+    ['data that is no JSON', { data: '{oops' }, false],
+    ['no data', undefined, false],
+    ['data that is a map, not text', { data: { id_send: 42, id_receive: 7 } }, false],
+  ])('%s', (_name, extra, own) => {
+    expect(isPushOfConversation(extra, 42, 7)).toBe(own);
   });
 });

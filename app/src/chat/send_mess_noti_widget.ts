@@ -17,6 +17,24 @@ export interface MessagePushData {
 
 export type MessageNotifier = Pick<SentMessageNotification, 'sentMessageNotification'>;
 
+/** The data of a received message push (JSON text under `data`), decoded; nothing when it is not one. */
+export function readMessagePushData(additionalData: Record<string, unknown> | undefined): Record<string, unknown> | undefined {
+  const raw = additionalData?.data;
+  if (typeof raw !== 'string') return undefined;
+  try {
+    const v: unknown = JSON.parse(raw);
+    return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Whether a received push is a message of the conversation `idSend` → `idReceive` (compared as decimal texts). */
+export function isPushOfConversation(additionalData: Record<string, unknown> | undefined, idSend: unknown, idReceive: unknown): boolean {
+  const data = readMessagePushData(additionalData);
+  return data !== undefined && String(data.id_send) === String(idSend) && String(data.id_receive) === String(idReceive);
+}
+
 /** The push's visible text: a fixed first line, then the writer and her message as typed. */
 export function messagePushContent(senderName: string | null | undefined, text: string): string {
   return `New message\n${senderName ?? ''}: ${text}`;
