@@ -1,48 +1,13 @@
 import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures';
-import { askToBuy, confirmSwap, like } from '../support/my_dresses';
-import { auth, dress, home, meetingPoint, person, phone, snap, type Person } from '../support/offers';
+import { chatPhone, matchedPair, playedSounds, treeNode } from '../support/chat';
+import { askToBuy, confirmSwap } from '../support/my_dresses';
+import { auth, dress, home, meetingPoint, person, snap, type Person } from '../support/offers';
 
 test.describe.configure({ timeout: 120_000 });
 
 /** The my-dresses helpers take a person with an e-mail; these journeys' people need none. */
 const withMail = (p: Person) => ({ ...p, email: '' });
-
-/** Every sound the pages of this phone start, by file. */
-async function recordSounds(context: BrowserContext): Promise<void> {
-  await context.addInitScript(() => {
-    const w = window as unknown as { played: string[] };
-    w.played = [];
-    HTMLMediaElement.prototype.play = function () {
-      w.played.push(new URL(this.src).pathname);
-      return Promise.resolve();
-    };
-  });
-}
-
-const played = (page: Page) => page.evaluate(() => (window as unknown as { played: string[] }).played);
-
-/** A node of the conversation tree, read on the page's own origin with that user's token. */
-async function treeValue(page: Page, token: string, path: string): Promise<unknown> {
-  return page.evaluate(
-    ([t, p]) =>
-      new Promise((resolve, reject) => {
-        const ws = new WebSocket(`${location.origin.replace(/^http/, 'ws')}/ws/db`);
-        ws.onopen = () => {
-          ws.send(JSON.stringify({ op: 'hello', id: 1, token: t }));
-          ws.send(JSON.stringify({ op: 'tree.get', id: 2, path: p }));
-        };
-        ws.onmessage = (ev) => {
-          const m = JSON.parse(String(ev.data)) as { re?: number; ok?: boolean; data?: { value: unknown }; error?: string };
-          if (m.re !== 2) return;
-          ws.close();
-          if (m.ok) resolve(m.data?.value ?? null);
-          else reject(new Error(m.error));
-        };
-      }),
-    [token, path] as const,
-  );
-}
 
 async function ok<T>(res: Awaited<ReturnType<APIRequestContext['post']>>): Promise<T> {
   const body = (await res.json()) as { status: boolean; data: T; message: string };
@@ -95,8 +60,7 @@ test('buy, talk, sell and rate: both sides of one sale', async ({ browser, reque
   const at = meetingPoint();
   const [ana, bea] = await Promise.all([person(request, 'Ana', at), person(request, 'Bea', at)]);
   const silk = await dress(request, ana, { title: 'Ana silk', at });
-  const [actx, bctx] = await Promise.all([phone(browser, baseURL!, ana, at), phone(browser, baseURL!, bea, at)]);
-  await Promise.all([recordSounds(actx), recordSounds(bctx)]);
+  const [actx, bctx] = await Promise.all([chatPhone(browser, baseURL!, ana), chatPhone(browser, baseURL!, bea)]);
   const a = await home(actx);
   const b = await home(bctx);
   await Promise.all([pushReady(a), pushReady(b)]);
@@ -117,7 +81,7 @@ test('buy, talk, sell and rate: both sides of one sale', async ({ browser, reque
 
   // Ana, on her home screen, hears it and opens it from the banner.
   await expect(banner(a)).toContainText('Bea: Hi, I am interested to buy', { timeout: 15_000 });
-  await expect.poll(() => played(a)).toContain('/assets/new_message_notification.wav');
+  await expect.poll(() => playedSounds(a)).toContain('/assets/new_message_notification.wav');
   await banner(a).click();
   const selling = a.locator('[data-screen="SellProductChatScreen"]');
   await expect(selling).toBeVisible({ timeout: 15_000 });
@@ -131,7 +95,7 @@ test('buy, talk, sell and rate: both sides of one sale', async ({ browser, reque
   // Bea sees the answer live, with its banner and sound.
   await expect(buying.locator('[data-side="received"]')).toContainText('Yes, it is still there', { timeout: 15_000 });
   await expect(banner(b)).toContainText('Ana: Yes, it is still there');
-  await expect.poll(() => played(b)).toContain('/assets/message_chat.wav');
+  await expect.poll(() => playedSounds(b)).toContain('/assets/message_chat.wav');
 
   // Ana records the sale to Bea and rates her.
   await selling.getByRole('button', { name: 'Mark as sold' }).click();
@@ -181,18 +145,14 @@ test('buy, talk, sell and rate: both sides of one sale', async ({ browser, reque
 });
 
 test('receipts at start: the swap and the purchase are confirmed, each with its rating', async ({ browser, request, baseURL }) => {
-  const at = meetingPoint();
-  const [ana, bea] = await Promise.all([person(request, 'Ana', at), person(request, 'Bea', at)]);
-  const anaSwap = await dress(request, ana, { title: 'Ana swap', at });
-  const beaSwap = await dress(request, bea, { title: 'Bea swap', at });
-  const anaSold = await dress(request, ana, { title: 'Ana sold', at });
-  await like(request, withMail(ana), beaSwap, [anaSwap]);
-  await like(request, withMail(bea), anaSwap, [beaSwap]);
+  const { a: ana, b: bea } = await matchedPair(request);
+  const [anaSwap, beaSwap] = [ana.dress, bea.dress];
+  const anaSold = await dress(request, ana, { title: 'Ana sold', at: meetingPoint() });
   await confirmSwap(request, withMail(ana), anaSwap, beaSwap);
   await askToBuy(request, withMail(bea), withMail(ana), anaSold);
   await sell(request, ana, bea, anaSold);
 
-  const b = await home(await phone(browser, baseURL!, bea, at));
+  const b = await home(await chatPhone(browser, baseURL!, bea));
   const questions = b.getByRole('dialog', { name: 'Have you received the dress?' });
   await expect(questions).toHaveCount(2, { timeout: 15_000 });
   // The home screen's loading blocker lies over its dialogs until the feed is in.
@@ -203,7 +163,7 @@ test('receipts at start: the swap and the purchase are confirmed, each with its 
   await questions.last().getByRole('button', { name: /YES/ }).click();
   const rating = b.locator('[data-screen="RateSwapScreen"]');
   await expect(rating.getByText('Rate your swap')).toBeVisible();
-  await expect(rating.getByText('Ana swap')).toBeVisible();
+  await expect(rating.getByText(ana.title)).toBeVisible();
   await rating.getByRole('button', { name: '3 stars' }).click();
   await rating.getByRole('button', { name: 'SUBMIT' }).click();
   await expect(questions).toHaveCount(1);
@@ -217,25 +177,22 @@ test('receipts at start: the swap and the purchase are confirmed, each with its 
 
   const low = Math.min(anaSwap, beaSwap);
   const high = Math.max(anaSwap, beaSwap);
-  await expect.poll(() => treeValue(b, bea.token, `message/swap/${low}_${high}/lastMessage`)).toBe('You sent a Swap Request');
+  await expect.poll(() => treeNode(b, bea, `message/swap/${low}_${high}/lastMessage`)).toBe('You sent a Swap Request');
   expect(await waitingReceipts(request, bea)).toEqual([]);
   expect(await starOf(request, ana)).toBe('4');
 });
 
 test('cold start: a push that waited opens its conversation once; a waiting buyer opens my dresses', async ({ browser, request, baseURL }) => {
+  const { a: ana, b: bea } = await matchedPair(request);
+  const [anaSwap, beaSwap] = [ana.dress, bea.dress];
   const at = meetingPoint();
-  const [ana, bea] = await Promise.all([person(request, 'Ana', at), person(request, 'Bea', at)]);
   const forSale = await dress(request, ana, { title: 'Ana cold', at });
-  const anaSwap = await dress(request, ana, { title: 'Ana pair', at });
-  const beaSwap = await dress(request, bea, { title: 'Bea pair', at });
   const other = await dress(request, ana, { title: 'Ana other', at });
   await askToBuy(request, withMail(bea), withMail(ana), forSale);
-  await like(request, withMail(ana), beaSwap, [anaSwap]);
-  await like(request, withMail(bea), anaSwap, [beaSwap]);
 
   // Each phone registers once, then the app is closed.
-  const bctx = await phone(browser, baseURL!, bea, at);
-  const actx = await phone(browser, baseURL!, ana, at);
+  const bctx = await chatPhone(browser, baseURL!, bea);
+  const actx = await chatPhone(browser, baseURL!, ana);
   for (const ctx of [bctx, actx]) {
     const p = await home(ctx);
     await pushReady(p);
@@ -264,7 +221,7 @@ test('cold start: a push that waited opens its conversation once; a waiting buye
   const a = await start(actx);
   await expect(a.locator('[data-screen="Screen8And7"]')).toHaveCount(1, { timeout: 20_000 });
   await snap(a, 'cold-start-new-buyer');
-  await expect.poll(() => treeValue(a, ana.token, `message/checkSeen/${other}/productSwap/view`)).toBe(1);
+  await expect.poll(() => treeNode(a, ana, `message/checkSeen/${other}/productSwap/view`)).toBe(1);
 });
 
 test('cancel: the buyer withdraws with a reason; the seller cancels in a push-opened conversation', async ({ browser, request, baseURL }) => {
@@ -272,7 +229,7 @@ test('cancel: the buyer withdraws with a reason; the seller cancels in a push-op
   const [ana, bea] = await Promise.all([person(request, 'Ana', at), person(request, 'Bea', at)]);
   await dress(request, ana, { title: 'Ana first', at });
   const second = await dress(request, ana, { title: 'Ana second', at });
-  const [actx, bctx] = await Promise.all([phone(browser, baseURL!, ana, at), phone(browser, baseURL!, bea, at)]);
+  const [actx, bctx] = await Promise.all([chatPhone(browser, baseURL!, ana), chatPhone(browser, baseURL!, bea)]);
   const a = await home(actx);
   const b = await home(bctx);
   await pushReady(a);

@@ -3,6 +3,7 @@ import type { Product } from '../core/model/product';
 import type { UserInfo } from '../core/model/user_info';
 import type { Route } from '../toolkit/navigator';
 import { appendChatMessage, saleConversationPath, treeId, writeLastMessage, writeSaleMarkers } from './chat_records';
+import { isPushOfConversation } from './send_mess_noti_widget';
 import { failureText, PurchaseConversationState, type PurchaseConversationDeps } from './purchase_conversation_state';
 import type { RateSwapScreenProps } from './rate_swap_screen_state';
 
@@ -82,19 +83,9 @@ export class SellProductChatScreenState extends PurchaseConversationState {
 
   /** A message of this buyer about this dress sounds but shows no banner. */
   protected override belongsHere(additionalData: Record<string, unknown> | undefined): boolean {
-    const raw = additionalData?.data;
-    if (typeof raw !== 'string') return false;
-    let data: unknown;
-    try {
-      data = JSON.parse(raw);
-    } catch {
-      return false;
-    }
-    if (typeof data !== 'object' || data === null) return false;
-    const d = data as Record<string, unknown>;
     const buyer = treeId(this.widget.buyer.id);
     const dress = treeId(this._product.id);
-    return buyer !== undefined && dress !== undefined && String(d.id_send) === buyer && String(d.id_receive) === dress;
+    return buyer !== undefined && dress !== undefined && isPushOfConversation(additionalData, buyer, dress);
   }
 
   onSendMessage(text: string): void {

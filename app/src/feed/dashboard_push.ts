@@ -8,6 +8,7 @@ import type { Product } from '../core/model/product';
 import type { RegisterBuy } from '../core/model/register_buy';
 import { UserInfo } from '../core/model/user_info';
 import { swapSeenStatePath } from '../chat/chat_records';
+import { readMessagePushData } from '../chat/send_mess_noti_widget';
 import { openBuyProductChat, openSellProductChat, openSwapProductChat } from '../chat/purchase_routes';
 import type { BuyProductChatScreenProps } from '../chat/buy_product_chat_screen';
 import type { SellProductChatScreenProps } from '../chat/sell_product_chat_screen';
@@ -37,18 +38,6 @@ export function pushId(v: unknown): number | undefined {
   return Number.isSafeInteger(n) && n > 0 ? n : undefined;
 }
 
-/** The custom data's `data` as an object: a map as it stands, JSON text decoded; else nothing. */
-export function pushData(additionalData: Json | undefined): Json | undefined {
-  const data = additionalData?.data;
-  if (isMap(data)) return data;
-  if (typeof data !== 'string') return undefined;
-  try {
-    const decoded: unknown = JSON.parse(data);
-    return isMap(decoded) ? decoded : undefined;
-  } catch {
-    return undefined;
-  }
-}
 
 /** A photo address from a push: http(s) only. */
 function avatarOf(v: unknown): string | null {
@@ -114,9 +103,13 @@ export function messageRoute(data: Json | undefined): MessageRoute | undefined {
 export function openedPlan(payload: string, additionalData: Json | undefined): OpenedStep[] {
   const steps: OpenedStep[] = [];
   if (payload.includes(MATCH_OPENED)) steps.push({ kind: 'myDresses' });
-  if (payload.includes(BUY_REQUEST)) steps.push({ kind: 'buyRequest', dressId: pushId(pushData(additionalData)?.product) });
+  if (payload.includes(BUY_REQUEST)) {
+    // The server's own push: its data is a map.
+    const data = additionalData?.data;
+    steps.push({ kind: 'buyRequest', dressId: pushId(isMap(data) ? data.product : undefined) });
+  }
   if (payload.includes(NEW_MESSAGE)) {
-    const route = messageRoute(pushData(additionalData));
+    const route = messageRoute(readMessagePushData(additionalData));
     if (route) steps.push({ kind: 'message', route });
   }
   return steps;
@@ -137,7 +130,7 @@ export interface PushHome {
   readonly isDisposed: boolean;
   readonly token: string;
   readonly navigator: NavigatorState;
-  readonly matchesBloC: { getListMyProduct(token: string): Promise<void> };
+  readonly matchesBloC: { getListMyProduct(token: string): Promise<unknown> };
   readonly bottomScreenBloC: {
     buyRequests: RegisterBuy[];
     getUnseenMessage(): unknown;
