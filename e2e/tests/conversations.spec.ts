@@ -125,7 +125,7 @@ test('mark as swapped: from the conversation bar, then from the other side\'s sw
   await pa.getByRole('button', { name: 'Yes' }).click();
   const rating = pa.locator('[data-screen="RateSwapScreen"][data-type="swap"]');
   await expect(rating).toBeVisible();
-  await rating.getByRole('button', { name: 'Back' }).click();
+  await pa.goBack();
   await expect(conversation(pa).getByRole('button', { name: 'Swapped' })).toHaveCSS('background-color', 'rgb(189, 189, 189)');
   await expect(pa.locator('.tv-snackbar')).toBeVisible();
   await snap(pa, 'conversation-swapped');
@@ -144,7 +144,7 @@ test('mark as swapped: from the conversation bar, then from the other side\'s sw
   await pb.getByRole('button', { name: 'YES' }).click();
   const bRating = pb.locator('[data-screen="RateSwapScreen"][data-type="swap"]');
   await expect(bRating).toBeVisible();
-  await bRating.getByRole('button', { name: 'Back' }).click();
+  await pb.goBack();
   await expect(pb.getByText('Have you received the dress?')).toBeHidden();
   await expect(sheet).toBeVisible();
   expect(await ownedDressIds(request, a)).toContain(b.dress);
