@@ -81,6 +81,10 @@ export class SettingScreenState {
     });
   }
 
+  openMyAccount(): void {
+    this.deps.openMyAccount();
+  }
+
   openHelp(): Promise<void> {
     return this.deps.openPage(AppLink.helpAndSupportEn, AppLink.helpAndSupportEs).catch(() => undefined);
   }
