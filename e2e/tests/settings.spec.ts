@@ -36,11 +36,11 @@ async function openPreferences(app: Page) {
   await expect(prefs(app).getByRole('heading', { name: 'Search' })).toBeVisible();
 }
 
-/** Three dresses at one lonely point: only "Wanted" is a Party dress in US 8 and navy. */
+/** Three dresses at one lonely point: only "Wanted" is a Party dress in US 8 and navy (and urgent). */
 async function threeDresses(request: Parameters<typeof newPerson>[0], at: Point): Promise<Person> {
   const owner = await newPerson(request, 'Owner');
   const place = { lat: at.latitude, lng: at.longitude };
-  await newDress(request, owner, { ...place, title: 'Wanted', category_id: 1, size_id: 44, color_ids: [6] });
+  await newDress(request, owner, { ...place, title: 'Wanted', category_id: 1, size_id: 44, color_ids: [6], urgent: true });
   await newDress(request, owner, { ...place, title: 'Other size', category_id: 1, size_id: 23, color_ids: [6] });
   await newDress(request, owner, { ...place, title: 'Other kind', category_id: 2, size_id: 44, color_ids: [6] });
   return owner;
@@ -151,8 +151,7 @@ test('signed in: category, size through the help view, colours, distance and urg
     '1',
   ]);
   await expect(app.locator('[data-screen="DashboardScreen"]').last()).toBeVisible();
-  // Urgent swaps only: none of the three is urgent.
-  await expect.poll(titles).toEqual([]);
+  await expect.poll(titles).toEqual(['Wanted']);
 
   await app.reload();
   await app.locator('[data-screen="DashboardScreen"]').waitFor({ timeout: 20_000 });
