@@ -33,7 +33,7 @@ function feedTitles(app: Page): () => string[] {
 
 async function openPreferences(app: Page) {
   await app.getByRole('button', { name: 'Settings' }).first().click();
-  await expect(prefs(app).getByRole('heading', { name: 'Search' })).toBeVisible();
+  await expect(prefs(app).getByRole('heading', { name: 'Search', exact: true })).toBeVisible();
 }
 
 /** Three dresses at one lonely point: only "Wanted" is a Party dress in US 8 and navy (and urgent). */
@@ -160,4 +160,195 @@ test('signed in: category, size through the help view, colours, distance and urg
   await expect(card(app, 'Size').getByRole('button', { name: 'US  8' })).toBeVisible();
   await expect(card(app, 'Distance')).toContainText('50km');
   await expect(card(app, 'Urgent Swap').getByRole('switch')).toBeChecked();
+});
+
+const settings = (app: Page) => app.locator('[data-screen="SettingScreen"]');
+
+/** From the home screen to the settings menu, through the preferences screen's user card. */
+async function openSettings(app: Page, name: string) {
+  await openPreferences(app);
+  await prefs(app).getByRole('button', { name: new RegExp(name) }).click();
+  await expect(settings(app)).toBeVisible();
+}
+
+async function pageOpened(app: Page, click: () => Promise<void>): Promise<string> {
+  const opened = app.context().waitForEvent('page');
+  await click();
+  const tab = await opened;
+  await tab.waitForLoadState();
+  const url = new URL(tab.url()).pathname;
+  await tab.close();
+  return url;
+}
+
+async function recipients(request: Parameters<typeof newPerson>[0], sender: Person, to: number): Promise<number> {
+  const res = await request.post('/api/v1/send-notify', {
+    headers: { Authorization: `Bearer ${sender.token}`, language: 'en' },
+    form: { key: 'userId', value: String(to), content: 'Are you there?' },
+  });
+  return ((await res.json()) as { data: { recipients: number } }).data.recipients;
+}
+
+test('settings: my account edits and refusals, rating, the help and legal pages, sharing the Play link', async ({ app, request, shot }) => {
+  test.slow();
+  const at = lonelyPoint();
+  const viewer = await newViewer(request, 'Mara', at);
+  await openHome(app, { at, token: viewer.token });
+  await openSettings(app, 'Mara');
+  await expect(settings(app).getByText('Version: 2.0.4')).toBeVisible();
+  await shots(app, shot, 'settings-menu');
+
+  await settings(app).getByRole('button', { name: 'My Account' }).click();
+  const account = app.locator('[data-screen="MyAccountScreen"]');
+  await expect(account.getByText('Email:')).toBeVisible();
+  await expect(account.getByText(viewer.email)).toBeVisible();
+  const save = account.getByRole('button', { name: 'Save' });
+  await expect(save).toHaveCount(0);
+  const name = account.getByRole('textbox', { name: 'Name' });
+  await name.pressSequentially('x');
+  await expect(save).toBeVisible();
+  await shots(app, shot, 'my-account-edited');
+  await name.fill('Mara Luz');
+  await save.click();
+  await expect(app.getByText('success')).toBeVisible();
+  await expect(save).toHaveCount(0);
+  await name.fill('');
+  await save.click();
+  await expect(app.getByText('The name field is required.')).toBeVisible();
+  await expect(save).toBeVisible();
+  await name.fill('Mara Luz');
+  await account.getByRole('textbox', { name: /Phone/ }).fill('call me');
+  await save.click();
+  await expect(app.getByText('The phone field is not valid.')).toBeVisible();
+  await expect(save).toBeVisible();
+  await account.getByRole('button', { name: 'Back' }).click();
+  await settings(app).getByRole('button', { name: 'Back' }).click();
+  await expect(prefs(app).getByRole('button', { name: /Mara Luz/ })).toBeVisible();
+  await prefs(app).getByRole('button', { name: /Mara Luz/ }).click();
+
+  await settings(app).getByRole('button', { name: 'Rate Us' }).click();
+  const rate = settings(app).getByRole('dialog', { name: 'Rate Tolvani' });
+  const submit = settings(app).getByRole('button', { name: 'submit' });
+  await expect(submit).toBeDisabled();
+  await rate.getByRole('button', { name: '4' }).click();
+  await rate.getByRole('textbox').fill('Lovely dresses');
+  await shots(app, shot, 'settings-rating');
+  await submit.click();
+  await expect(app.getByText('Thank you for rating Tolvani!')).toBeVisible();
+  await expect(rate).toHaveCount(0);
+
+  expect(await pageOpened(app, () => settings(app).getByRole('button', { name: 'Help and Support' }).click())).toBe('/local/pages/help-en');
+  expect(await pageOpened(app, () => settings(app).getByRole('button', { name: 'Privacy Policy' }).click())).toBe('/local/pages/privacy-en');
+  expect(await pageOpened(app, () => settings(app).getByRole('button', { name: 'Terms of use' }).click())).toBe('/local/pages/terms-en');
+
+  await settings(app).getByRole('button', { name: 'Share Tolvani' }).click();
+  await expect(app.getByText(/\/local\/pages\/store-android$/)).toBeVisible();
+  await shot('settings-share');
+});
+
+test('language: Español restarts at the start screen; home, preferences, settings and pages then speak Spanish', async ({ app, request, shot }) => {
+  test.slow();
+  const at = lonelyPoint();
+  const viewer = await newViewer(request, 'Lena', at);
+  await openHome(app, { at, token: viewer.token });
+  await openSettings(app, 'Lena');
+  await settings(app).getByRole('button', { name: 'Language' }).click();
+  const language = app.locator('[data-screen="ChangeLanguageScreen"]');
+  const confirm = language.getByRole('button', { name: 'Confirm' });
+  await expect(confirm).toBeDisabled();
+  await language.getByRole('button', { name: 'Español' }).click();
+  await expect(language.getByRole('button', { name: 'Confirmar' })).toBeEnabled();
+  await expect(language.getByText('se reiniciará la aplicación.')).toBeVisible();
+  await shots(app, shot, 'change-language');
+  await language.getByRole('button', { name: 'Confirmar' }).click();
+  await expect(app.locator('[data-screen="Intro1"]')).toBeVisible();
+  expect(await storedPreference(app, 'languageCode')).toBe('es');
+  await app.locator('[data-screen="DashboardScreen"]').waitFor({ timeout: 20_000 });
+  await app.getByRole('button', { name: 'Configuración' }).first().click();
+  await expect(prefs(app).getByRole('heading', { name: 'Buscar', exact: true })).toBeVisible();
+  await prefs(app).getByRole('button', { name: /Lena/ }).click();
+  await expect(settings(app).getByRole('button', { name: 'Mi Cuenta' })).toBeVisible();
+  await shots(app, shot, 'settings-menu-es');
+  expect(await pageOpened(app, () => settings(app).getByRole('button', { name: 'Política de Privacidad' }).click())).toBe('/local/pages/privacy-es');
+});
+
+test('log-out: only the account entry is left, a reload is a guest, her pushes reach nobody, the next user sees nothing of hers', async ({ app, request, shot }) => {
+  test.slow();
+  const at = lonelyPoint();
+  const her = await newViewer(request, 'Nora', at);
+  const other = await newViewer(request, 'Olga', at);
+  await newDress(request, her, { title: 'Nora dress', lat: at.latitude, lng: at.longitude });
+  await openHome(app, { at, token: her.token });
+  // Her device is tagged with her id once the home screen is up.
+  await expect.poll(() => recipients(request, other, her.id)).toBeGreaterThan(0);
+  await openSettings(app, 'Nora');
+  await settings(app).getByRole('button', { name: 'Log out' }).click();
+  const entry = app.locator('[data-screen="Login1"]');
+  await expect(entry).toBeVisible();
+  await expect(app.locator('main[data-screen]')).toHaveCount(1);
+  await shot('log-out-entry');
+  expect(await storedPreference(app, 'saveAccess')).toBe('');
+  await expect.poll(() => recipients(request, other, her.id)).toBe(0);
+
+  await app.reload();
+  await app.locator('[data-screen="DashboardScreen"]').waitFor({ timeout: 20_000 });
+  await openPreferences(app);
+  await expect(prefs(app).getByRole('button', { name: /Nora/ })).toHaveCount(0);
+  await prefs(app).getByRole('button', { name: 'Back' }).click();
+
+  // Olga signs in on the same device: none of Nora's dresses, no unread count.
+  await app.getByRole('button', { name: 'Search' }).click();
+  await app.getByRole('button', { name: 'Ok' }).click();
+  await app.getByRole('button', { name: 'Log in.' }).click();
+  const signIn = app.locator('[data-screen="SignInScreen"]');
+  await signIn.locator('input[type=email]').fill(other.email);
+  await signIn.locator('input[type=password]').fill('vestidos1');
+  await signIn.locator('button[type=submit]').click();
+  await app.locator('[data-screen="DashboardScreen"]').waitFor({ timeout: 20_000 });
+  await app.getByRole('button', { name: 'My Dresses' }).click();
+  await app.getByRole('tab', { name: 'My Dresses' }).click();
+  const mine = app.locator('[data-screen="Screen8And7"]');
+  await expect(mine.getByText(/If you want to Sell or Swap/)).toBeVisible();
+  await expect(mine.getByText('Nora dress')).toHaveCount(0);
+});
+
+test('deletion: No keeps the account; Yes leaves the account entry, her dress leaves the other feed, her sign-in is refused', async ({
+  app,
+  browser,
+  request,
+  shot,
+}) => {
+  test.slow();
+  const at = lonelyPoint();
+  const a = await newViewer(request, 'Alba', at);
+  const b = await newViewer(request, 'Berta', at);
+  await newDress(request, a, { title: 'Alba dress', lat: at.latitude, lng: at.longitude });
+  const other = await browser.newPage();
+  const titles = feedTitles(other);
+  await openHome(other, { at, token: b.token });
+  await expect.poll(titles).toContain('Alba dress');
+
+  await openHome(app, { at, token: a.token });
+  await openSettings(app, 'Alba');
+  await settings(app).getByRole('button', { name: 'Delete Account' }).click();
+  const confirm = settings(app).getByRole('dialog', { name: 'Delete Account' });
+  await expect(confirm).toContainText('Are you sure you want to delete your account?');
+  await shots(app, shot, 'delete-account');
+  await confirm.getByRole('button', { name: /No/ }).click();
+  await expect(confirm).toHaveCount(0);
+  await settings(app).getByRole('button', { name: 'Delete Account' }).click();
+  await confirm.getByRole('button', { name: /Yes/ }).click();
+  await expect(app.getByText('Your account has been deleted.')).toBeVisible();
+  await expect(app.locator('[data-screen="Login1"]')).toBeVisible();
+  expect(await storedPreference(app, 'saveAccess')).toBe('');
+
+  await other.reload();
+  await other.locator('[data-screen="DashboardScreen"]').waitFor({ timeout: 20_000 });
+  await expect.poll(titles).not.toContain('Alba dress');
+  await other.close();
+  const login = await request.post('/api/v1/login', {
+    form: { grant_type: 'password', client_id: '2', client_secret: 'TolvaniLocalServicesOnlyClientSecret2026', email: a.email, password: 'vestidos1', device_type: '1', identifier: 'tolvanilocaldevice' },
+    headers: { language: 'en' },
+  });
+  expect(((await login.json()) as { status: boolean }).status).toBe(false);
 });
