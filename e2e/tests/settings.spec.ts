@@ -58,7 +58,8 @@ async function chooseUs8(app: Page, panel: Locator) {
 test('guest: one category, a size, a colour and a place; Done restarts the feed with them, reopening restores them', async ({ app, request, shot }) => {
   test.slow();
   const at = lonelyPoint();
-  await threeDresses(request, at);
+  // The dresses wait in Toledo, which she picks on the map.
+  await threeDresses(request, { latitude: 39.8628, longitude: -4.0273 });
   const titles = feedTitles(app);
   await openHome(app, { at });
   await openPreferences(app);
@@ -83,6 +84,16 @@ test('guest: one category, a size, a colour and a place; Done restarts the feed 
   await expect(card(app, 'Colour').getByRole('button', { name: 'remove colour #001F5B' })).toBeVisible();
   await shots(app, shot, 'screen17-colour');
 
+  await card(app, 'Location').getByRole('button').click();
+  const picker = app.locator('[data-screen="ChangeLocation"]');
+  await expect(picker).toBeVisible({ timeout: 15_000 });
+  await picker.getByTestId('place-label').click();
+  await app.getByRole('searchbox').fill('Toled');
+  await app.getByRole('option', { name: /^Toledo, Spain/ }).first().click();
+  await expect(picker.getByTestId('place-label')).toHaveText(/^Toledo/);
+  await picker.getByLabel('confirm').click();
+  await expect(card(app, 'Location')).toContainText('Toledo, Spain');
+
   await prefs(app).getByRole('button', { name: 'Done' }).click();
   await expect(app.locator('[data-screen="DashboardScreen"]')).toBeVisible();
   await expect(prefs(app)).toHaveCount(0);
@@ -95,6 +106,7 @@ test('guest: one category, a size, a colour and a place; Done restarts the feed 
   await expect(categories.getByRole('button', { name: 'Party' })).toHaveAttribute('aria-pressed', 'true');
   await expect(card(app, 'Size').getByRole('button', { name: 'US  8' })).toBeVisible();
   await expect(card(app, 'Colour').getByRole('button', { name: 'remove colour #001F5B' })).toBeVisible();
+  await expect(card(app, 'Location')).toContainText('Toledo, Spain');
   await expect(prefs(app).getByRole('button', { name: 'Done' })).toHaveCount(0);
 
   await categories.getByRole('button', { name: 'Casual' }).click();
