@@ -1,6 +1,6 @@
 import { test, expect } from '../support/fixtures';
 import type { Locator, Page } from '@playwright/test';
-import { lonelyPoint, newViewer, openHome, type Point } from '../support/feed';
+import { lonelyPoint, newViewer, openHome, pickPlace, type Point } from '../support/feed';
 import { newDress, newPerson, type Person } from '../support/my_dresses';
 import { storedPreference } from '../support/start';
 import { turnWheel } from '../support/wheel';
@@ -85,13 +85,7 @@ test('guest: one category, a size, a colour and a place; Done restarts the feed 
   await shots(app, shot, 'screen17-colour');
 
   await card(app, 'Location').getByRole('button').click();
-  const picker = app.locator('[data-screen="ChangeLocation"]');
-  await expect(picker).toBeVisible({ timeout: 15_000 });
-  await picker.getByTestId('place-label').click();
-  await app.getByRole('searchbox').fill('Toled');
-  await app.getByRole('option', { name: /^Toledo, Spain/ }).first().click();
-  await expect(picker.getByTestId('place-label')).toHaveText(/^Toledo/);
-  await picker.getByLabel('confirm').click();
+  await pickPlace(app, 'Toled', 'Toledo, Spain');
   await expect(card(app, 'Location')).toContainText('Toledo, Spain');
 
   await prefs(app).getByRole('button', { name: 'Done' }).click();

@@ -1,5 +1,6 @@
 import { BehaviorSubject } from 'rxjs';
 import { coordinateText } from '../core/api/rest';
+import type { SettingFilter } from '../core/api/setting_filter';
 import { latLng } from '../core/location/point';
 import type { Brand } from '../core/model/brand';
 import type { Categories } from '../core/model/categories';
@@ -34,17 +35,7 @@ export interface Screen17Deps {
   fetchListCategories(): Promise<Categories[]>;
   fetchListbrand(): Promise<Brand[]>;
   getSizeById(id: number): Promise<SizeNumber>;
-  settingFilter(
-    categories: readonly Categories[],
-    sizeId: number,
-    brands: readonly Brand[],
-    colors: readonly ColorChild[],
-    lat: number,
-    lng: number,
-    token: string,
-    distance: string,
-    swapToday: boolean,
-  ): Promise<{ accepted: boolean; message: string | undefined }>;
+  settingFilter: SettingFilter['settingFilterResult'];
   productId(id: string): Promise<Product>;
   locateUser(): Promise<{ latitude: number; longitude: number }>;
   getPlacemark(latitude: number, longitude: number): Promise<Placemark[]>;
@@ -577,16 +568,15 @@ export class Screen17State {
   }
 
   private chooseStoredBrands(): void {
-    const names = storedBrandNames(this.savedBrandText);
-    this.listBrandChosen = [];
-    for (const b of this.listBrand) {
-      b.isSelect = names.has(b.name);
-      if (b.isSelect) this.listBrandChosen.push(b);
-    }
+    this.chooseBrands(storedBrandNames(this.savedBrandText));
   }
 
   private chooseSavedBrands(): void {
-    const names = new Set((this.filter?.brand ?? []).map((b) => b.name));
+    this.chooseBrands(new Set((this.filter?.brand ?? []).map((b) => b.name)));
+  }
+
+  /** Every brand of the list whose name is one of `names` is chosen, in list order; the others not. */
+  private chooseBrands(names: Set<string>): void {
     this.listBrandChosen = [];
     for (const b of this.listBrand) {
       b.isSelect = names.has(b.name);

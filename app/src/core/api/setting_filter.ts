@@ -30,18 +30,8 @@ export async function postFilter(token: string, fields: Record<string, string>):
 
 /** Stores the user's feed filter on the server; true when it was taken. */
 export class SettingFilter {
-  async settingFilter(
-    categories: readonly Categories[],
-    sizeId: number,
-    brands: readonly Brand[],
-    colors: readonly ColorChild[],
-    lat: number,
-    lng: number,
-    token: string,
-    distance: string,
-    swapToday: boolean,
-  ): Promise<boolean> {
-    return (await this.settingFilterResult(categories, sizeId, brands, colors, lat, lng, token, distance, swapToday)).accepted;
+  async settingFilter(...args: Parameters<SettingFilter['settingFilterResult']>): Promise<boolean> {
+    return (await this.settingFilterResult(...args)).accepted;
   }
 
   /** The same request, handing back the server's explanation beside whether it took the filter. */
