@@ -79,6 +79,47 @@ test.describe('e-mail sign-up', () => {
     await expect(home(app)).toBeVisible({ timeout: 15_000 });
     expect(await storedToken(app)).toBe(token);
   });
+
+  test('five wrong codes use the code up; once the countdown runs out a new mail is sent and its code works', async ({ app, request, shot }) => {
+    // The page's own clock, so the five minutes can run out at once.
+    await app.clock.install();
+    await toSignUp(app);
+    const email = freshEmail('wrong-codes');
+    await fillSignUp(app, 'Bea', email);
+    await expect(app.locator('[data-screen="Otp"]')).toBeVisible();
+    const { code } = await nthMail(request, email, 1);
+    const wrong = code === '000000' ? '111111' : '000000';
+
+    const field = app.getByLabel('Type code here...');
+    const check = app.getByRole('button', { name: 'check' });
+    for (let i = 0; i < 5; i++) {
+      await field.fill(wrong);
+      await check.click();
+      await expect(app.getByRole('status').filter({ hasText: 'Verification code is wrong.' })).toBeVisible();
+      // Each message leaves before the next try, so every try shows its own.
+      await app.clock.runFor(5_000);
+      await expect(app.getByRole('status')).toHaveCount(0);
+    }
+    await field.fill(code!);
+    await check.click();
+    await expect(app.getByRole('status').filter({ hasText: /used up.*ask for a new one/ })).toBeVisible();
+    await shot('otp-used-up');
+
+    const resend = app.getByRole('button', { name: 'Send me the code again' });
+    await expect(resend).toBeHidden();
+    await app.clock.runFor(5 * 60_000 + 1_000);
+    await expect(app.getByTestId('otp-timer').last()).toHaveText('0:00');
+    await resend.click();
+    await expect(app.getByRole('status').filter({ hasText: 'New mail sent.' })).toBeVisible();
+    await expect(resend).toBeHidden();
+    const newest = await nthMail(request, email, 2);
+    expect(newest.code).not.toBe(code);
+    await shot('otp-new-mail');
+
+    await field.fill(newest.code!);
+    await check.click();
+    await expect(app.locator('[data-screen="CreatePasswordScreen"]')).toBeVisible();
+  });
 });
 
 test.describe('e-mail sign-in', () => {
@@ -268,5 +309,33 @@ test.describe('password recovery', () => {
     await tab.goto(`/${queryOf(signIn)}`);
     await expect(home(app)).toBeVisible();
     expect((await userOfToken(request, await storedToken(app))).email).toBe(email);
+  });
+});
+
+test.describe('a 350 px phone', () => {
+  test.use({ viewport: { width: 350, height: 700 } });
+
+  test('every account screen fits the width', async ({ app, shot }) => {
+    const fits = async (name: string) => {
+      await shot(`${name}-350`);
+      expect(await app.evaluate(() => document.documentElement.scrollWidth), name).toBeLessThanOrEqual(350);
+    };
+    await startAsGuest(app);
+    await openAccountEntry(app);
+    await fits('login1');
+    await app.getByRole('button', { name: 'Sign up with your email address' }).click();
+    await expect(app.locator('[data-screen="SignUpScreen"]')).toBeVisible();
+    await fits('sign-up');
+    await fillSignUp(app, 'Ana', freshEmail('narrow'));
+    await expect(app.locator('[data-screen="Otp"]')).toBeVisible();
+    await fits('otp');
+    await app.getByRole('button', { name: 'back' }).first().click();
+    await app.getByRole('button', { name: 'back' }).first().click();
+    await app.getByRole('button', { name: 'Log in.' }).click();
+    await expect(app.locator('[data-screen="SignInScreen"]')).toBeVisible();
+    await fits('sign-in');
+    await app.getByRole('button', { name: 'Forgot your password?' }).click();
+    await expect(app.locator('[data-screen="EnterEmailScreen"]')).toBeVisible();
+    await fits('enter-email');
   });
 });

@@ -105,6 +105,17 @@ export function BrandIcon({ icon, colour }: { icon: 'facebook' | 'apple'; colour
 }
 
 /** A light raised button nearly as wide as the screen: the icon or image, then the label. */
+/** A line, a word, a line: between the social buttons and the e-mail way in. */
+export function Divider({ text }: { text: string }) {
+  return (
+    <div className="tv-divider">
+      <span className="tv-divider-line" />
+      <span>{text}</span>
+      <span className="tv-divider-line" />
+    </div>
+  );
+}
+
 export function SocialButton({ icon, label, onTap }: { icon: ReactNode; label: string; onTap: () => void }) {
   return (
     <button type="button" className="tv-social-button" onClick={onTap}>

@@ -4,20 +4,10 @@ import { useS } from '../l10n';
 import { pageRoute, useNavigator } from '../toolkit/navigator';
 import { Blocker, showSnackBar } from '../toolkit/overlays';
 import { bySize, useScreenWidth } from '../toolkit/screen_width';
-import { BrandIcon, LegalLine, SocialButton, useScreenState } from './account_widgets';
+import { BrandIcon, Divider, LegalLine, SocialButton, useScreenState } from './account_widgets';
 import { Login1State } from './login1_state';
 import { SignInScreen } from './sign_in_screen';
 import { SignUpScreen } from './sign_up_screen';
-
-export function Divider({ text }: { text: string }) {
-  return (
-    <div className="tv-divider">
-      <span className="tv-divider-line" />
-      <span>{text}</span>
-      <span className="tv-divider-line" />
-    </div>
-  );
-}
 
 /** The account entry screen; its openers make it the only page. */
 export function Login1({ latLng }: { latLng?: LatLng }) {

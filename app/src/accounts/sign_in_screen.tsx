@@ -3,9 +3,8 @@ import type { LatLng } from '../core/model/lat_lng';
 import { useS } from '../l10n';
 import { pageRoute, useNavigator } from '../toolkit/navigator';
 import { Blocker, showSnackBar } from '../toolkit/overlays';
-import { BackChevron, BrandIcon, SocialButton, usePop, useScreenHeight, useScreenState } from './account_widgets';
+import { BackChevron, BrandIcon, Divider, SocialButton, usePop, useScreenHeight, useScreenState } from './account_widgets';
 import { EnterEmailScreen } from './enter_email_screen';
-import { Divider } from './login1';
 import { SignInState } from './sign_in_state';
 
 /** The eye at a password field's end; `struck` draws it struck through. */
