@@ -133,7 +133,8 @@ test('empty feed: the texts and the ripple; Set your location opens the picker; 
 
   await empty.getByRole('button', { name: 'Invite your friends' }).click();
   await expect.poll(() => app.evaluate(() => (window as unknown as { shared: { text: string }[] }).shared)).toEqual([
-    { text: expect.stringMatching(/\/local\/pages\/store-ios$/) },
+    // The journeys run on a Pixel: its store is Google Play.
+    { text: expect.stringMatching(/\/local\/pages\/store-android$/) },
   ]);
 
   await empty.getByRole('button', { name: 'Set your location' }).click();

@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { UserInfo } from '../core/model/user_info';
 import { SettingBloC } from '../core/setting_bloc';
-import { AppLink } from '../core/widgets/app_link';
+import { config } from '../config';
+import { AppLink, storeLink } from '../core/widgets/app_link';
 import { MemoryPush } from '../platform/push/memory';
 import { ChangeLanguageScreenState } from './change_language_screen_state';
 import { MyAccountScreenState } from './my_account_screen_state';
@@ -224,5 +225,15 @@ describe('change language', () => {
     expect(deps.loadTexts).toHaveBeenCalledWith(expect.objectContaining({ languageCode: 'es', countryCode: 'SP' }));
     expect(deps.saveLanguageCode).toHaveBeenCalledWith('es');
     expect(deps.restart).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the store link', () => {
+  it.each([
+    ['android', config.storeLinkAndroid],
+    ['ios', config.storeLinkIos],
+    ['other', config.storeLinkIos],
+  ] as const)('on %s is the absolute address of %s', (platform, link) => {
+    expect(storeLink(platform)).toBe(new URL(link, window.location.origin).href);
   });
 });
