@@ -13,7 +13,8 @@ import { useScope } from '../toolkit/scope';
 import { useScreenWidth } from '../toolkit/screen_width';
 import { useStream } from '../toolkit/use_stream';
 import { BuyProductChatScreenState, purchaseStatus, type BuyChatDeps, type BuyProductChatScreenProps } from './buy_product_chat_screen_state';
-import { BackChevron, Composer, DressPhoto, MenuBox, Messages, MoreButton, Overlays, ReasonsBox, showCancelQuestion, StatusAndPayments, WhatsappButton } from './purchase_chat_parts';
+import { BackChevron, Composer, DressPhoto, MenuBox, Messages, MoreButton, Overlays, showCancelQuestion, StatusAndPayments, WhatsappButton } from './purchase_chat_parts';
+import { ReasonsBox } from './chat_widgets';
 import { defaultPurchaseConversationDeps } from './purchase_conversation_state';
 import { openRateSwapScreen } from './purchase_routes';
 import { shortenText } from './purchase_texts';
@@ -81,6 +82,8 @@ export function BuyProductChatScreen(props: BuyProductChatScreenProps & { deps?:
   const cancelKind = state._reasonsKind === 'cancel request';
   const reasons = state._isShowReasons && (
     <ReasonsBox
+      small={width <= 350}
+      radius={10}
       height={cancelKind ? 180 : 200}
       title={cancelKind ? s.choose_a_reason_for_canceling_the_buy_request : s.choose_a_reason_for_reporting_this_profile}
       reasons={cancelKind ? [s.the_seller_does_not_reply, s.location] : [s.this_is_not_a_dress, s.it_is_inappropriate]}

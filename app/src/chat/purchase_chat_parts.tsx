@@ -10,21 +10,20 @@ import { dialogRoute, useNavigator, useRoute, type NavigatorState, type Route } 
 import { bySize, useScreenWidth } from '../toolkit/screen_width';
 import { useStream } from '../toolkit/use_stream';
 import { ChatMessageList } from './chat_message_list_item';
+import { Icon, RoundPhoto } from './chat_widgets';
 import { onlineStoreUrl, paymentChips, type PurchaseConversationState } from './purchase_conversation_state';
 import './purchase_chat.css';
 
 export function BackChevron({ onBack }: { onBack: () => void }) {
   return (
     <button type="button" className="tv-pc-back" aria-label="back" onClick={onBack}>
-      <svg viewBox="0 0 24 24" width={30} height={30} aria-hidden="true">
-        <path d="M15.41 7.41 14 6l-6 6 6 6 1.41-1.41L10.83 12z" fill="#000" />
-      </svg>
+      <Icon name="back" size={30} colour="#000" />
     </button>
   );
 }
 
 export function DressPhoto({ product, onTap, label }: { product: Product; onTap?: () => void; label: string }) {
-  const img = <img src={product.path_main_image ?? ''} alt="" width={52} height={52} />;
+  const img = <RoundPhoto src={product.path_main_image} size={52} alt="" />;
   if (!onTap) return <span className="tv-pc-photo">{img}</span>;
   return (
     <button type="button" className="tv-pc-photo" aria-label={label} onClick={onTap}>
@@ -44,9 +43,7 @@ export function WhatsappButton({ onTap }: { onTap: () => void }) {
 export function MoreButton({ onTap }: { onTap: () => void }) {
   return (
     <button type="button" className="tv-pc-icon-button" aria-label="more" onClick={onTap}>
-      <svg viewBox="0 0 24 24" width={26} height={26} aria-hidden="true">
-        <path d="M12 8a2 2 0 1 0 0-4 2 2 0 0 0 0 4zm0 2a2 2 0 1 0 0 4 2 2 0 0 0 0-4zm0 6a2 2 0 1 0 0 4 2 2 0 0 0 0-4z" fill="#000" />
-      </svg>
+      <Icon name="more" size={26} colour="#000" />
     </button>
   );
 }
@@ -147,22 +144,6 @@ export function MenuBox({ rows, large, small }: { rows: MenuRowSpec[]; large: [n
   );
 }
 
-export function ReasonsBox({ title, reasons, height, onReason }: { title: string; reasons: [string, string]; height: number; onReason: (reason: string) => void }) {
-  const width = useScreenWidth();
-  return (
-    <div className="tv-pc-reasons" role="dialog" aria-label={title} style={{ width: width - 80, height }}>
-      <p className="tv-pc-reasons-title" style={{ fontSize: bySize(width, 18, 20) }}>
-        {title}
-      </p>
-      {reasons.map((r) => (
-        <button key={r} type="button" className="tv-pc-reason" style={{ fontSize: bySize(width, 16, 18) }} onClick={() => onReason(r)}>
-          {r}
-        </button>
-      ))}
-    </div>
-  );
-}
-
 /** The overlays over the conversation: the barrier, then whichever boxes are shown. */
 export function Overlays({ state, extraShown, children }: { state: PurchaseConversationState; extraShown?: boolean; children: ReactNode }) {
   useStream(state.changes);
@@ -199,9 +180,7 @@ function CancelQuestion({ text, onYes }: { text: string; onYes: (dialog: Route) 
   return (
     <div className="tv-pc-cancel" role="dialog" aria-label={text}>
       <button type="button" className="tv-pc-cancel-close" aria-label="close" onClick={close}>
-        <svg viewBox="0 0 24 24" width={24} height={24} aria-hidden="true">
-          <path d="M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z" fill="var(--tv-amber)" />
-        </svg>
+        <Icon name="close" size={24} colour="var(--tv-amber)" />
       </button>
       <p className="tv-pc-cancel-text">{text}</p>
       <div className="tv-pc-cancel-buttons">

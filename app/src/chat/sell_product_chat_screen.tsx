@@ -10,7 +10,8 @@ import { useNavigator, useRoute, useWillPop, type NavigatorState } from '../tool
 import { showModalBottomSheet, showSnackBar } from '../toolkit/overlays';
 import { bySize, useScreenWidth } from '../toolkit/screen_width';
 import { useStream } from '../toolkit/use_stream';
-import { BackChevron, Composer, DressPhoto, MenuBox, Messages, MoreButton, Overlays, ReasonsBox, showCancelQuestion, StatusAndPayments, WhatsappButton } from './purchase_chat_parts';
+import { BackChevron, Composer, DressPhoto, MenuBox, Messages, MoreButton, Overlays, showCancelQuestion, StatusAndPayments, WhatsappButton } from './purchase_chat_parts';
+import { Icon, ReasonsBox } from './chat_widgets';
 import { defaultPurchaseConversationDeps } from './purchase_conversation_state';
 import { openRateSwapScreen } from './purchase_routes';
 import { shortenText } from './purchase_texts';
@@ -45,9 +46,7 @@ function WhoBoughtSheet({ product }: { product: Product }) {
       <div className="tv-pc-buyers-head">
         <h2>{s.who_bought_your_dress}</h2>
         <button type="button" className="tv-pc-buyers-close" aria-label="close" onClick={() => pick()}>
-          <svg viewBox="0 0 24 24" width={24} height={24} aria-hidden="true">
-            <path d="M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z" fill="#000" />
-          </svg>
+          <Icon name="close" size={24} colour="#000" />
         </button>
       </div>
       <hr />
@@ -155,6 +154,8 @@ export function SellProductChatScreen(props: SellProductChatScreenProps & { deps
         )}
         {state._isShowReasons && (
           <ReasonsBox
+            small={width <= 350}
+            radius={10}
             height={cancelKind ? 180 : 200}
             title={cancelKind ? s.choose_a_reason_for_canceling_the_request : s.choose_a_reason_for_reporting_this_profile}
             reasons={cancelKind ? [s.the_buyer_does_not_reply, s.location] : [s.this_is_not_a_dress, s.it_is_inappropriate]}

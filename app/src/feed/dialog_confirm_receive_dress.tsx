@@ -1,6 +1,7 @@
 // "Have you received the dress?": the receipt question of the receipts check and the purchase
 // conversation. Yes runs the caller's step and leaves the dialog open; the caller closes it.
 import { useState } from 'react';
+import { Icon } from '../chat/chat_widgets';
 import { useS } from '../l10n/use_s';
 import { dialogRoute, useNavigator, useRoute, type NavigatorState, type Route } from '../toolkit/navigator';
 import { useScreenWidth } from '../toolkit/screen_width';
@@ -12,22 +13,6 @@ export type ReceiptYes = (dialog: Route) => unknown;
 /** Shows the question; resolves when the dialog closes. */
 export function dialogConfirmReceiveDress(navigator: NavigatorState, onYes: ReceiptYes): Promise<unknown> {
   return navigator.push(dialogRoute(() => <ConfirmReceiveDress onYes={onYes} />, { barrierDismissible: true }));
-}
-
-function CloseIcon() {
-  return (
-    <svg viewBox="0 0 24 24" width={22} height={22} aria-hidden="true">
-      <path d="M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z" fill="currentColor" />
-    </svg>
-  );
-}
-
-function CheckIcon() {
-  return (
-    <svg viewBox="0 0 24 24" width={22} height={22} aria-hidden="true">
-      <path d="M9 16.17 4.83 12l-1.42 1.41L9 19 21 7l-1.41-1.41z" fill="currentColor" />
-    </svg>
-  );
 }
 
 function ConfirmReceiveDress({ onYes }: { onYes: ReceiptYes }) {
@@ -56,11 +41,11 @@ function ConfirmReceiveDress({ onYes }: { onYes: ReceiptYes }) {
       <hr className="tv-receipt-divider" />
       <div className="tv-receipt-buttons">
         <button type="button" className="tv-receipt-button" style={{ width: buttonWidth }} onClick={() => route && navigator.popRoute(route)}>
-          <CloseIcon />
+          <Icon name="close" size={22} />
           {`  ${s.no.toUpperCase()}`}
         </button>
         <button type="button" className="tv-receipt-button" style={{ width: buttonWidth }} aria-busy={busy} onClick={() => void yes()}>
-          <CheckIcon />
+          <Icon name="check" size={22} />
           {`  ${s.yes.toUpperCase()}`}
         </button>
       </div>
