@@ -14,7 +14,7 @@ import { Blocker, showSnackBar } from '../toolkit/overlays';
 import { useScope } from '../toolkit/scope';
 import { useScreenWidth } from '../toolkit/screen_width';
 import { useStream } from '../toolkit/use_stream';
-import { AddMoreDetailsState, type AddMoreDetailsProps, type DetailsDeps } from './add_more_details_state';
+import { AddMoreDetailsState, sendListingUpdate, type AddMoreDetailsProps, type DetailsDeps } from './add_more_details_state';
 import { getPriceChoseLastTime, savePriceChose } from './create_product_bloc';
 import { PhotoImage } from './photo_image';
 import { ProductPriceModal } from './product_price_modal';
@@ -56,11 +56,7 @@ export function AddMoreDetails(props: AddMoreDetailsProps & { deps?: Partial<Det
       getPriceChoseLastTime,
       savePriceChose,
       editProfile: (token, name, phone, extra) => new PostEditProfile().editProfile(token, name, phone, extra),
-      updateProduct: (u) =>
-        appBloc.postUpdateProductByIdResult(
-          u.productId, u.categoryId, u.listColor, u.sizeId, u.purPrice, u.typePrice, u.brand, u.title, u.descriptions, u.lat, u.lng, u.address,
-          u.sellNowStatus, u.isSell, u.swapStatus, u.activeStatus, u.urgentSwapStatus, u.urgentSwapStart, u.urgentSwapEnd, u.addNote, u.linkOnline, u.paymentMethod,
-        ),
+      updateProduct: (u) => sendListingUpdate(appBloc, u),
       finish: async () => {
         const me = scope.get(SettingBloC).userInfo?.id ?? props.userId;
         // The dress is listed either way; a failed reload only leaves the lists as they were.
