@@ -1,4 +1,4 @@
-import { BehaviorSubject, ReplaySubject } from 'rxjs';
+import { BehaviorSubject, ReplaySubject, type Observable } from 'rxjs';
 import { BaseBloc } from '../core/base_bloc';
 import { FetchListCategories } from '../core/api/fetch_list_categories';
 import { FetchListColor } from '../core/api/fetch_list_color';
@@ -104,6 +104,7 @@ export class EditBloC extends BaseBloc {
   listPlaceMark: Placemark[] | undefined;
   location: LocationRecord | undefined;
 
+  // The streams are handed out themselves: one object per stream, so views subscribe once.
   private readonly _listSizeStream = new ReplaySubject<SizeCountry[]>(1);
   private readonly _listWidgetSizeCountryStream = new ReplaySubject<SizeCountry[]>(1);
   private readonly _listWidgetSizeNumberStream = new ReplaySubject<SizeNumber[]>(1);
@@ -130,22 +131,22 @@ export class EditBloC extends BaseBloc {
     super();
   }
 
-  get listSizeStream() { return this._listSizeStream.asObservable(); }
-  get listWidgetSizeCountryStream() { return this._listWidgetSizeCountryStream.asObservable(); }
-  get listWidgetSizeNumberStream() { return this._listWidgetSizeNumberStream.asObservable(); }
-  get sizeChoseStrem() { return this._sizeChoseStrem.asObservable(); }
-  get buildSizeStream() { return this._buildSizeStream.asObservable(); }
-  get listCategoryStream() { return this._listCategoryStream.asObservable(); }
-  get listColorStream() { return this._listColorStream.asObservable(); }
-  get listColorChildStream() { return this._listColorChildStream.asObservable(); }
-  get switchColorStream() { return this._switchColorStream.asObservable(); }
-  get getListColorSelected() { return this._getListColorSelected.asObservable(); }
-  get listDetailStream() { return this._listDetailStream.asObservable(); }
-  get listPriceNumberStream() { return this._listPriceNumberStream.asObservable(); }
-  get buildPriceStream() { return this._buildPriceStream.asObservable(); }
-  get showPriceStream() { return this._showPriceStream.asObservable(); }
-  get listPlaceMarkStream() { return this._listPlaceMarkStream.asObservable(); }
-  get listPaymentSelectedStream() { return this._listPaymentSelectedStream.asObservable(); }
+  get listSizeStream(): Observable<SizeCountry[]> { return this._listSizeStream; }
+  get listWidgetSizeCountryStream(): Observable<SizeCountry[]> { return this._listWidgetSizeCountryStream; }
+  get listWidgetSizeNumberStream(): Observable<SizeNumber[]> { return this._listWidgetSizeNumberStream; }
+  get sizeChoseStrem(): Observable<SizeNumber> { return this._sizeChoseStrem; }
+  get buildSizeStream(): Observable<boolean> { return this._buildSizeStream; }
+  get listCategoryStream(): Observable<Categories[]> { return this._listCategoryStream; }
+  get listColorStream(): Observable<ColorParent[]> { return this._listColorStream; }
+  get listColorChildStream(): Observable<ColorChild[]> { return this._listColorChildStream; }
+  get switchColorStream(): Observable<boolean> { return this._switchColorStream; }
+  get getListColorSelected(): Observable<ColorChild[]> { return this._getListColorSelected; }
+  get listDetailStream(): Observable<DetailHastag[]> { return this._listDetailStream; }
+  get listPriceNumberStream(): Observable<readonly string[]> { return this._listPriceNumberStream; }
+  get buildPriceStream(): Observable<boolean> { return this._buildPriceStream; }
+  get showPriceStream(): Observable<string> { return this._showPriceStream; }
+  get listPlaceMarkStream(): Observable<Placemark[]> { return this._listPlaceMarkStream; }
+  get listPaymentSelectedStream(): Observable<string[]> { return this._listPaymentSelectedStream; }
 
   /** The chosen detail tags as one text, each followed by one blank. */
   get detailText(): string {
