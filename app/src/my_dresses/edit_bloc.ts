@@ -17,7 +17,7 @@ import { unique } from '../core/model/unique';
 import { countryPrices, type CountryPrices } from '../core/price/country_prices';
 import { buildDressLink } from '../feed/dress_link';
 import { geocoder, type Placemark } from '../platform/geocoding';
-import { clampIndex } from '../toolkit/wheel_picker';
+import { clampIndex } from '../toolkit/clamp_index';
 
 /** The dress's location as the form holds it: a point and when it was set. */
 export interface LocationRecord {

@@ -230,7 +230,6 @@ export function EditDressScreen(props: EditDressScreenProps & { deps?: Partial<E
     />
   );
 
-  const formWidth = width - 16;
   return (
     <div
       className="tv-edit-dress"
@@ -358,7 +357,7 @@ export function EditDressScreen(props: EditDressScreenProps & { deps?: Partial<E
               <PaymentSection
                 selected={payments}
                 onToggle={(code) => b.setListPaymentSelected(code)}
-                tileWidth={(formWidth - 82) / 3}
+                tileWidth={(width - 82) / 3}
                 link={state.link}
                 onLink={(text) => state.set('link', text)}
               />
