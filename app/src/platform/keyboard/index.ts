@@ -30,16 +30,3 @@ export function keyboard(): KeyboardService {
 export function setKeyboard(service: KeyboardService | undefined): void {
   current = service;
 }
-
-/** For tests: a keyboard that is open until hidden. */
-export class MemoryKeyboard implements KeyboardService {
-  hidden = 0;
-  constructor(public open = false) {}
-  isOpen(): boolean {
-    return this.open;
-  }
-  async hide(): Promise<void> {
-    this.hidden++;
-    this.open = false;
-  }
-}
