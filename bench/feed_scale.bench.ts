@@ -1,7 +1,8 @@
 // The feed at scale (a benchmark, not a test): seeds 10,000, 100,000 and 1,000,000 dresses spread
 // over Spain's towns by population, through the real migrations into a database file, and times
 // the guest feed at 10 and 100 km from viewers placed the same way. The timing runs in a process
-// of its own that holds only the server, so its peak memory is the server's.
+// of its own that holds only the server, compiled to JavaScript as `npm start` runs it, so its
+// peak memory is the server's.
 // Run: npx tsx bench/feed_scale.bench.ts [one size]
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -10,6 +11,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
+import { buildSync } from 'esbuild';
 import { buildServer } from '../server/src/app.ts';
 
 const SIZES = [10_000, 100_000, 1_000_000];
@@ -142,11 +144,14 @@ else if (phase === 'measure') console.log(JSON.stringify(await measure(Number(si
 else {
   const table: Record<string, string | number>[] = [];
   const self = fileURLToPath(import.meta.url);
+  // The timing runs from this file compiled, beside it so that its packages resolve as here.
+  const compiled = path.join(path.dirname(self), '.build', 'feed_scale.mjs');
+  buildSync({ entryPoints: [self], bundle: true, platform: 'node', format: 'esm', packages: 'external', outfile: compiled, logLevel: 'warning' });
   for (const size of SIZES.filter((n) => !phase || n === Number(phase))) {
     const dir = mkdtempSync(path.join(tmpdir(), 'tolvani-feed-scale-'));
     try {
       const seeded = spawnSync('npx', ['tsx', self, 'seed', String(size), dir], { encoding: 'utf8' });
-      const run = seeded.status === 0 ? spawnSync('npx', ['tsx', self, 'measure', String(size), dir], { encoding: 'utf8' }) : seeded;
+      const run = seeded.status === 0 ? spawnSync(process.execPath, [compiled, 'measure', String(size), dir], { encoding: 'utf8' }) : seeded;
       const line = run.stdout.trim().split('\n').pop() ?? '';
       if (run.status !== 0 || !line.startsWith('[')) console.error(`${size} dresses failed:\n${run.stderr}`);
       else table.push(...(JSON.parse(line) as Record<string, string | number>[]));

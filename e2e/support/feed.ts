@@ -1,5 +1,5 @@
 // The feed journeys: a point of their own, dresses around it, and a device that has started before.
-import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
 import { newDress, newPerson, type DressFields, type Person } from './my_dresses';
 
 export interface Point {
@@ -103,4 +103,16 @@ export async function hideAndShow(page: Page): Promise<void> {
     set('hidden');
     set('visible');
   });
+}
+
+/** On the open location picker: searches `typed`, takes the first match of the place and confirms it. */
+export async function pickPlace(page: Page, typed: string, place: string): Promise<void> {
+  const picker = page.locator('[data-screen="ChangeLocation"]');
+  // The first place lookup of the local services loads their gazetteer.
+  await expect(picker).toBeVisible({ timeout: 15_000 });
+  await picker.getByTestId('place-label').click();
+  await page.getByRole('searchbox').fill(typed);
+  await page.getByRole('option', { name: new RegExp(`^${place}`) }).first().click();
+  await expect(picker.getByTestId('place-label')).toHaveText(new RegExp(`^${place.split(',')[0]}`));
+  await picker.getByLabel('confirm').click();
 }

@@ -33,6 +33,8 @@ export interface DressFields {
   pur_price?: string;
   size_id?: number;
   category_id?: number;
+  /** Colour ids; none by default. */
+  color_ids?: number[];
   descriptions?: string;
   /** Leave the dress a draft: a photo and nothing else. */
   draft?: boolean;
@@ -54,7 +56,7 @@ export async function newDress(api: APIRequestContext, owner: Person, fields: Dr
       form: {
         category_id: String(fields.category_id ?? 1),
         size_id: String(fields.size_id ?? 23),
-        color: '[]',
+        color: JSON.stringify((fields.color_ids ?? []).map((id) => ({ id: String(id) }))),
         brand: 'Zara',
         pur_price: fields.pur_price ?? '30',
         type_price: 'EU',

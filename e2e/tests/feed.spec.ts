@@ -1,6 +1,6 @@
 import { test, expect } from '../support/fixtures';
 import type { Page } from '@playwright/test';
-import { hideAndShow, listDresses, lonelyPoint, newViewer, openHome, swipe } from '../support/feed';
+import { hideAndShow, listDresses, lonelyPoint, newViewer, openHome, pickPlace, swipe } from '../support/feed';
 import { newDress, newPerson } from '../support/my_dresses';
 import { storedPreference } from '../support/start';
 import { turnWheel } from '../support/wheel';
@@ -79,14 +79,7 @@ test('size and location as a guest: the size dialog opens at the dress, Select r
   expect(requests.at(-1)).toContain('size_id=34');
 
   await page(app).getByRole('button', { name: /km away/ }).click();
-  const picker = app.locator('[data-screen="ChangeLocation"]');
-  // The first place lookup of the local services loads their gazetteer.
-  await expect(picker).toBeVisible({ timeout: 15_000 });
-  await picker.getByTestId('place-label').click();
-  await app.getByRole('searchbox').fill('Toled');
-  await app.getByRole('option', { name: /^Toledo, Spain/ }).first().click();
-  await expect(picker.getByTestId('place-label')).toHaveText(/^Toledo/);
-  await picker.getByLabel('confirm').click();
+  await pickPlace(app, 'Toled', 'Toledo, Spain');
   await expect(page(app).getByText('Toledo twelve')).toBeVisible();
   // The size she chose still holds.
   expect(requests.at(-1)).toContain('size_id=34');
@@ -140,7 +133,8 @@ test('empty feed: the texts and the ripple; Set your location opens the picker; 
 
   await empty.getByRole('button', { name: 'Invite your friends' }).click();
   await expect.poll(() => app.evaluate(() => (window as unknown as { shared: { text: string }[] }).shared)).toEqual([
-    { text: expect.stringMatching(/\/local\/pages\/store-ios$/) },
+    // The journeys run on a Pixel: its store is Google Play.
+    { text: expect.stringMatching(/\/local\/pages\/store-android$/) },
   ]);
 
   await empty.getByRole('button', { name: 'Set your location' }).click();

@@ -37,6 +37,14 @@ test('my dresses: from Activity to My Dresses, newest first; a draft opens the s
   await expect(rows.nth(2)).toContainText('Oldest dress');
   await expect(app.getByRole('button', { name: 'Add' })).toBeVisible();
   await shot('my-dresses-list');
+  for (const width of [350, 349]) {
+    await app.setViewportSize({ width, height: 760 });
+    // All three controls of a row stay on the screen: the eye is the last of them.
+    const eye = rows.nth(1).getByRole('button', { name: /^(Visible|Invisible)$/ });
+    const box = (await eye.boundingBox())!;
+    expect(box.x + box.width, `eye at ${width}`).toBeLessThanOrEqual(width);
+    expect(box.width).toBe(50);
+  }
   await app.setViewportSize({ width: 350, height: 760 });
   await shot('my-dresses-list-350');
 

@@ -3,16 +3,15 @@ import { AppBloc } from '../core/api/app_bloc';
 import { FetchListSize } from '../core/api/fetch_list_size';
 import type { Categories } from '../core/model/categories';
 import type { LatLng } from '../core/model/lat_lng';
-import { DressSize } from '../core/widgets/dress_size';
+import { SizePanels } from '../core/widgets/size_panels';
 import { DashboardScreen } from '../feed/dashboard_screen';
 import { useS } from '../l10n';
 import { setLifecycleHandler } from '../toolkit/app_lifecycle';
 import { useNavigator, useRoute } from '../toolkit/navigator';
 import { useStream } from '../toolkit/use_stream';
-import { WheelPicker } from '../toolkit/wheel_picker';
 import { replaceScreen } from './replace_screen';
 import { Intro3SizeState, type Intro3SizeDeps } from './intro3_size_state';
-import { ChevronRight, CloseCross } from './intro_icons';
+import { ChevronRight } from './intro_icons';
 import './intro.css';
 
 /** The first-launch size choice; Start stores the guest's filter and opens the home screen. */
@@ -50,34 +49,6 @@ export function Intro3Size({
     });
   }, [state]);
 
-  const pickers = (
-    <div className="tv-intro3-pickers">
-      <WheelPicker
-        label={s.size}
-        width={100}
-        items={state.sizeCountries.map((c) => c.name ?? '')}
-        selectedIndex={state.systemPosition}
-        onChange={(i) => state.turnSystem(i)}
-      />
-      <WheelPicker
-        label={s.select_size}
-        width={100}
-        items={state.sizesOfSystem.map((size) => (
-          <span className="tv-intro3-size">
-            <span>{size.name}</span> <span>{size.tedSize}</span>
-          </span>
-        ))}
-        selectedIndex={state.sizePosition}
-        onChange={(i) => state.turnSize(i)}
-      />
-    </div>
-  );
-  const close = (
-    <button type="button" className="tv-intro3-close" aria-label={s.cancel} onClick={() => state.close()}>
-      <CloseCross color="var(--tv-amber)" />
-    </button>
-  );
-
   return (
     <main className="tv-intro-page" data-screen="Intro3Size">
       <h1 className="tv-intro-title tv-intro3-title">{s.with_size}</h1>
@@ -108,46 +79,19 @@ export function Intro3Size({
           {s.start}
         </button>
       )}
-      {state.showSizePanel && (
-        <div className="tv-intro3-center">
-          {state.loading ? (
-            <div className="tv-spinner" role="progressbar" />
-          ) : (
-            <section className="tv-intro3-panel" role="dialog" aria-label={s.select_size}>
-              {close}
-              {pickers}
-              <div className="tv-intro3-buttons">
-                <button
-                  type="button"
-                  className="tv-intro-outline tv-intro3-help"
-                  onClick={() => state.openHelp()}
-                >
-                  {s.help}
-                </button>
-                <button type="button" className="tv-intro3-select" onClick={() => state.select()}>
-                  {s.select}
-                </button>
-              </div>
-            </section>
-          )}
-        </div>
-      )}
-      {state.showHelp && (
-        <div className="tv-intro3-help-layer">
-          <section className="tv-intro3-help-view" role="dialog" aria-label={s.help}>
-            {close}
-            {pickers}
-            <button
-              type="button"
-              className="tv-intro3-select tv-intro3-select-wide"
-              onClick={() => state.select()}
-            >
-              {s.select}
-            </button>
-            <div className="tv-intro3-chart">{new DressSize().showDressSize()}</div>
-          </section>
-        </div>
-      )}
+      <SizePanels
+        shown={state.showHelp ? 'help' : state.showSizePanel ? 'size' : 'none'}
+        loading={state.loading}
+        systems={state.sizeCountries}
+        systemIndex={state.systemPosition}
+        sizes={state.sizesOfSystem}
+        sizeIndex={state.sizePosition}
+        onTurnSystem={(i) => state.turnSystem(i)}
+        onTurnSize={(i) => state.turnSize(i)}
+        onClose={() => state.close()}
+        onHelp={() => state.openHelp()}
+        onSelect={() => state.select()}
+      />
     </main>
   );
 }

@@ -5,7 +5,7 @@ import { config } from '../config';
 import { AppBloc } from '../core/api/app_bloc';
 import type { LatLng } from '../core/model/lat_lng';
 import { deviceType } from '../toolkit/theme_platform';
-import { facebookGraphHost, socialSignIn, type GoogleSignIn } from '../platform/social_sign_in';
+import { facebookGraphHost, googleSignIn, socialSignIn, type GoogleSignIn } from '../platform/social_sign_in';
 import { openHome, requests, SignInRefused, userOf, type AccountContext } from './session';
 
 /** What the social registration is sent, in its order. */
@@ -53,7 +53,7 @@ async function register(ctx: AccountContext, r: SocialRegistration, location: La
 }
 
 export class GoogleAuthenication {
-  private client: Promise<GoogleSignIn> = socialSignIn().then((s) => s.google(['email']));
+  private client: Promise<GoogleSignIn> = googleSignIn();
 
   /** Runs the whole flow; ends without anything when the user closes the chooser. */
   async loginGoogle(location: LatLng, ctx: AccountContext): Promise<void> {

@@ -36,7 +36,7 @@ export function accountWorld(routes: Routes = {}, prefs: Record<string, string> 
   const settings = new SettingBloC();
   const log: string[] = [];
   logRegistrationFlags(screen1, log);
-  settings.userInfoStream.subscribe((u) => log.push(`user ${u.id} with token ${screen1.token}`));
+  settings.userInfoStream.subscribe((u) => log.push(`user ${u?.id} with token ${screen1.token}`));
   const navigator = new NavigatorState(pageRoute(() => null));
   const replaceAll = navigator.replaceAll.bind(navigator);
   navigator.replaceAll = (route) => {

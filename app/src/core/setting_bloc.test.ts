@@ -21,7 +21,7 @@ function user(filter?: Partial<SettingOfUser>): UserInfo {
 describe('a new SettingBloC', () => {
   it('has no user, gives false at once on its flags and no location', () => {
     const bloc = new SettingBloC();
-    const users: UserInfo[] = [];
+    const users: (UserInfo | undefined)[] = [];
     const flags: boolean[] = [];
     const loading: boolean[] = [];
     bloc.userInfoStream.subscribe((u) => users.push(u));
@@ -118,7 +118,7 @@ describe('editProfile', () => {
     bloc.userInfo = user();
     bloc.isChangeData = true;
     seen = [];
-    bloc.userInfoStream.subscribe((u) => seen.push({ name: u.name, phone: u.phone }));
+    bloc.userInfoStream.subscribe((u) => seen.push({ name: u?.name ?? null, phone: u?.phone ?? null }));
   });
   afterEach(() => setHttpClient(fetchClient));
 
@@ -169,7 +169,7 @@ describe('name and phone changes', () => {
     const bloc = new SettingBloC();
     const ana = user();
     bloc.userInfo = ana;
-    const pushes: UserInfo[] = [];
+    const pushes: (UserInfo | undefined)[] = [];
     bloc.userInfoStream.subscribe((u) => pushes.push(u));
     bloc.updateUserName('Bea');
     bloc.updateUserPhone('700');
@@ -179,7 +179,7 @@ describe('name and phone changes', () => {
 
   it('fail without a user and push nothing', () => {
     const bloc = new SettingBloC();
-    const pushes: UserInfo[] = [];
+    const pushes: (UserInfo | undefined)[] = [];
     bloc.userInfoStream.subscribe((u) => pushes.push(u));
     expect(() => bloc.updateUserName('Bea')).toThrow();
     expect(pushes).toEqual([]);

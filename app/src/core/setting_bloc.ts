@@ -9,7 +9,8 @@ import type { UserInfo } from './model/user_info';
 
 /** The app-wide signed-in user, the profile-edited flag and the feed's search location. */
 export class SettingBloC extends BaseBloC {
-  readonly user = new ReplaySubject<UserInfo>(1);
+  /** The signed-in user; none after a log-out or a deletion, so late listeners see a guest. */
+  readonly user = new ReplaySubject<UserInfo | undefined>(1);
   readonly changeData = new BehaviorSubject<boolean>(false);
   /** The point the feed looks around; set directly by the home, detail and preferences screens. */
   latLng: LatLng | undefined = undefined;
@@ -25,11 +26,11 @@ export class SettingBloC extends BaseBloC {
     return this.current;
   }
 
-  set userInfo(user: UserInfo) {
+  set userInfo(user: UserInfo | undefined) {
     this.user.next(user);
   }
 
-  get userInfoStream(): Observable<UserInfo> {
+  get userInfoStream(): Observable<UserInfo | undefined> {
     return this.user;
   }
 

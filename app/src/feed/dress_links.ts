@@ -1,7 +1,7 @@
 // Dress links on the home screen: a link with a dress id opens that dress's detail.
 import { FecthProductFromId } from '../core/api/fecth_product_from_id';
 import type { Product } from '../core/model/product';
-import { deepLinks, type DeepLinkService, type LinkRelease } from '../platform/deeplinks';
+import { deepLinks, takeInitialLink, type DeepLinkService, type LinkRelease } from '../platform/deeplinks';
 
 /** What link handling needs of the home screen. */
 export interface LinkHome {
@@ -10,9 +10,6 @@ export interface LinkHome {
   /** Opens the detail of a dress; `withGuestFilters` for a link that came while the app ran. */
   openDetail(product: Product, distance: number, withGuestFilters: boolean): void;
 }
-
-/** The services whose start link has been opened already: each home asks again, only the first opens it. */
-const startLinkOpened = new WeakSet<DeepLinkService>();
 
 /** The dress id a link names: decimal digits only, or nothing. */
 export function productIdOf(link: URL | undefined): string | undefined {
@@ -50,13 +47,9 @@ export function registerDressLinks(home: LinkHome, links: DeepLinkService = deep
     (link) => void handleDressLink(home, link, true),
     (error) => console.debug('onLinkError', error instanceof Error ? error.message : String(error)),
   );
-  let startLink = Promise.resolve();
-  if (!startLinkOpened.has(links)) {
-    startLinkOpened.add(links);
-    startLink = links.getInitialLink().then(
-      (link) => handleDressLink(home, link, false),
-      () => undefined,
-    );
-  }
+  const startLink = takeInitialLink(links).then(
+    (link) => handleDressLink(home, link, false),
+    () => undefined,
+  );
   return { release, startLink };
 }

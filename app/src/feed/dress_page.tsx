@@ -1,6 +1,6 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { Capacitor } from '@capacitor/core';
-import { config } from '../config';
+import { storeLink } from '../core/widgets/app_link';
 import { AppBloc } from '../core/api/app_bloc';
 import type { Product } from '../core/model/product';
 import { RegisterBuy } from '../core/model/register_buy';
@@ -239,8 +239,7 @@ export function EmptyProductScreen({ state, constraints }: { state: DashboardScr
   const box = bySize(width, 122, 172);
   const gap = bySize(width, 10, 20);
   const invite = () => {
-    const link = Capacitor.getPlatform() === 'android' ? config.storeLinkAndroid : config.storeLinkIos;
-    const absolute = new URL(link, window.location.href).toString();
+    const absolute = storeLink();
     const r = document.querySelector('.tv-dashboard')?.getBoundingClientRect();
     void shareService()
       .share(absolute, r ? { x: r.x, y: r.y, width: r.width, height: r.height } : undefined)

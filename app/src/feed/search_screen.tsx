@@ -4,8 +4,7 @@ import type { MatchesBloC } from '../chat/matches_bloc';
 import { AppBloc } from '../core/api/app_bloc';
 import { SettingBloC } from '../core/setting_bloc';
 import type { ChangeLocationResult } from '../core/widgets/change_location';
-import { Capacitor } from '@capacitor/core';
-import { config } from '../config';
+import { storeLink } from '../core/widgets/app_link';
 import { useS } from '../l10n';
 import { geocoder } from '../platform/geocoding';
 import { shareService } from '../platform/share';
@@ -28,11 +27,6 @@ export interface SearchScreenProps {
   deps?: Partial<SearchScreenDeps>;
 }
 
-/** The app's store page: the Play Store on Android, the App Store elsewhere. */
-function storeLink(): string {
-  const link = Capacitor.getPlatform() === 'android' ? config.storeLinkAndroid : config.storeLinkIos;
-  return new URL(link, typeof location !== 'undefined' ? location.href : 'http://127.0.0.1').href;
-}
 
 export function SearchScreen({ token, myProductsId, matchesBloC, deps }: SearchScreenProps) {
   const s = useS();

@@ -8,7 +8,7 @@ import { PushNotification, type ForegroundHandler } from '../platform/push';
 import type { RegisterBuy } from '../core/model/register_buy';
 import { BottomScreenBloC } from './bottom_screen_bloc';
 import { MyDressItemProvider } from './my_dress_item_provider';
-import { resetInitialLinkForTests, Screen8And7State, type Screen8And7Props, type Screen8And7Ui } from './screen8_and7_state';
+import { Screen8And7State, type Screen8And7Props, type Screen8And7Ui } from './screen8_and7_state';
 import { buyer, ControlledTree, dress, request, settle } from './testing';
 import { setPreferencesBackend } from '../platform/preferences';
 import { MemoryPreferences } from '../platform/preferences/memory';
@@ -27,7 +27,7 @@ function deferred<T>(): Deferred<T> {
 
 const me = Object.assign(new UserInfo(7, 'Ana'), { setting: null });
 
-function harness(props: Screen8And7Props = { token: 'screen-tok', myUserId: 7, userInfo: me }) {
+function harness(props: Screen8And7Props = { token: 'screen-tok', myUserId: 7, userInfo: me }, links = new DeepLinks()) {
   const tree = new ControlledTree();
   const server = { mine: [] as Product[], buying: [] as RegisterBuy[], token: 'tok', loads: [] as string[] };
   const bloc = new BottomScreenBloC({
@@ -38,7 +38,6 @@ function harness(props: Screen8And7Props = { token: 'screen-tok', myUserId: 7, u
     }),
     tree: () => tree,
   });
-  const links = new DeepLinks();
   let handler: ForegroundHandler | undefined;
   const log: unknown[][] = [];
   const sell = { next: deferred<Envelope>() };
@@ -84,7 +83,6 @@ function harness(props: Screen8And7Props = { token: 'screen-tok', myUserId: 7, u
 
 beforeEach(() => {
   setPreferencesBackend(() => new MemoryPreferences());
-  resetInitialLinkForTests();
 });
 
 const ids = (list: { id: number | null }[]) => list.map((x) => x.id);
@@ -395,8 +393,8 @@ describe('links', () => {
     h.state.dispose();
     h.links.deliver('/?productId=5');
     expect(earlier).toHaveLength(1);
-    const again = harness({ token: 't', userInfo: user });
-    (again.links as unknown as { initial: () => Promise<URL> }).initial = async () => new URL('https://x.invalid/?productId=5');
+    // The same run of the app: the opening link was taken already.
+    const again = harness({ token: 't', userInfo: user }, h.links);
     again.fetched.set('5', dress(5));
     again.state.initState();
     await settle();

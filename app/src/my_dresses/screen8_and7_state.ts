@@ -6,7 +6,7 @@ import type { RegisterBuy } from '../core/model/register_buy';
 import type { UserInfo } from '../core/model/user_info';
 import { linkDistance, productIdOf } from '../feed/dress_links';
 import { S } from '../l10n';
-import type { DeepLinkService, LinkRelease } from '../platform/deeplinks';
+import { takeInitialLink, type DeepLinkService, type LinkRelease } from '../platform/deeplinks';
 import type { NotificationReceivedEvent, PushService } from '../platform/push';
 import type { SoundPlayer } from '../platform/sounds';
 import type { TreeDatabase } from '../platform/tree';
@@ -93,13 +93,6 @@ function isMap(v: unknown): v is Record<string, unknown> {
 function idText(v: unknown): string | undefined {
   const text = typeof v === 'number' ? String(v) : typeof v === 'string' ? v : undefined;
   return text !== undefined && DIGITS.test(text) ? text : undefined;
-}
-
-/** The opening link belongs to one screen, once per run of the app. */
-let initialLinkTaken = false;
-/** @internal tests start afresh */
-export function resetInitialLinkForTests(): void {
-  initialLinkTaken = false;
 }
 
 /** The my-dresses screen's state: tabs, the Selling selection, its actions, pushes and links. */
@@ -596,9 +589,7 @@ export class Screen8And7State {
       (link) => this.openLinkedDress(link),
       () => undefined,
     );
-    if (initialLinkTaken) return;
-    initialLinkTaken = true;
-    this.deps.links.getInitialLink().then(
+    takeInitialLink(this.deps.links).then(
       (link) => link && this.openLinkedDress(link),
       () => undefined,
     );

@@ -20,6 +20,7 @@ import {
 import { emailField, emailText, passwordField } from './validate.ts';
 import { AttemptGuard } from '../limits.ts';
 import { removePhoto, storedName } from '../listings/uploads.ts';
+import { pushHub } from '../push/hub.ts';
 
 /** What the server answers for an account that has no feed filter yet; the app tests for it. */
 export const NO_FILTER_MESSAGE = "Trying to get property 'category' of non-object";
@@ -319,6 +320,7 @@ export const accountRoutes: RouteModule = (app, ctx) => {
       .all(id) as { path: string }[];
     // Through the revocation, so open live connections of the account stop writing at once.
     revokeAllTokens(db, id);
+    pushHub(db).dropUserTags(id);
     db.prepare('DELETE FROM users WHERE id = ?').run(id);
     for (const p of photos) removePhoto(ctx, storedName(p.path));
     return ok(reply, null, texts.deleted[lang(req)]);

@@ -87,6 +87,11 @@ export class PushHub {
     return this.sendToTag('userId', String(userId), { ...message, data }, null);
   }
 
+  /** No device gets a user's notifications any more: every tag naming her goes, whatever set it. */
+  dropUserTags(userId: number): void {
+    this.db.prepare("DELETE FROM push_tags WHERE key = 'userId' AND value = ?").run(String(userId));
+  }
+
   resetCount(userId: number): void {
     this.db.prepare('DELETE FROM push_counts WHERE user_id = ?').run(userId);
   }

@@ -238,3 +238,24 @@ describe('push devices bound to who registered them', () => {
     expect(res.statusCode).toBe(422);
   });
 });
+
+describe('push tags of a deleted account', () => {
+  it('go from every device, also one whose tag no longer knows the token that set it', async () => {
+    const s = await server();
+    const ana = s.user('Ana');
+    const bea = s.user('Bea');
+    const devices = [];
+    for (let i = 0; i < 2; i++) {
+      const d = await device(s.url);
+      d.send({ type: 'register', appId: 'app', tags: { userId: String(bea.id), lang: 'es' }, token: bea.token });
+      devices.push((await d.next('registered')).deviceId as string);
+    }
+    // As a tag stored before tags remembered their token.
+    s.ctx.db.prepare("UPDATE push_tags SET token_digest = NULL WHERE device_id = ? AND key = 'userId'").run(devices[1]);
+    expect((await sendNotify(s.app, ana.token, { key: 'userId', value: String(bea.id), content: 'Hi' })).json()).toMatchObject({ data: { recipients: 2 } });
+    await s.app.inject({ method: 'POST', url: '/api/v1/delete-account', headers: { authorization: `Bearer ${bea.token}` } });
+    expect(s.ctx.db.prepare("SELECT COUNT(*) FROM push_tags WHERE key = 'userId'").pluck().get()).toBe(0);
+    expect(s.ctx.db.prepare("SELECT COUNT(*) FROM push_tags WHERE key = 'lang'").pluck().get()).toBe(2);
+    expect((await sendNotify(s.app, ana.token, { key: 'userId', value: String(bea.id), content: 'Hi again' })).json()).toMatchObject({ data: { recipients: 0 } });
+  });
+});

@@ -105,3 +105,22 @@ describe('feed filter results', () => {
     await expect(texts()).rejects.toThrow(SyntaxError);
   });
 });
+
+describe('feed filter refusal reasons', () => {
+  const result = () =>
+    new SettingFilter().settingFilterResult([cat(7)], 12, [], [], 40, -3.7, 'tok', '25', false);
+  it.each([
+    [200, { status: true, message: 'success' }, { accepted: true, message: 'success' }],
+    [200, { status: false, message: 'Pick a size.' }, { accepted: false, message: 'Pick a size.' }],
+    [422, { status: false, message: 'The lat field is required.' }, { accepted: false, message: 'The lat field is required.' }],
+    [422, { status: false, message: '' }, { accepted: false, message: undefined }],
+  ])('a %i reply %j hands back its reason', async (code, body, expected) => {
+    http.reply(json(body, code));
+    await expect(result()).resolves.toEqual(expected);
+  });
+
+  it('a refusal that is not JSON has no reason', async () => {
+    http.reply({ status: 502, body: '<html>' });
+    await expect(result()).resolves.toEqual({ accepted: false, message: undefined });
+  });
+});

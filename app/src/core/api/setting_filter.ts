@@ -2,7 +2,7 @@ import type { Brand } from '../model/brand';
 import type { Categories } from '../model/categories';
 import type { ColorChild } from '../model/color_child';
 import { SharedPreSaveLocal } from '../prefs/shared_pre_save_local';
-import { apiUrl, bearer, coordinateText, envelope, jsonList, send } from './rest';
+import { apiUrl, bearer, coordinateText, envelope, jsonList, send, type Envelope } from './rest';
 import { boolStatus } from './request_checks';
 import type { HttpReply } from '../../platform/http';
 
@@ -30,7 +30,12 @@ export async function postFilter(token: string, fields: Record<string, string>):
 
 /** Stores the user's feed filter on the server; true when it was taken. */
 export class SettingFilter {
-  async settingFilter(
+  async settingFilter(...args: Parameters<SettingFilter['settingFilterResult']>): Promise<boolean> {
+    return (await this.settingFilterResult(...args)).accepted;
+  }
+
+  /** The same request, handing back the server's explanation beside whether it took the filter. */
+  async settingFilterResult(
     categories: readonly Categories[],
     sizeId: number,
     brands: readonly Brand[],
@@ -40,7 +45,7 @@ export class SettingFilter {
     token: string,
     distance: string,
     swapToday: boolean,
-  ): Promise<boolean> {
+  ): Promise<{ accepted: boolean; message: string | undefined }> {
     const reply = await postFilter(token, {
       category: jsonList(categories.map((c) => ({ id: String(c.id) }))),
       size_id: String(sizeId),
@@ -51,7 +56,16 @@ export class SettingFilter {
       swap_today: swapToday ? '1' : '0',
       distance,
     });
-    if (reply.status !== 200) return false;
-    return boolStatus(envelope(reply).status);
+    let body: Envelope = {};
+    if (reply.status === 200) body = envelope(reply);
+    else {
+      try {
+        body = envelope(reply);
+      } catch {
+        // A refusal whose body is not JSON is still a refusal, only without a reason.
+      }
+    }
+    const message = typeof body.message === 'string' && body.message !== '' ? body.message : undefined;
+    return { accepted: reply.status === 200 && boolStatus(body.status), message };
   }
 }

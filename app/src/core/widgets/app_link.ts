@@ -1,4 +1,5 @@
 import { config, originOf } from '../../config';
+import { themePlatform, type ThemePlatform } from '../../toolkit/theme_platform';
 
 function absolute(address: string): string {
   return new URL(address, `${originOf('')}/`).href;
@@ -25,4 +26,9 @@ export class AppLink {
   static get termOfUseEs(): string {
     return absolute(config.termsPageEs);
   }
+}
+
+/** The app's store page as an absolute address: Google Play on Android, the App Store elsewhere. */
+export function storeLink(platform: ThemePlatform = themePlatform()): string {
+  return absolute(platform === 'android' ? config.storeLinkAndroid : config.storeLinkIos);
 }

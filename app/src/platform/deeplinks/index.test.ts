@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DeepLinks } from './index';
+import { DeepLinks, takeInitialLink } from './index';
 
 /** A service with the root view's pair and a way to see who got each link. */
 function links() {
@@ -79,5 +79,17 @@ describe('link handler pairs', () => {
     expect(seen).toEqual([]);
     register('b');
     expect(seen).toEqual(['b:1']);
+  });
+});
+
+describe('the opening link', () => {
+  it('goes to the first screen that takes it, whichever screen that is; another run has its own', async () => {
+    const run = new DeepLinks(async () => new URL('https://t.app/?productId=5'));
+    expect((await takeInitialLink(run))?.search).toBe('?productId=5');
+    expect(await takeInitialLink(run)).toBeUndefined();
+    // Reading it is still possible for a screen that only wants to ignore it.
+    expect((await run.getInitialLink())?.search).toBe('?productId=5');
+    const nextRun = new DeepLinks(async () => new URL('https://t.app/?productId=6'));
+    expect((await takeInitialLink(nextRun))?.search).toBe('?productId=6');
   });
 });

@@ -20,6 +20,18 @@ export interface DeepLinkService {
   getInitialLink(): Promise<URL | undefined>;
 }
 
+const initialTaken = new WeakSet<object>();
+
+/**
+ * The link that opened the app, for the first screen that takes it; later takers get none. The
+ * home and my dresses both open dress links, and the opening one must open once.
+ */
+export function takeInitialLink(links: Pick<DeepLinkService, 'getInitialLink'>): Promise<URL | undefined> {
+  if (initialTaken.has(links)) return Promise.resolve(undefined);
+  initialTaken.add(links);
+  return links.getInitialLink();
+}
+
 interface Registration {
   handler: LinkHandler;
   onError?: LinkErrorHandler;

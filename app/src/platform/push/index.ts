@@ -24,6 +24,8 @@ export interface PushService {
   consentGranted(granted: boolean): Promise<void>;
   /** Tags the device; the server addresses notifications by these pairs. */
   sendTag(key: string, value: string): Promise<void>;
+  /** Takes a tag off the device, so nothing addressed by it reaches the device any more. */
+  deleteTag(key: string): Promise<void>;
   setNotificationWillShowInForegroundHandler(handler: ForegroundHandler): void;
   setNotificationOpenedHandler(handler: OpenedHandler): void;
 }

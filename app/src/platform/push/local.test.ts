@@ -117,3 +117,26 @@ describe('local push service', () => {
     await expect(registered).resolves.toBeUndefined();
   });
 });
+
+describe('local push tag removal', () => {
+  it('sends an empty value for a removed tag, and a later registration leaves it out', async () => {
+    await push.sendTag('userId', '42');
+    const socket = await connected();
+    await push.deleteTag('userId');
+    expect(socket.sent.at(-1)).toEqual({ type: 'tags', tags: { userId: '' } });
+    socket.close();
+    vi.advanceTimersByTime(1000);
+    const again = FakeSocket.all.at(-1)!;
+    again.open();
+    await flush();
+    expect(again.sent[0]).toMatchObject({ type: 'register', tags: {} });
+    expect(again.sent[0]).not.toHaveProperty('token');
+  });
+
+  it('removes a tag set before registration without telling the service', async () => {
+    await push.sendTag('userId', '42');
+    await push.deleteTag('userId');
+    const socket = await connected();
+    expect(socket.sent).toEqual([expect.objectContaining({ type: 'register', tags: {} })]);
+  });
+});

@@ -141,6 +141,12 @@ export class LocalPush implements PushService {
     this.frame({ type: 'tags', tags: { [key]: value }, token });
   }
 
+  /** The service takes an empty value as the tag's removal. */
+  async deleteTag(key: string): Promise<void> {
+    this.tags.delete(key);
+    if (this.registerSent) this.frame({ type: 'tags', tags: { [key]: '' } });
+  }
+
   setNotificationWillShowInForegroundHandler(handler: ForegroundHandler): void {
     this.foreground = handler;
   }

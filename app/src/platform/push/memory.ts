@@ -33,6 +33,9 @@ export class MemoryPush implements PushService {
   async sendTag(key: string, value: string): Promise<void> {
     this.tags.set(key, value);
   }
+  async deleteTag(key: string): Promise<void> {
+    this.tags.delete(key);
+  }
   setNotificationWillShowInForegroundHandler(handler: ForegroundHandler): void {
     this.foreground = handler;
   }

@@ -80,6 +80,14 @@ export function socialSignIn(): Promise<SocialSignIn> {
   return service;
 }
 
+let google: Promise<GoogleSignIn> | undefined;
+
+/** The app's one Google client, made on first use; it asks for the e-mail address only. */
+export function googleSignIn(): Promise<GoogleSignIn> {
+  return (google ??= socialSignIn().then((s) => s.google(['email'])));
+}
+
 export function setSocialSignIn(s: SocialSignIn | undefined): void {
   service = s && Promise.resolve(s);
+  google = undefined;
 }
