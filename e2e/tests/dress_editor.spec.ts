@@ -88,9 +88,9 @@ test('edit every field: the owner saves, lands on My Dresses alone, and another 
   const sizeButton = form.getByRole('button', { name: /^Size / });
   const sizeBefore = await sizeButton.textContent();
   await sizeButton.click();
-  const sizePanel = app.getByRole('dialog', { name: 'Size' });
-  await sizePanel.getByRole('listbox', { name: 'size system' }).getByRole('option').nth(1).click();
-  await sizePanel.getByRole('listbox', { name: 'size', exact: true }).getByRole('option').nth(2).click();
+  const sizePanel = app.getByRole('dialog', { name: 'Select size' });
+  await sizePanel.getByRole('listbox', { name: 'Size', exact: true }).getByRole('option').nth(1).click();
+  await sizePanel.getByRole('listbox', { name: 'Select size' }).getByRole('option').nth(2).click();
   await shot('dress-editor-size');
   await sizePanel.getByRole('button', { name: 'Select' }).click();
   await expect(sizePanel).toBeHidden();

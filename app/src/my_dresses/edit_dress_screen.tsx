@@ -7,6 +7,7 @@ import type { DetailHastag } from '../core/model/detail_hastag';
 import { SettingBloC } from '../core/setting_bloc';
 import { ChangeLocation, type ChangeLocationResult } from '../core/widgets/change_location';
 import { ColorSwatch } from '../core/widgets/color_swatch';
+import { SizePanels } from '../core/widgets/size_panels';
 import { S, useS } from '../l10n';
 import { sendListingUpdate } from '../listing/add_more_details_state';
 import { AcceptOffersCard, ActiveCard, ContactCard, LocationCard, PaymentSection, PriceCard, Switch, UrgentCard } from '../listing/details_sections';
@@ -19,7 +20,6 @@ import { showSnackBar } from '../toolkit/overlays';
 import { useScope } from '../toolkit/scope';
 import { useScreenWidth } from '../toolkit/screen_width';
 import { useStream } from '../toolkit/use_stream';
-import { WheelPicker } from '../toolkit/wheel_picker';
 import { EditBloC, defaultEditBloCDeps } from './edit_bloc';
 import { EditDressScreenState, placeLabel, tagGrid, type EditDressDeps, type EditDressScreenProps } from './edit_dress_screen_state';
 import { EditImageScreen } from './edit_image_screen';
@@ -157,57 +157,33 @@ export function EditDressScreen(props: EditDressScreenProps & { deps?: Partial<E
 
   const colourHeight = !switchColor ? 90 : chosenColors && chosenColors.length === 0 ? 190 : 255;
 
-  const buildItemShowSize = () =>
-    sizeList ? (
-      <div className="tv-size-panel tv-ed-size-panel" role="dialog" aria-label={s.size}>
-        <button type="button" className="tv-amber-cross" aria-label="close" onClick={() => b.setBuildSize(false, { isSave: false })}>
-          ✕
-        </button>
-        <div className="tv-size-wheels">
-          <WheelPicker
-            label="size system"
-            width={110}
-            items={(sizeSystems ?? []).map((c) => c.name ?? '')}
-            selectedIndex={b.countrySizeIndex}
-            onChange={(i) => {
-              b.setListWidgetSizeCountry(i);
-              state.changed();
-            }}
-          />
-          <WheelPicker
-            label="size"
-            width={110}
-            items={(sizes ?? []).map((z) => (
-              <span className="tv-ed-size-row" key={z.id}>
-                <span>{z.name}</span>
-                <span>{z.tedSize}</span>
-              </span>
-            ))}
-            selectedIndex={b.numberSizeIndex}
-            onChange={(i) => {
-              b.numberSizeIndex = i;
-              state.changed();
-            }}
-          />
-        </div>
-        <div className="tv-panel-buttons">
-          <button type="button" className="tv-amber-outline" onClick={() => b.setBuildSize(false, { isSave: false })}>
-            Cancel
-          </button>
-          <button
-            type="button"
-            className="tv-amber-filled"
-            onClick={() => {
-              const size = b.sizeUnderWheels();
-              if (size) b.setSizeChose(size);
-              b.setBuildSize(false, { isSave: true });
-            }}
-          >
-            Select
-          </button>
-        </div>
-      </div>
-    ) : null;
+  const cancelSize = () => b.setBuildSize(false, { isSave: false });
+  const buildItemShowSize = () => (
+    <SizePanels
+      shown={sizeList ? 'size' : 'none'}
+      systems={sizeSystems ?? []}
+      systemIndex={b.countrySizeIndex}
+      sizes={sizes ?? []}
+      sizeIndex={b.numberSizeIndex}
+      onTurnSystem={(i) => {
+        b.setListWidgetSizeCountry(i);
+        state.changed();
+      }}
+      onTurnSize={(i) => {
+        b.numberSizeIndex = i;
+        state.changed();
+      }}
+      onClose={cancelSize}
+      helpLabel="Cancel"
+      onHelp={cancelSize}
+      selectLabel="Select"
+      onSelect={() => {
+        const size = b.sizeUnderWheels();
+        if (size) b.setSizeChose(size);
+        b.setBuildSize(false, { isSave: true });
+      }}
+    />
+  );
 
   const buildItemShowPrice = () => (
     <PricePanel

@@ -87,7 +87,8 @@ describe('the dress editor', () => {
     await showEditor();
     await act(async () => fireEvent.click(screen.getByRole('button', { name: /^Size EU\s+38/ })));
     expect(screen.getByTestId('size-layer')).toBeTruthy();
-    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Cancel' })));
+    // The close icon and the Cancel button both cancel.
+    await act(async () => fireEvent.click(screen.getAllByRole('button', { name: 'Cancel' })[1]!));
     expect(screen.queryByTestId('size-layer')).toBeNull();
   });
 
