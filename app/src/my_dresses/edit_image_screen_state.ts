@@ -2,6 +2,7 @@ import { BehaviorSubject } from 'rxjs';
 import type { PhotoFile } from '../core/api/photo_file';
 import { InforImage } from '../core/model/infor_image';
 import { acceptedPhoto, messageOf } from '../listing/photo_step';
+import { instagramTokenOrSignIn } from '../listing/instagram/token';
 import { photoOf } from '../listing/result_list';
 import type { InstagramImportOpening } from '../listing/item_detail_3_state';
 import type { ImageSource } from '../platform/picker';
@@ -143,12 +144,8 @@ export class EditImageScreenState {
 
   /** Instagram row of the source dialog: signs in first when no Instagram token is stored. */
   async instagramFor(slot: EditSlot, closeDialog: () => void): Promise<void> {
-    let instagramToken = await this.deps.getInstaAccessToken();
-    if (!instagramToken) {
-      if ((await this.deps.openInstagramSignIn()) !== true) return;
-      instagramToken = await this.deps.getInstaAccessToken();
-      closeDialog();
-    }
+    const instagramToken = await instagramTokenOrSignIn(this.deps, closeDialog);
+    if (instagramToken === undefined) return;
     const file = await this.deps.openInstagramImport({ slot, from: 'productDetail', fileOnly: true, token: this.props.token, instagramToken });
     if (!isPhotoFile(file) || this.closed) return;
     this.applyFile(slot, file);
