@@ -161,7 +161,11 @@ test('edit every field: the owner saves, lands on My Dresses alone, and another 
   expect(Number(seen!.distance)).toBeLessThan(10);
   expect((seen!.urgent_swap_end as number) - (seen!.urgent_swap_start as number)).toBe(345_600);
   const b = await viewer(browser, bea, SEVILLA);
-  await expect(b.getByText('Summer gown').first()).toBeVisible();
+  const page = b.locator('.swiper-slide-active');
+  await expect(page.getByText('Summer gown')).toBeVisible();
+  await expect(page.getByText('Worn once')).toBeVisible();
+  await expect(b.getByRole('button', { name: /COP \$1,300,000\+/ })).toBeVisible();
+  await expect(page.getByText(/^\d+ km away$/)).toBeVisible();
   await snap(b, 'dress-editor-seen-by-other');
 
   // Reopened, the editor shows the new WhatsApp number; a save with Active off hides the dress.
