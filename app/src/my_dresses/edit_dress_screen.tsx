@@ -127,7 +127,7 @@ export function EditDressScreen(props: EditDressScreenProps & { deps?: Partial<E
     </button>
   );
   const buildButtonBrand = (tag: DetailHastag) => (
-    <button type="button" className="tv-ed-chip tv-ed-tag" aria-pressed={tag.isSelect} onClick={() => b.setDetailSelect(tag)}>
+    <button type="button" className="tv-ed-chip tv-ed-tag" aria-pressed={tag.isSelect} style={{ fontSize: width > 375 ? 16 : 14 }} onClick={() => b.setDetailSelect(tag)}>
       {tag.name}
     </button>
   );
