@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, devices, request as http, type Page } from '@playwright/test';
 import { newDress, newPerson } from '../e2e/support/my_dresses.ts';
 import { openHome, swipe } from '../e2e/support/feed.ts';
+import { watchLongTasks } from './support.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const DRESSES = 200;
@@ -103,17 +104,11 @@ try {
   await page.locator('.swiper-slide-active img.tv-dress-photo').waitFor();
   const cdp = await context.newCDPSession(page);
 
-  await page.evaluate(() => {
-    const w = window as unknown as { longTasks: number[] };
-    w.longTasks = [];
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) w.longTasks.push(e.duration);
-    }).observe({ type: 'longtask' });
-  });
+  const longTasks = await watchLongTasks(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   for (let i = 0; i < SWIPES; i++) await swipe(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  const long = await page.evaluate(() => (window as unknown as { longTasks: number[] }).longTasks);
+  const long = await longTasks();
   console.log(`\nPaging by finger at 4x CPU throttle: ${SWIPES} swipes`);
   console.table([
     {

@@ -2,27 +2,16 @@
 // and the local services. Times the offer's Confirm Swap on one phone to the accept bar on the
 // other, and the Accept Swap there to the match overlay on the offering phone. Each round has
 // its own two people and dresses. Run after a build: npx tsx bench/offers.bench.ts
-import path from 'node:path';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { performance } from 'node:perf_hooks';
-import { fileURLToPath } from 'node:url';
-import { chromium, request as apiRequest } from '@playwright/test';
-import { buildServer } from '../server/src/app.ts';
-import { seedDemo } from '../server/src/seed/index.ts';
 import { issueToken } from '../server/src/auth.ts';
 import { auth, dress, home, meetingPoint, phone, type Person } from '../e2e/support/offers.ts';
+import { startBenchApp, stats } from './support.ts';
 
 const ROUNDS = 20;
 const WAIT_MS = 15_000;
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const uploads = mkdtempSync(path.join(tmpdir(), 'tolvani-bench-offers-'));
-const { app, ctx } = await buildServer({ dbFile: ':memory:', uploadsDir: uploads, appDist: path.join(root, 'app', 'dist') });
-const baseURL = await app.listen({ port: 0, host: '127.0.0.1' });
-seedDemo(ctx);
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--disable-gpu'] });
-const api = await apiRequest.newContext({ baseURL });
+const bench = await startBenchApp('offers');
+const { baseURL, ctx, browser, api } = bench;
 
 /** A person made straight in the database (sign-up mails are rate-limited per address), with a filter around the point. */
 async function person(name: string, at: { lat: number; lng: number }): Promise<Person> {
@@ -34,12 +23,6 @@ async function person(name: string, at: { lat: number; lng: number }): Promise<P
   });
   if (!res.ok()) throw new Error(`filter: ${res.status()}`);
   return p;
-}
-
-function stats(samples: number[]) {
-  const s = [...samples].sort((a, b) => a - b);
-  const at = (q: number) => s[Math.min(s.length - 1, Math.floor(q * s.length))]!;
-  return { rounds: s.length, median: at(0.5).toFixed(0), p95: at(0.95).toFixed(0), max: s[s.length - 1]!.toFixed(0) };
 }
 
 const offerToBar: number[] = [];
@@ -75,10 +58,7 @@ try {
     }
   }
 } finally {
-  await api.dispose();
-  await browser.close();
-  await app.close();
-  rmSync(uploads, { recursive: true, force: true });
+  await bench.close();
 }
 
 console.log('Offer and accept between two phones (ms, from the tap to the other phone showing it)');

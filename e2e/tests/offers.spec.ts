@@ -66,11 +66,14 @@ test('offer two dresses, accept one, both meet the match', async ({ browser, req
   // Chat opens the conversation of the pair; back leaves the overlay in place.
   await aMatch.getByRole('button', { name: /Chat/ }).click();
   const chat = a.locator('[data-screen="SwapProductChatScreen"]');
-  await expect(chat).toContainText(`${first} ⇄ Bea red`);
+  await expect(chat.locator('.tv-sc-photos img').first()).toHaveAttribute('alt', first);
+  await expect(chat.locator('.tv-sc-photos img').nth(1)).toHaveAttribute('alt', 'Bea red');
   await a.goBack();
   await expect(aMatch).toBeVisible();
   await bMatch.getByRole('button', { name: /Chat/ }).click();
-  await expect(b.locator('[data-screen="SwapProductChatScreen"]')).toContainText(`Bea red ⇄ ${first}`);
+  const bChat = b.locator('[data-screen="SwapProductChatScreen"] .tv-sc-photos img');
+  await expect(bChat.first()).toHaveAttribute('alt', 'Bea red');
+  await expect(bChat.nth(1)).toHaveAttribute('alt', first);
   await b.goBack();
 
   // Read More explains the swap; back, then Skip ends the overlay for good.

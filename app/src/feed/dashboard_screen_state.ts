@@ -191,6 +191,7 @@ export class DashboardScreenState {
     for (const s of this.subscriptions.splice(0)) s.unsubscribe();
     this.removeLifecycle?.();
     this.releaseLinks?.();
+    this.matchesBloC.dispose();
   }
 
   // --- Parts built elsewhere, reached through the state.

@@ -76,6 +76,10 @@ export class Product {
   lastMessage = '';
   /** Client-only: the conversation about this dress is shown. */
   isShow = true;
+  /** Client-only: the last message of the swap conversation with this matched dress, as the viewer's read mark records it. */
+  lastMessageOfMatch = '';
+  /** Client-only: false once the viewer hid the swap conversation with this matched dress. */
+  isShownInMatches = true;
   payment_method: string[] | null = null;
   /** Link to an online store. */
   link_online: string | null = null;

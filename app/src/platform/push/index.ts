@@ -11,8 +11,9 @@ export {
   type OpenedNotification,
   type ForegroundHandler,
   type OpenedHandler,
+  type RestoreForegroundHandler,
 } from './notification';
-import type { ForegroundHandler, OpenedHandler } from './notification';
+import type { ForegroundHandler, OpenedHandler, RestoreForegroundHandler } from './notification';
 
 export interface PushService {
   /** Registers the device under the app's id; resolves once the service has taken it. */
@@ -27,6 +28,11 @@ export interface PushService {
   /** Takes a tag off the device, so nothing addressed by it reaches the device any more. */
   deleteTag(key: string): Promise<void>;
   setNotificationWillShowInForegroundHandler(handler: ForegroundHandler): void;
+  /**
+   * Installs a screen's own foreground handler; the result, called when the screen closes, puts
+   * back the handler it replaced if its own is still the one in force.
+   */
+  installNotificationWillShowInForegroundHandler(handler: ForegroundHandler): RestoreForegroundHandler;
   setNotificationOpenedHandler(handler: OpenedHandler): void;
 }
 

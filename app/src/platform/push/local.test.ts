@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalPush, type SocketLike } from './local';
-import type { OpenedNotification } from './notification';
+import { MemoryPush } from './memory';
+import type { ForegroundHandler, OpenedNotification } from './notification';
 
 /** A socket the test plays the server side of. */
 class FakeSocket implements SocketLike {
@@ -115,6 +116,73 @@ describe('local push service', () => {
     await flush();
     socket.server({ type: 'registered', deviceId: 'device-1234' });
     await expect(registered).resolves.toBeUndefined();
+  });
+});
+
+/** One backing as a screen sees it: install handlers, and a notification that arrives. */
+interface Backing {
+  service: Pick<LocalPush, 'setNotificationWillShowInForegroundHandler' | 'installNotificationWillShowInForegroundHandler'>;
+  arrive(body: string): void;
+}
+
+const backings: [string, () => Promise<Backing>][] = [
+  [
+    'memory',
+    async () => {
+      const memory = new MemoryPush();
+      return { service: memory, arrive: (body) => void memory.receive(memory.notification(body)) };
+    },
+  ],
+  [
+    'local',
+    async () => {
+      const socket = await connected();
+      let id = 100;
+      return { service: push, arrive: (body) => socket.server(frame(id++, body, false)) };
+    },
+  ],
+];
+
+describe.each(backings)('a screen\'s own foreground handler (%s)', (_name, make) => {
+  const recorder = (log: string[], name: string): ForegroundHandler => (e) => {
+    log.push(`${name}:${e.notification.body}`);
+    e.complete(null);
+  };
+
+  it('is put back on close only while it is still in force', async () => {
+    const b = await make();
+    const log: string[] = [];
+    b.service.setNotificationWillShowInForegroundHandler(recorder(log, 'home'));
+    const restoreChat = b.service.installNotificationWillShowInForegroundHandler(recorder(log, 'chat'));
+    b.arrive('1');
+    restoreChat();
+    b.arrive('2');
+    restoreChat(); // a second close changes nothing
+    b.arrive('3');
+    expect(log).toEqual(['chat:1', 'home:2', 'home:3']);
+  });
+
+  it('leaves a later screen\'s handler alone, and that one later puts back the screen below both', async () => {
+    const b = await make();
+    const log: string[] = [];
+    b.service.setNotificationWillShowInForegroundHandler(recorder(log, 'home'));
+    const restoreFirst = b.service.installNotificationWillShowInForegroundHandler(recorder(log, 'first'));
+    const restoreSecond = b.service.installNotificationWillShowInForegroundHandler(recorder(log, 'second'));
+    restoreFirst();
+    b.arrive('1');
+    restoreSecond();
+    b.arrive('2');
+    expect(log).toEqual(['second:1', 'home:2']);
+  });
+
+  it('does not come back after a plain installation replaced it', async () => {
+    const b = await make();
+    const log: string[] = [];
+    const restoreChat = b.service.installNotificationWillShowInForegroundHandler(recorder(log, 'chat'));
+    b.service.setNotificationWillShowInForegroundHandler(recorder(log, 'home'));
+    restoreChat();
+    b.arrive('1');
+    expect(log).toEqual(['home:1']);
   });
 });
 

@@ -5,7 +5,7 @@
 import { config, originOf } from '../../config';
 import { getPreferences } from '../preferences';
 import type { PushService } from './index';
-import { PushNotification, type ForegroundHandler, type OpenedHandler } from './notification';
+import { ForegroundSlot, PushNotification, type ForegroundHandler, type OpenedHandler, type RestoreForegroundHandler } from './notification';
 
 /** The part of the WebSocket API used here; the browser's and the `ws` package's both fit. */
 export interface SocketLike {
@@ -93,7 +93,7 @@ export class LocalPush implements PushService {
   private reconnectDelay = 1000;
   private waiters: { resolve: () => void; reject: (e: Error) => void }[] = [];
 
-  private foreground: ForegroundHandler | undefined;
+  private readonly foreground = new ForegroundSlot();
   private opened: OpenedHandler | undefined;
   private readonly pendingOpened: PushNotification[] = [];
   private banner: { element: HTMLElement; timer: ReturnType<typeof setTimeout> } | undefined;
@@ -148,7 +148,10 @@ export class LocalPush implements PushService {
   }
 
   setNotificationWillShowInForegroundHandler(handler: ForegroundHandler): void {
-    this.foreground = handler;
+    this.foreground.set(handler);
+  }
+  installNotificationWillShowInForegroundHandler(handler: ForegroundHandler): RestoreForegroundHandler {
+    return this.foreground.install(handler);
   }
 
   setNotificationOpenedHandler(handler: OpenedHandler): void {
@@ -261,7 +264,7 @@ export class LocalPush implements PushService {
   }
 
   private showInForeground(n: PushNotification): void {
-    const handler = this.foreground;
+    const handler = this.foreground.current;
     if (!handler) return this.showBanner(n);
     let completed = false;
     try {

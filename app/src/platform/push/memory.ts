@@ -1,7 +1,7 @@
 // In-process push service for unit tests: notifications are delivered by calling `receive` (app in
 // the foreground) or `open` (the user opened one), and what the app asked of the service is recorded.
 import type { PushService } from './index';
-import { PushNotification, type ForegroundHandler, type OpenedHandler } from './notification';
+import { ForegroundSlot, PushNotification, type ForegroundHandler, type OpenedHandler, type RestoreForegroundHandler } from './notification';
 
 export class MemoryPush implements PushService {
   appId: string | undefined;
@@ -12,7 +12,7 @@ export class MemoryPush implements PushService {
   consent = false;
   /** Notifications that were handed back for display, in order. */
   readonly displayed: PushNotification[] = [];
-  private foreground: ForegroundHandler | undefined;
+  private readonly foreground = new ForegroundSlot();
   private opened: OpenedHandler | undefined;
   private readonly pendingOpened: PushNotification[] = [];
   private nextId = 1;
@@ -37,7 +37,10 @@ export class MemoryPush implements PushService {
     this.tags.delete(key);
   }
   setNotificationWillShowInForegroundHandler(handler: ForegroundHandler): void {
-    this.foreground = handler;
+    this.foreground.set(handler);
+  }
+  installNotificationWillShowInForegroundHandler(handler: ForegroundHandler): RestoreForegroundHandler {
+    return this.foreground.install(handler);
   }
   setNotificationOpenedHandler(handler: OpenedHandler): void {
     this.opened = handler;
@@ -51,13 +54,14 @@ export class MemoryPush implements PushService {
 
   /** A notification arrives in the foreground; resolves with whether it was displayed. */
   receive(n: PushNotification): boolean {
-    if (!this.foreground) {
+    const handler = this.foreground.current;
+    if (!handler) {
       this.displayed.push(n);
       return true;
     }
     let shown = false;
     let done = false;
-    this.foreground({
+    handler({
       notification: n,
       complete: (back) => {
         if (done) return;

@@ -35,3 +35,36 @@ export interface OpenedNotification {
 
 export type ForegroundHandler = (event: NotificationReceivedEvent) => void;
 export type OpenedHandler = (opened: OpenedNotification) => void;
+
+/** Gives back, when a screen closes, the foreground handler its own replaced. */
+export type RestoreForegroundHandler = () => void;
+
+/**
+ * The one foreground handler of a push service, with the handlers screens installed over one
+ * another. A screen that closes puts back what it replaced only while its own is in force; one
+ * that closes under another leaves the chain, so the one above it later puts back the one below.
+ */
+export class ForegroundSlot {
+  private chain: { handler: ForegroundHandler }[] = [];
+
+  get current(): ForegroundHandler | undefined {
+    return this.chain.at(-1)?.handler;
+  }
+
+  /** Replaces the handler in force and forgets what screens installed before. */
+  set(handler: ForegroundHandler): void {
+    this.chain = [{ handler }];
+  }
+
+  install(handler: ForegroundHandler): RestoreForegroundHandler {
+    const entry = { handler };
+    this.chain.push(entry);
+    let done = false;
+    return () => {
+      if (done) return;
+      done = true;
+      const at = this.chain.indexOf(entry);
+      if (at >= 0) this.chain.splice(at, 1);
+    };
+  }
+}
