@@ -17,6 +17,8 @@ test.use({ geolocation: { latitude: 40.4168, longitude: -3.7038 }, permissions: 
 
 const home = (page: Page) => page.locator('[data-screen="DashboardScreen"]');
 const blocker = (page: Page) => page.getByRole('progressbar', { name: 'loading' });
+// A social way in registers the account and loads its first feed: slower on a busy machine.
+const SIGNING_IN = { timeout: 15_000 };
 
 async function toSignUp(page: Page) {
   await startAsGuest(page);
@@ -171,7 +173,7 @@ test.describe('social sign-in', () => {
     await page.getByRole('textbox', { name: 'E-mail' }).fill(email);
     await shot('google-consent');
     await page.getByRole('button', { name: 'Continue' }).click();
-    await expect(home(app)).toBeVisible();
+    await expect(home(app)).toBeVisible(SIGNING_IN);
     await expect(app.getByTestId('top-guide')).toBeVisible();
     const first = await userOfToken(request, await storedToken(app));
     expect(first).toMatchObject({ email, name: 'Gina' });
@@ -184,7 +186,7 @@ test.describe('social sign-in', () => {
     await page.getByLabel('Name').fill('Gina');
     await page.getByRole('textbox', { name: 'E-mail' }).fill(email);
     await page.getByRole('button', { name: 'Continue' }).click();
-    await expect(home(app)).toBeVisible();
+    await expect(home(app)).toBeVisible(SIGNING_IN);
     expect((await userOfToken(request, await storedToken(app))).id).toBe(first.id);
   });
 
@@ -197,7 +199,7 @@ test.describe('social sign-in', () => {
     await page.getByRole('textbox', { name: 'E-mail' }).fill(freshEmail('facebook'));
     await page.getByLabel('Share my e-mail address').uncheck();
     await page.getByRole('button', { name: 'Continue' }).click();
-    await expect(home(app)).toBeVisible();
+    await expect(home(app)).toBeVisible(SIGNING_IN);
     await expect(app.getByTestId('top-guide')).toBeVisible();
     expect(await userOfToken(request, await storedToken(app))).toMatchObject({ name: 'Fede', email: '' });
   });
@@ -228,7 +230,7 @@ test.describe('Apple on an iPhone', () => {
     await page.getByLabel('E-mail', { exact: true }).fill(freshEmail('apple'));
     await page.getByLabel('Hide my e-mail').check();
     await page.getByRole('button', { name: 'Continue' }).click();
-    await expect(home(app)).toBeVisible();
+    await expect(home(app)).toBeVisible(SIGNING_IN);
     await expect(app.getByTestId('top-guide')).toBeVisible();
     expect((await userOfToken(request, await storedToken(app))).name).toBe('no name');
   });

@@ -9,37 +9,21 @@ import { S, useS } from '../l10n';
 import { BottomScreenBloC } from '../my_dresses/bottom_screen_bloc';
 import { Screen8And7 } from '../my_dresses/screen8_and7';
 import { geocoder } from '../platform/geocoding';
+import { keyboard } from '../platform/keyboard';
 import { pageRoute, useNavigator, useWillPop } from '../toolkit/navigator';
 import { Blocker, showSnackBar } from '../toolkit/overlays';
 import { useScope } from '../toolkit/scope';
 import { useScreenWidth } from '../toolkit/screen_width';
 import { useStream } from '../toolkit/use_stream';
-import { AddMoreDetailsState, type AddMoreDetailsProps, type DetailsDeps } from './add_more_details_state';
+import { AcceptOffersCard, ActiveCard, ContactCard, LocationCard, PaymentSection, PriceCard, UrgentCard } from './details_sections';
+import { AddMoreDetailsState, sendListingUpdate, type AddMoreDetailsProps, type DetailsDeps } from './add_more_details_state';
 import { getPriceChoseLastTime, savePriceChose } from './create_product_bloc';
 import { PhotoImage } from './photo_image';
 import { ProductPriceModal } from './product_price_modal';
 import { useCloseRoute, useScreenState } from './screen_closer';
 import './listing.css';
 
-const PAYMENTS: { code: string; image?: string; text?: 'bank_transfer' | 'cash' }[] = [
-  { code: 'PAYPAL', image: '/images/paypal_payment.png' },
-  { code: 'VISA', image: '/images/visa_payment.png' },
-  { code: 'MASTERCARD', image: '/images/mastercard_payment.png' },
-  { code: 'ZELLA', image: '/images/zelle_payment.png' },
-  { code: 'BANK', text: 'bank_transfer' },
-  { code: 'CASH', text: 'cash' },
-];
-
 const upCaseText = (t: string) => (t ? t[0]!.toUpperCase() + t.slice(1) : t);
-
-function Switch({ label, checked, onChange }: { label: string; checked: boolean; onChange: (on: boolean) => void }) {
-  return (
-    <label className="tv-switch">
-      <input type="checkbox" role="switch" aria-label={label} checked={checked} onChange={(e) => onChange(e.target.checked)} />
-      <span />
-    </label>
-  );
-}
 
 export function AddMoreDetails(props: AddMoreDetailsProps & { deps?: Partial<DetailsDeps> }) {
   const s = useS();
@@ -56,11 +40,7 @@ export function AddMoreDetails(props: AddMoreDetailsProps & { deps?: Partial<Det
       getPriceChoseLastTime,
       savePriceChose,
       editProfile: (token, name, phone, extra) => new PostEditProfile().editProfile(token, name, phone, extra),
-      updateProduct: (u) =>
-        appBloc.postUpdateProductByIdResult(
-          u.productId, u.categoryId, u.listColor, u.sizeId, u.purPrice, u.typePrice, u.brand, u.title, u.descriptions, u.lat, u.lng, u.address,
-          u.sellNowStatus, u.isSell, u.swapStatus, u.activeStatus, u.urgentSwapStatus, u.urgentSwapStart, u.urgentSwapEnd, u.addNote, u.linkOnline, u.paymentMethod,
-        ),
+      updateProduct: (u) => sendListingUpdate(appBloc, u),
       finish: async () => {
         const me = scope.get(SettingBloC).userInfo?.id ?? props.userId;
         // The dress is listed either way; a failed reload only leaves the lists as they were.
@@ -87,9 +67,8 @@ export function AddMoreDetails(props: AddMoreDetailsProps & { deps?: Partial<Det
   const back = () => close(['saveData', state.popAndSaveData()]);
   useWillPop(() => {
     // With the on-screen keyboard up, back only puts it away.
-    const vv = window.visualViewport;
-    if (vv && window.innerHeight - vv.height >= 1 && document.activeElement instanceof HTMLElement) {
-      document.activeElement.blur();
+    if (keyboard().isOpen()) {
+      void keyboard().hide();
       return false;
     }
     back();
@@ -204,147 +183,56 @@ export function AddMoreDetails(props: AddMoreDetailsProps & { deps?: Partial<Det
             }}
           />
         </section>
-        <section className="tv-card tv-accept-card">
-          <div className="tv-row-between">
-            <span>{`${s.accept_offers} $`}</span>
-            <Switch label={s.accept_offers} checked={acceptOffers} onChange={(on) => state.setAcceptOffers(on)} />
-          </div>
-          <p>{s.other_members_can_buy_your_dress}</p>
-        </section>
-        <section className={`tv-card tv-price-card${acceptOffers ? '' : ' tv-dim'}`}>
-          <span>{s.price}</span>
-          <button
-            type="button"
-            className="tv-price-box"
-            style={{ width: width - 180 }}
-            aria-label={`${s.price} ${state.priceLabel}`}
-            onClick={() => {
-              state.pickerShown = true;
-              state.changed();
-            }}
-          >
-            <span>{state.priceLabel}</span>
-            <span aria-hidden="true">›</span>
-          </button>
-          {!acceptOffers && <span className="tv-card-cover" />}
-        </section>
+        <AcceptOffersCard on={acceptOffers} onChange={(on) => state.setAcceptOffers(on)} />
+        <PriceCard
+          enabled={acceptOffers}
+          text={state.priceLabel}
+          width={width - 180}
+          onOpen={() => {
+            state.pickerShown = true;
+            state.changed();
+          }}
+        />
         {acceptOffers && (
-          <section className="tv-white-card tv-payment-card">
-            <h2>{s.payment_methods}</h2>
-            <p className="tv-payment-text">
-              {`${s.payment_methods_subtitle} `}
-              {s.payment_methods_des1}
-              <br />
-              {s.payment_methods_des2}
-            </p>
-            <p className="tv-payment-small">{s.payment_methods_des3}</p>
-            <div className="tv-payment-tiles">
-              {PAYMENTS.map((p) => (
-                <button
-                  type="button"
-                  key={p.code}
-                  className="tv-payment-tile"
-                  aria-label={p.code}
-                  aria-pressed={payments.includes(p.code)}
-                  style={{ width: (width - 16 - 82) / 3, opacity: payments.includes(p.code) ? 1 : 0.24 }}
-                  onClick={() => state.form.setListPaymentSelected(p.code)}
-                >
-                  {p.image ? <img src={p.image} alt="" height={23} /> : <span>{s[p.text!]}</span>}
-                </button>
-              ))}
-            </div>
-            <label className="tv-link-label">{s.online_store_dress_url}</label>
-            <div className="tv-link-field">
-              <img src="/images/link_icon.png" alt="" height={17} />
-              <input
-                type="url"
-                inputMode="url"
-                aria-label={s.online_store_dress_url}
-                placeholder={s.online_store_dress_url_hint}
-                value={state.link}
-                onChange={(e) => {
-                  state.link = e.target.value;
-                  state.changed();
-                }}
-              />
-            </div>
-          </section>
-        )}
-        <section className="tv-white-card tv-contact-card">
-          <h2>{s.contact_me}</h2>
-          {(
-            [
-              ['phone', undefined, s.phone_number, 'e.g +1 612 345 678'],
-              ['whatsapp', '/images/whatsapp_icon.png', 'Whatsapp', 'e.g +1 612 345 678'],
-              ['instagram', '/images/instagram_icon.png', 'Instagram', ''],
-            ] as const
-          ).map(([key, icon, label, hint]) => (
-            <div className="tv-contact-row" key={key}>
-              {icon && <img src={icon} alt="" height={25} />}
-              <span>{label}</span>
-              <input
-                aria-label={label}
-                placeholder={hint}
-                type={hint ? 'tel' : 'text'}
-                inputMode={hint ? 'tel' : 'text'}
-                value={state[key]}
-                onChange={(e) => {
-                  state[key] = e.target.value;
-                  state.changed();
-                }}
-              />
-            </div>
-          ))}
-        </section>
-        <button type="button" className="tv-card tv-location-card" onClick={() => void openLocation()}>
-          <span>{s.location}</span>
-          <span className="tv-location-right">
-            <span className="tv-amber-text">{s.my_current_location}</span>
-            <span data-testid="location-text">{state.locationText}</span>
-          </span>
-          <span aria-hidden="true">›</span>
-        </button>
-        <section className={`tv-card tv-urgent-card${state.urgent ? '' : ' tv-dim'}`}>
-          <div className="tv-row-between">
-            <h2>{s.urgent_swap}</h2>
-            <span className="tv-above-cover">
-              <Switch label={s.urgent_swap} checked={state.urgent} onChange={(on) => {
-                state.urgent = on;
-                state.changed();
-              }} />
-            </span>
-          </div>
-          <input
-            type="range"
-            min={1}
-            max={4}
-            step={1}
-            aria-label="urgency"
-            value={state.sliderValue}
-            disabled={!state.urgent}
-            onChange={(e) => {
-              state.sliderValue = Number(e.target.value);
+          <PaymentSection
+            selected={payments}
+            onToggle={(code) => state.form.setListPaymentSelected(code)}
+            tileWidth={(width - 16 - 82) / 3}
+            link={state.link}
+            onLink={(text) => {
+              state.link = text;
               state.changed();
             }}
           />
-          <div className="tv-urgent-labels">
-            <span>24h</span>
-            <span>2d</span>
-            <span>4d</span>
-            <span>1 w</span>
-          </div>
-          {!state.urgent && <span className="tv-card-cover" />}
-        </section>
-        <section className="tv-card tv-active-card">
-          <div className="tv-row-between">
-            <span>{s.active}</span>
-            <Switch label={s.active} checked={state.active} onChange={(on) => {
-              state.active = on;
-              state.changed();
-            }} />
-          </div>
-          <p>{s.turn_off_to_make_your_dress_invisible}</p>
-        </section>
+        )}
+        <ContactCard
+          values={state}
+          onChange={(key, text) => {
+            state[key] = text;
+            state.changed();
+          }}
+        />
+        <LocationCard label={state.locationText} onOpen={() => void openLocation()} />
+        <UrgentCard
+          urgent={state.urgent}
+          onUrgent={(on) => {
+            state.urgent = on;
+            state.changed();
+          }}
+          position={state.sliderValue}
+          onPosition={(position) => {
+            state.sliderValue = position;
+            state.changed();
+          }}
+          labels={['24h', '2d', '4d', '1 w']}
+        />
+        <ActiveCard
+          active={state.active}
+          onChange={(on) => {
+            state.active = on;
+            state.changed();
+          }}
+        />
         <div style={{ height: 30 }} />
         <button type="button" className="tv-amber-action" onClick={() => void state.apply()}>
           {s.apply.toUpperCase()}

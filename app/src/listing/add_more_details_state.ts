@@ -1,4 +1,5 @@
 import { BehaviorSubject } from 'rxjs';
+import type { AppBloc } from '../core/api/app_bloc';
 import type { PhotoFile } from '../core/api/photo_file';
 import type { LatLng } from '../core/model/lat_lng';
 import type { UserInfo } from '../core/model/user_info';
@@ -45,6 +46,14 @@ export interface ListingUpdate {
   addNote: string;
   linkOnline: string;
   paymentMethod: readonly string[];
+}
+
+/** Sends a listing update with the values in the request's own order. */
+export function sendListingUpdate(appBloc: Pick<AppBloc, 'postUpdateProductByIdResult'>, u: ListingUpdate): Promise<{ accepted: boolean; message: string }> {
+  return appBloc.postUpdateProductByIdResult(
+    u.productId, u.categoryId, u.listColor, u.sizeId, u.purPrice, u.typePrice, u.brand, u.title, u.descriptions, u.lat, u.lng, u.address,
+    u.sellNowStatus, u.isSell, u.swapStatus, u.activeStatus, u.urgentSwapStatus, u.urgentSwapStart, u.urgentSwapEnd, u.addNote, u.linkOnline, u.paymentMethod,
+  );
 }
 
 export interface DetailsDeps {

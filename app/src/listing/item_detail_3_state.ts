@@ -7,6 +7,7 @@ import { CreateProductBloC } from './create_product_bloc';
 import { acceptedPhoto, messageOf } from './photo_step';
 import { forwards, hasTag, photoOf } from './result_list';
 import { ScreenCloser } from './screen_closer';
+import { instagramTokenOrSignIn } from './instagram/token';
 
 export type SlotName = 'Main' | 'Side' | 'Back' | 'Detail';
 export const SLOTS: readonly SlotName[] = ['Main', 'Side', 'Back', 'Detail'];
@@ -155,12 +156,8 @@ export class ItemDetail3State {
 
   /** Instagram row of a slot's source dialog. */
   async instagramFor(slot: SlotName, closeDialog: () => void): Promise<void> {
-    let token = await this.deps.getInstaAccessToken();
-    if (!token) {
-      if ((await this.deps.openInstagramSignIn()) !== true) return;
-      token = await this.deps.getInstaAccessToken();
-      closeDialog();
-    }
+    const token = await instagramTokenOrSignIn(this.deps, closeDialog);
+    if (token === undefined) return;
     const result = await this.deps.openInstagramImport({
       slot,
       from: slot === 'Main' ? 'item_detail_3' : 'productDetail',

@@ -12,24 +12,39 @@ export interface ProductPriceModalProps {
   onSelect: (priceText: string, currencyText: string) => void;
 }
 
-/** The price box: a currency area and one of its fixed points; the choice lives app-wide. */
-export function ProductPriceModal({ onClose, onSelect }: ProductPriceModalProps) {
-  const s = useS();
-  const repo = useWatch(ProductPriceModalRepository);
-  const [language, setLanguage] = useState<string>();
+/** "en" when the stored language is English, "es" otherwise; nothing until it is read. */
+function useLanguageCode(): 'en' | 'es' | undefined {
+  const [language, setLanguage] = useState<'en' | 'es'>();
   useEffect(() => {
     let live = true;
     void new SharedPreSaveLocal()
       .getLanguageCode()
-      .then((code) => live && setLanguage(code))
+      .then((code) => live && setLanguage(code === 'en' ? 'en' : 'es'))
       .catch(() => undefined);
     return () => {
       live = false;
     };
   }, []);
+  return language;
+}
+
+export interface PricePanelProps {
+  countryIndex: number;
+  priceIndex: number;
+  prices: readonly string[];
+  onCountry: (index: number) => void;
+  onPrice: (index: number) => void;
+  onClose: () => void;
+  onSelect: () => void;
+}
+
+/** The price box's panel: a wheel of currency areas, a wheel of that area's points, Select. */
+export function PricePanel({ countryIndex, priceIndex, prices, onCountry, onPrice, onClose, onSelect }: PricePanelProps) {
+  const s = useS();
+  const language = useLanguageCode();
   const areas = countryPrices.map((row) => (
     <span className="tv-area" key={row.country} aria-label={`${row.symbol} ${row.currency}`}>
-      <span className="tv-area-name">{language === undefined ? '' : language === 'en' ? row.translations.en : row.translations.es}</span>
+      <span className="tv-area-name">{language === undefined ? '' : row.translations[language]}</span>
       <span className="tv-area-line">
         <img src={`/${row.icon}`} alt="" width={20} height={20} />
         <span>{`${row.symbol} ${row.currency}`}</span>
@@ -42,19 +57,31 @@ export function ProductPriceModal({ onClose, onSelect }: ProductPriceModalProps)
         ✕
       </button>
       <div className="tv-price-wheels">
-        <WheelPicker label="currency" width={120} itemHeight={48} items={areas} selectedIndex={repo.indexCountrySelected} onChange={(i) => repo.setIndexCountrySelected(i)} />
-        <WheelPicker label="price" width={120} items={repo.getListPriceNumber()} selectedIndex={repo.indexPriceSelected} onChange={(i) => repo.setIndexPriceSelected(i)} />
+        <WheelPicker label="currency" width={120} itemHeight={48} items={areas} selectedIndex={countryIndex} onChange={onCountry} />
+        <WheelPicker label="price" width={120} items={prices} selectedIndex={priceIndex} onChange={onPrice} />
       </div>
-      <button
-        type="button"
-        className="tv-amber-filled tv-pill"
-        onClick={() => {
-          repo.selectePrice();
-          onSelect(repo.priceText, repo.currencyPriceText);
-        }}
-      >
+      <button type="button" className="tv-amber-filled tv-pill" onClick={onSelect}>
         {s.select}
       </button>
     </div>
+  );
+}
+
+/** The wizard's price box: the choice lives app-wide. */
+export function ProductPriceModal({ onClose, onSelect }: ProductPriceModalProps) {
+  const repo = useWatch(ProductPriceModalRepository);
+  return (
+    <PricePanel
+      countryIndex={repo.indexCountrySelected}
+      priceIndex={repo.indexPriceSelected}
+      prices={repo.getListPriceNumber()}
+      onCountry={(i) => repo.setIndexCountrySelected(i)}
+      onPrice={(i) => repo.setIndexPriceSelected(i)}
+      onClose={onClose}
+      onSelect={() => {
+        repo.selectePrice();
+        onSelect(repo.priceText, repo.currencyPriceText);
+      }}
+    />
   );
 }

@@ -162,7 +162,11 @@ export function MyDressItemDetails(props: MyDressItemDetailsProps) {
           type="button"
           onClick={() => {
             state.priceForEditor();
-            void navigator.push(pageRoute(() => <EditDressScreen productId={props.productId} product={product} />));
+            void navigator.push(
+              pageRoute(() => (
+                <EditDressScreen productId={props.productId} token={scope.get(Screen1BloC).token ?? ''} product={product} userInfo={props.userInfo ?? undefined} latLng={props.latLng} />
+              )),
+            );
           }}
         >
           <img src="/images/icon_edit.png" alt="" height={20} />

@@ -1,5 +1,6 @@
 import { useCallback, useId, useMemo, type KeyboardEvent, type ReactNode } from 'react';
 import Picker from 'react-mobile-picker';
+import { clampIndex } from './clamp_index';
 import './wheel_picker.css';
 
 export interface WheelPickerProps {
@@ -17,11 +18,8 @@ export interface WheelPickerProps {
   className?: string;
 }
 
-/** Keeps a wheel position inside a list of `length` rows (0 for an empty list). */
-export function clampIndex(index: number, length: number): number {
-  if (length <= 0 || !Number.isFinite(index)) return 0;
-  return Math.min(Math.max(Math.trunc(index), 0), length - 1);
-}
+// Kept apart from the view, so state objects use it without the wheel's styles.
+export { clampIndex } from './clamp_index';
 
 const COLUMN = 'wheel';
 

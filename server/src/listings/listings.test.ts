@@ -116,7 +116,21 @@ describe('updating and deleting a dress', () => {
     expect(m.ctx.db.prepare('SELECT color_id FROM product_colors WHERE product_id = ? ORDER BY color_id').all(id)).toEqual([{ color_id: 3 }, { color_id: 5 }]);
   });
 
+  it.each([
+    ['COP', '1,300,000+'],
+    ['USA', '1300+'],
+    ['MEX', '1,135'],
+    ['EU', '30'],
+  ])('takes the price table point %s %s as it is written', async (typePrice, price) => {
+    const m = await shop();
+    const id = (await m.create(m.ana)).body.data.id as number;
+    const res = await m.post(m.ana, `/api/v1/product/${id}`, { ...details, type_price: typePrice, pur_price: price });
+    expect(res.body.status).toBe(true);
+    expect(m.row(id)).toMatchObject({ pur_price: price, type_price: typePrice });
+  });
+
   it.each<[string, Record<string, string>, boolean]>([
+    ['a price that is no price point', { pur_price: '12abc' }, false],
     ['a category that does not exist', { category_id: '77' }, false],
     ['a latitude off the globe', { lat: '123.0' }, false],
     ['an unknown colour', { color: '[9]' }, false],

@@ -34,6 +34,12 @@ function photoJson(ctx: ServerContext, p: PhotoRow): Record<string, unknown> {
   return { id: p.id, product_id: p.product_id, status: p.status, path_image: name ? photoUrl(ctx, name) : p.path };
 }
 
+/** A price as the app's price table writes its points: "30", "1,135", "1300+", "1,300,000+". */
+function isPricePoint(text: string): boolean {
+  const t = text.trim();
+  return (decimalNumber(t) ?? -1) >= 0 || /^\d{1,3}(,\d{3})+\+?$|^\d+\+$/.test(t);
+}
+
 function slotOf(text: string | undefined, allowed: number[]): number | undefined {
   if (text === undefined) return undefined;
   const n = /^\d$/.test(text.trim()) ? Number(text.trim()) : NaN;
@@ -149,7 +155,7 @@ export const listingRoutes: RouteModule = (app, ctx) => {
         const v = given(req, name, max);
         if (v !== undefined) set[name] = v;
       }
-      if (set.pur_price !== undefined && !((decimalNumber(String(set.pur_price)) ?? -1) >= 0)) {
+      if (set.pur_price !== undefined && !isPricePoint(String(set.pur_price))) {
         throw new HttpError(422, 'The pur_price field must be a decimal number.');
       }
       const lat = coordinateOf(req, 'lat', 90);

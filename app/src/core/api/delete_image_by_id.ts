@@ -5,11 +5,16 @@ import { pathId } from './request_checks';
 export class DeleteImageById {
   /** Gives the reply's `message`, whatever the HTTP status (no value when it has none). */
   async deleteImageById(photoId: number, token: string): Promise<string | undefined> {
+    return (await this.deleteImageByIdResult(photoId, token)).message;
+  }
+
+  /** The same delete, with whether the reply said `status` true beside its message. */
+  async deleteImageByIdResult(photoId: number, token: string): Promise<{ status: boolean; message: string | undefined }> {
     const h = await headers({ token });
     const reply = await send({ method: 'DELETE', url: apiUrl('product/delete_image', pathId(photoId)), headers: h });
-    const message = envelope(reply).message;
-    if (message === undefined || message === null) return undefined;
-    if (typeof message !== 'string') throw new TypeError('message is not text');
-    return message;
+    const body = envelope(reply);
+    const message = body.message;
+    if (message !== undefined && message !== null && typeof message !== 'string') throw new TypeError('message is not text');
+    return { status: body.status === true, message: message ?? undefined };
   }
 }

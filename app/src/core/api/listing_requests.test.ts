@@ -179,6 +179,16 @@ describe('photo uploads', () => {
     await expect(new DeleteImageById().deleteImageById(812, 'tok')).rejects.toThrow(TypeError);
   });
 
+  it.each([
+    ['a taken delete', { status: true, message: 'Delete image success.' }, 200, { status: true, message: 'Delete image success.' }],
+    ['a refusal', { status: false, message: 'Not your photo.' }, 403, { status: false, message: 'Not your photo.' }],
+    ['a reply without status', { message: 'ok' }, 200, { status: false, message: 'ok' }],
+    ['a reply that is not an object', [1], 200, { status: false, message: undefined }],
+  ])('deleting a photo tells callers its status: %s', async (_what, body, code, outcome) => {
+    http.replyJson(body, code);
+    expect(await new DeleteImageById().deleteImageByIdResult(812, 'tok')).toEqual(outcome);
+  });
+
   it('deleting an old dress sends only the bearer and an empty body', async () => {
     http.replyJson({ status: true, message: 'ok', data: null }, 404);
     await new PostDeleteOldProduct().deleteOldProduct('tok', 5);

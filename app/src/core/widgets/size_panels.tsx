@@ -20,7 +20,11 @@ export interface SizePanelsProps {
   onTurnSize(index: number): void;
   onClose(): void;
   onHelp(): void;
+  /** The size panel's left button; "Help" (opening the help view) when not given. */
+  helpLabel?: string;
   onSelect(): void;
+  /** The size panel's Select text; the language's own when not given. */
+  selectLabel?: string;
   /** Select in the help view; the size panel's Select when not given. */
   onSelectHelp?(): void;
   /** A black layer at 60 % under the size panel; a tap on it closes the panel. */
@@ -91,10 +95,10 @@ export function SizePanels(props: SizePanelsProps) {
           {wheels}
           <div className="tv-size-panels-buttons">
             <button type="button" className="tv-size-panels-help-button" onClick={props.onHelp}>
-              {s.help}
+              {props.helpLabel ?? s.help}
             </button>
             <button type="button" className="tv-size-panels-select" onClick={props.onSelect}>
-              {s.select}
+              {props.selectLabel ?? s.select}
             </button>
           </div>
         </section>

@@ -11,3 +11,19 @@ export class Token {
     return new Token(m.access_token);
   }
 }
+
+/**
+ * The stored Instagram token, or, with none stored, the one a sign-in stores: the sign-in screen
+ * opens and the source dialog closes behind it. Nothing when the sign-in did not succeed.
+ */
+export async function instagramTokenOrSignIn(
+  deps: { getInstaAccessToken(): Promise<string>; openInstagramSignIn(): Promise<unknown> },
+  closeDialog: () => void,
+): Promise<string | undefined> {
+  const stored = await deps.getInstaAccessToken();
+  if (stored) return stored;
+  if ((await deps.openInstagramSignIn()) !== true) return undefined;
+  const token = await deps.getInstaAccessToken();
+  closeDialog();
+  return token;
+}

@@ -15,10 +15,15 @@ describe('reverse geocoding client', () => {
   it('reads the place marks, empty texts for missing parts', async () => {
     server.replyJson({ status: 'OK', results: [{ name: 'Paris', locality: 'Paris', country: 'France' }] });
     expect(await httpGeocoder.placemarkFromCoordinates(48.85, 2.35)).toEqual([
-      { name: 'Paris', locality: 'Paris', administrativeArea: '', country: 'France', isoCountryCode: '' },
+      { name: 'Paris', locality: 'Paris', administrativeArea: '', subAdministrativeArea: '', country: 'France', isoCountryCode: '' },
     ]);
     const url = new URL(server.last.url);
     expect([url.pathname, url.searchParams.get('lat'), url.searchParams.get('lng')]).toEqual(['/local/geocode/reverse', '48.85', '2.35']);
+  });
+
+  it('reads a county where the service names one', async () => {
+    server.replyJson({ status: 'OK', results: [{ name: 'x', locality: '', subAdministrativeArea: 'Sabana Centro', country: 'Colombia' }] });
+    expect((await httpGeocoder.placemarkFromCoordinates(4.9, -74))[0]).toMatchObject({ locality: '', subAdministrativeArea: 'Sabana Centro' });
   });
 
   it('fails with "no address" when there is none, and with the message when refused', async () => {

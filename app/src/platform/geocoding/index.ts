@@ -6,6 +6,8 @@ export interface Placemark {
   name: string;
   locality: string;
   administrativeArea: string;
+  /** The area below the administrative area (a county); "" where the service names none. */
+  subAdministrativeArea?: string;
   country: string;
   isoCountryCode: string;
 }
@@ -43,6 +45,7 @@ export const httpGeocoder = {
       name: text(r.name),
       locality: text(r.locality),
       administrativeArea: text(r.administrativeArea),
+      subAdministrativeArea: text(r.subAdministrativeArea),
       country: text(r.country),
       isoCountryCode: text(r.isoCountryCode),
     }));

@@ -36,5 +36,5 @@ export class MemoryGeocoder implements Geocoder {
 }
 
 export function placemark(name: string, country: string, extra: Partial<Placemark> = {}): Placemark {
-  return { name, locality: name, administrativeArea: '', country, isoCountryCode: '', ...extra };
+  return { name, locality: name, administrativeArea: '', subAdministrativeArea: '', country, isoCountryCode: '', ...extra };
 }
