@@ -155,7 +155,7 @@ test('receipts at start: the swap and the purchase are confirmed, each with its 
   const b = await home(await chatPhone(browser, baseURL!, bea));
   const questions = b.getByRole('dialog', { name: 'Have you received the dress?' });
   await expect(questions).toHaveCount(2, { timeout: 15_000 });
-  // The home screen's loading blocker lies over its dialogs until the feed is in.
+  // The screenshot shows the home's feed under the questions, not its loading blocker.
   await expect(b.getByRole('progressbar')).toHaveCount(0, { timeout: 15_000 });
   await snapBoth(b, 'receipts-at-start');
 

@@ -35,6 +35,15 @@ export interface ReceiptsCheckDeps {
   showSnack(text: string): void;
 }
 
+// The question's view loads only when there is something to confirm. Both questions wait on this
+// one load, so they open in the order they were asked (two loads could finish either way round).
+let questionLoad: Promise<typeof import('./dialog_confirm_receive_dress')> | undefined;
+const questionView = () =>
+  (questionLoad ??= import('./dialog_confirm_receive_dress').catch((e: unknown) => {
+    questionLoad = undefined; // a failed load is tried again next time
+    throw e;
+  }));
+
 export function defaultReceiptsDeps(navigator: NavigatorState): ReceiptsCheckDeps {
   return {
     getSwapProductRequest: (token) => new GetTransferProductRequest().getSwapProductRequest(token),
@@ -42,8 +51,7 @@ export function defaultReceiptsDeps(navigator: NavigatorState): ReceiptsCheckDep
     swapProduct: (...a) => new PostSwapProduct().swapProduct(...a),
     confirmBuyProduct: (...a) => new PostConfirmBuyProduct().confirmBuyProduct(...a),
     tree: treeDatabase(),
-    // The question's view loads only when there is something to confirm.
-    showQuestion: async (onYes) => (await import('./dialog_confirm_receive_dress')).dialogConfirmReceiveDress(navigator, onYes),
+    showQuestion: async (onYes) => (await questionView()).dialogConfirmReceiveDress(navigator, onYes),
     openRate: (props) => openRateSwapScreen(navigator, props),
     close: (dialog) => void navigator.popRoute(dialog),
     showSnack: (text) => showSnackBar(text),
