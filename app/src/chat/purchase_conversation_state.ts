@@ -3,7 +3,7 @@
 import { BehaviorSubject } from 'rxjs';
 import { PostCancelBuyRequest } from '../core/api/post_cancel_buy_request';
 import type { Envelope } from '../core/api/rest';
-import { RequestError } from '../core/api/rest';
+import { failureText } from '../core/api/failure_text';
 import type { Product } from '../core/model/product';
 import { S } from '../l10n';
 import { pushService, type NotificationReceivedEvent, type PushService, type RestoreForegroundHandler } from '../platform/push';
@@ -57,9 +57,7 @@ export function onlineStoreUrl(product: Product): string | undefined {
   }
 }
 
-export function failureText(e: unknown): string {
-  return e instanceof RequestError && e.serverMessage ? e.serverMessage : S.current.request_failed;
-}
+export { failureText };
 
 export abstract class PurchaseConversationState {
   _isShowMenu = false;

@@ -1,10 +1,10 @@
 // Swaps and purchases waiting for the user to confirm she received the dress: one question per
 // kind, and on Yes each is confirmed with the server and rated in turn. A rating opens only for a
 // confirmation the server accepted.
+import { failureText } from '../core/api/failure_text';
 import { GetTransferProductRequest } from '../core/api/get_transfer_product_request';
 import { PostConfirmBuyProduct } from '../core/api/post_confirm_buy_product';
 import { PostSwapProduct } from '../core/api/post_swap_product';
-import { RequestError } from '../core/api/rest';
 import { isJsonObject } from '../core/model/json_read';
 import { Product } from '../core/model/product';
 import type { RegisterBuy } from '../core/model/register_buy';
@@ -73,10 +73,6 @@ export function pendingSwaps(reply: unknown): PendingSwap[] {
     }
   }
   return out;
-}
-
-function failureText(e: unknown): string {
-  return e instanceof RequestError && e.serverMessage ? e.serverMessage : S.current.request_failed;
 }
 
 /** Asks both questions (the swaps one on top) once both lists are in; nothing for a guest. */

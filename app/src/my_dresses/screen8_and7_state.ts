@@ -1,5 +1,6 @@
 import { BehaviorSubject } from 'rxjs';
-import { RequestError, type Envelope } from '../core/api/rest';
+import { failureText } from '../core/api/failure_text';
+import type { Envelope } from '../core/api/rest';
 import type { LatLng } from '../core/model/lat_lng';
 import type { Product } from '../core/model/product';
 import type { RegisterBuy } from '../core/model/register_buy';
@@ -70,10 +71,7 @@ function detach(work: Promise<unknown> | void): void {
   if (work instanceof Promise) work.catch(() => undefined);
 }
 
-/** What to tell the user about a failed request. */
-export function failureText(e: unknown): string {
-  return e instanceof RequestError && e.serverMessage ? e.serverMessage : S.current.request_failed;
-}
+export { failureText };
 
 /** The swap conversation of two dresses: the smaller id first. */
 export function swapNodePath(a: number, b: number): string {
