@@ -1,4 +1,5 @@
 import { BehaviorSubject, ReplaySubject } from 'rxjs';
+import { writeSaleMarkers } from '../chat/chat_records';
 import { AppBloc } from '../core/api/app_bloc';
 import { CheckSeenMatch } from '../core/api/check_seen_match';
 import { FetchHome } from '../core/api/fetch_home';
@@ -326,12 +327,8 @@ export class Screen1BloC extends BaseBloC {
       if (message) showSnackBar(message);
       return undefined;
     }
-    if (buyer?.id !== null && buyer?.id !== undefined && product.id !== null) {
-      treeDatabase()
-        .ref(`message/sellbuy/${buyer.id}_${product.id}/checkSeen`)
-        .update({ [String(buyer.id)]: 0, [String(product.id)]: 1 })
-        .catch(() => undefined);
-    }
+    // Her side is read, the seller has something new.
+    writeSaleMarkers(treeDatabase(), buyer?.id, product.id, { buyer: 0, dress: 1 });
     if (message) showSnackBar(message);
     return isJsonObject(reply.data) ? reply.data : undefined;
   }

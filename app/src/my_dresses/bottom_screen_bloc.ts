@@ -1,4 +1,5 @@
 import { BehaviorSubject, ReplaySubject } from 'rxjs';
+import { saleConversationPath } from '../chat/chat_records';
 import { AppBloc } from '../core/api/app_bloc';
 import { RequestError } from '../core/api/rest';
 import type { Product } from '../core/model/product';
@@ -14,9 +15,10 @@ export interface BottomScreenDeps {
 
 const defaultDeps: BottomScreenDeps = { appBloc: () => new AppBloc(), tree: () => treeDatabase() };
 
-/** The read marker of the sale conversation between a buyer and a dress. */
-export function sellBuyCheckSeenPath(buyerId: number | null, dressId: number | null): string {
-  return `message/sellbuy/${buyerId}_${dressId}/checkSeen`;
+/** The read marks of the sale conversation between a buyer and a dress; none for ids that are not ids. */
+export function sellBuyCheckSeenPath(buyerId: number | null, dressId: number | null): string | undefined {
+  const path = saleConversationPath(buyerId, dressId);
+  return path && `${path}/checkSeen`;
 }
 
 /** The entry of `key` in a marker node: undefined when the node or the key is missing. */
@@ -134,9 +136,11 @@ export class BottomScreenBloC {
   }
 
   private readSellerMarker(p: Product, b: UserInfo): void {
+    const path = sellBuyCheckSeenPath(b.id, p.id);
+    if (!path) return;
     this.deps
       .tree()
-      .ref(sellBuyCheckSeenPath(b.id, p.id))
+      .ref(path)
       .get()
       .then(
         (snap) => {
@@ -184,9 +188,11 @@ export class BottomScreenBloC {
   }
 
   private readBuyerMarker(r: RegisterBuy, userId: number): void {
+    const path = sellBuyCheckSeenPath(userId, r.product.id);
+    if (!path) return;
     this.deps
       .tree()
-      .ref(sellBuyCheckSeenPath(userId, r.product.id))
+      .ref(path)
       .get()
       .then(
         (snap) => {

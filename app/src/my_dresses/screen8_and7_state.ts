@@ -1,4 +1,5 @@
 import { BehaviorSubject } from 'rxjs';
+import { saleConversationPath, swapConversationPath, writeLastMessage, writeSaleMarkers } from '../chat/chat_records';
 import { failureText } from '../core/api/failure_text';
 import type { Envelope } from '../core/api/rest';
 import type { LatLng } from '../core/model/lat_lng';
@@ -73,10 +74,6 @@ function detach(work: Promise<unknown> | void): void {
 
 export { failureText };
 
-/** The swap conversation of two dresses: the smaller id first. */
-export function swapNodePath(a: number, b: number): string {
-  return `message/swap/${Math.min(a, b)}_${Math.max(a, b)}`;
-}
 
 /** The text between the first ": " of a message push's body and the next one (or the end). */
 export function textA(body: string): string | undefined {
@@ -222,8 +219,10 @@ export class Screen8And7State {
   }
 
   private readBuyer(b: UserInfo, p: Product): void {
+    const path = saleConversationPath(b.id, p.id);
+    if (!path) return;
     this.deps.tree
-      .ref(`message/sellbuy/${b.id}_${p.id}`)
+      .ref(path)
       .get()
       .then(
         (snap) => {
@@ -351,7 +350,8 @@ export class Screen8And7State {
     const { bloc, provider, tree } = this.deps;
     if (this.myId != null) detach(provider.setItemBuiedOrSwapped(match.id, this.myId));
     bloc.markAsSwappedSuccess(mine, match);
-    detach(tree.ref(swapNodePath(mine.id, match.id)).update({ lastMessage: S.current.you_sent_a_Swap_Request }));
+    const conversation = swapConversationPath(mine.id, match.id);
+    if (conversation) writeLastMessage(tree, conversation, S.current.you_sent_a_Swap_Request);
     detach(bloc.getListMyProducts(this.myId));
     if (typeof reply.message === 'string') this.deps.ui.showSnack(reply.message);
     await this.deps.ui.openRateSwap(this.token, 'swap', match).catch(() => undefined);
@@ -434,7 +434,7 @@ export class Screen8And7State {
   async openBuyingRow(request: RegisterBuy, index: number): Promise<void> {
     const me = this.myId ?? this.props.myUserId;
     const d = request.product;
-    detach(this.deps.tree.ref(`message/sellbuy/${me}_${d.id}/checkSeen`).update({ [String(me)]: 0 }));
+    writeSaleMarkers(this.deps.tree, me, d.id, { buyer: 0 });
     await this.deps.ui.openBuyChat(request, index).catch(() => undefined);
     d.hasUnseenMessage = false;
     this.setState();
