@@ -1,6 +1,7 @@
 // The feed journeys: a point of their own, dresses around it, and a device that has started before.
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
-import { newDress, newPerson, type DressFields, type Person } from './my_dresses';
+import { newUser } from './listing';
+import { newDress, type DressFields, type Person } from './my_dresses';
 
 export interface Point {
   latitude: number;
@@ -13,15 +14,10 @@ export function lonelyPoint(): Point {
   return { latitude: 62 + Math.random() * 6, longitude: 14 + Math.random() * 24 };
 }
 
-/** A new user whose stored feed filter looks around `at` in the given size. */
+/** A new user whose stored feed filter looks 100 km around `at` in the given size. */
 export async function newViewer(api: APIRequestContext, name: string, at: Point, sizeId = 23): Promise<Person> {
-  const person = await newPerson(api, name);
-  const res = await api.post('/api/v1/setting-filter', {
-    headers: { Authorization: `Bearer ${person.token}`, language: 'en' },
-    form: { category: '[]', size_id: String(sizeId), brand: '[]', color: '[]', lat: String(at.latitude), lng: String(at.longitude), distance: '100', swap_today: '0' },
-  });
-  if (!res.ok()) throw new Error(`setting-filter: ${res.status()}`);
-  return person;
+  const user = await newUser(api, name, { lat: at.latitude, lng: at.longitude }, { sizeId, km: 100 });
+  return { name, ...user };
 }
 
 /**

@@ -8,12 +8,12 @@ export const MADRID = { lat: 40.4168, lng: -3.7038 };
 
 let seq = 0;
 
-/** Signs a new user up and in; gives her token and id. Her feed filter is set around `at`. */
+/** Signs a new user up and in; gives her token and id. Her feed filter looks `km` (50) around `at`. */
 export async function newUser(
   request: APIRequestContext,
   name: string,
   at = MADRID,
-  filter: { sizeId?: number; categoryIds?: number[] } = {},
+  filter: { sizeId?: number; categoryIds?: number[]; km?: number } = {},
 ): Promise<{ token: string; id: number; email: string }> {
   const email = `${name.toLowerCase()}.${Date.now()}.${process.pid}.${++seq}@example.com`;
   const form = { 'Content-Type': 'application/x-www-form-urlencoded', language: 'en' };
@@ -31,7 +31,7 @@ export async function newUser(
   const token = login.data as string;
   const auth = { Authorization: `Bearer ${token}`, language: 'en', Accept: 'application/json' };
   await request.post('/api/v1/setting-filter', {
-    form: { category: JSON.stringify((filter.categoryIds ?? []).map((id) => ({ id: String(id) }))), size_id: String(filter.sizeId ?? 23), brand: '[]', color: '[]', lat: String(at.lat), lng: String(at.lng), swap_today: '0', distance: '50', language: 'English', country: 'Spain' },
+    form: { category: JSON.stringify((filter.categoryIds ?? []).map((id) => ({ id: String(id) }))), size_id: String(filter.sizeId ?? 23), brand: '[]', color: '[]', lat: String(at.lat), lng: String(at.lng), swap_today: '0', distance: String(filter.km ?? 50), language: 'English', country: 'Spain' },
     headers: auth,
   });
   const me = await (await request.get('/api/v1/get_user_via_token', { headers: auth })).json();

@@ -3,7 +3,7 @@ import type { APIRequestContext, Browser, BrowserContext, Page } from '@playwrig
 import { devices } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { deflateSync } from 'node:zlib';
+import { newUser, png as pngOf } from './listing';
 
 const artifacts = path.resolve(import.meta.dirname, '..', 'artifacts');
 
@@ -20,36 +20,8 @@ export function meetingPoint(): { lat: number; lng: number } {
 
 let seq = 0;
 
-/** A 240 × 320 PNG of one colour. */
-function png(rgb: [number, number, number]): Buffer {
-  const table = Array.from({ length: 256 }, (_, n) => {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    return c >>> 0;
-  });
-  const crc = (buf: Buffer) => {
-    let c = 0xffffffff;
-    for (const byte of buf) c = table[(c ^ byte) & 0xff]! ^ (c >>> 8);
-    return (c ^ 0xffffffff) >>> 0;
-  };
-  const chunk = (type: string, data: Buffer) => {
-    const out = Buffer.alloc(12 + data.length);
-    out.writeUInt32BE(data.length, 0);
-    out.write(type, 4, 'ascii');
-    data.copy(out, 8);
-    out.writeUInt32BE(crc(out.subarray(4, 8 + data.length)), 8 + data.length);
-    return out;
-  };
-  const [width, height] = [240, 320];
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 8;
-  header[9] = 2;
-  const row = Buffer.concat([Buffer.from([0]), Buffer.concat(Array.from({ length: width }, () => Buffer.from(rgb)))]);
-  const image = deflateSync(Buffer.concat(Array.from({ length: height }, () => row)));
-  return Buffer.concat([Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]), chunk('IHDR', header), chunk('IDAT', image), chunk('IEND', Buffer.alloc(0))]);
-}
+/** A 240 × 320 photo of one colour. */
+const png = (rgb: [number, number, number]) => pngOf(240, 320, () => rgb);
 
 async function data<T>(res: Awaited<ReturnType<APIRequestContext['get']>>): Promise<T> {
   const body = (await res.json()) as { status: boolean; data: T; message: string };
@@ -61,19 +33,8 @@ export const auth = (p: Person) => ({ Authorization: `Bearer ${p.token}`, langua
 
 /** A new account (e-mail, code from the outbox) whose filter looks `km` around the point. */
 export async function person(api: APIRequestContext, name: string, at: { lat: number; lng: number }, km = 20): Promise<Person> {
-  const email = `${name.toLowerCase()}-${process.pid}-${Date.now()}-${++seq}@offers.test`;
-  await data(await api.post('/api/v1/register', { form: { name, email }, headers: { language: 'en' } }));
-  const mails = await data<{ code: string }[]>(await api.get(`/dev/outbox?email=${encodeURIComponent(email)}`));
-  const token = await data<string>(await api.get(`/api/v1/email/verify/${mails[mails.length - 1]!.code}/${encodeURIComponent(email)}`));
-  const me = await data<{ id: number }>(await api.get('/local/whoami', { headers: { Authorization: `Bearer ${token}` } }));
-  const p = { id: me.id, name, token };
-  await data(
-    await api.post('/api/v1/setting-filter', {
-      headers: auth(p),
-      form: { category: '[]', size_id: '23', brand: '[]', color: '[]', lat: String(at.lat), lng: String(at.lng), distance: String(km), swap_today: '0' },
-    }),
-  );
-  return p;
+  const { id, token } = await newUser(api, name, at, { km });
+  return { id, name, token };
 }
 
 export interface DressFields {
