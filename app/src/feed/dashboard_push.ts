@@ -38,7 +38,6 @@ export function pushId(v: unknown): number | undefined {
   return Number.isSafeInteger(n) && n > 0 ? n : undefined;
 }
 
-
 /** A photo address from a push: http(s) only. */
 function avatarOf(v: unknown): string | null {
   if (typeof v !== 'string' || v === '') return null;

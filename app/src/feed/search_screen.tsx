@@ -27,7 +27,6 @@ export interface SearchScreenProps {
   deps?: Partial<SearchScreenDeps>;
 }
 
-
 export function SearchScreen({ token, myProductsId, matchesBloC, deps }: SearchScreenProps) {
   const s = useS();
   const navigator = useNavigator();

@@ -74,7 +74,6 @@ function detach(work: Promise<unknown> | void): void {
 
 export { failureText };
 
-
 /** The text between the first ": " of a message push's body and the next one (or the end). */
 export function textA(body: string): string | undefined {
   const parts = body.split(': ');

@@ -14,7 +14,6 @@ interface PhotoRow {
   path: string;
 }
 
-
 function ownDress(db: Db, me: number, id: number): ProductRow {
   const row = productById(db, id);
   if (!row) throw new HttpError(404, 'This dress does not exist.');
