@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { FecthProductFromId } from '../core/api/fecth_product_from_id';
 import { PostConfirmBuyProduct } from '../core/api/post_confirm_buy_product';
 import { Helper } from '../core/widgets/helper';
@@ -11,7 +11,7 @@ import { pageRoute, useNavigator, useRoute, type NavigatorState } from '../toolk
 import { showSnackBar } from '../toolkit/overlays';
 import { useScope } from '../toolkit/scope';
 import { useScreenWidth } from '../toolkit/screen_width';
-import { useStream } from '../toolkit/use_stream';
+import { useStateLifecycle } from '../toolkit/use_state_lifecycle';
 import { BuyProductChatScreenState, purchaseStatus, type BuyChatDeps, type BuyProductChatScreenProps } from './buy_product_chat_screen_state';
 import { BackChevron, Composer, DressPhoto, MenuBox, Messages, MoreButton, Overlays, showCancelQuestion, StatusAndPayments, WhatsappButton } from './purchase_chat_parts';
 import { ReasonsBox } from './chat_widgets';
@@ -59,11 +59,7 @@ export function BuyProductChatScreen(props: BuyProductChatScreenProps & { deps?:
     st.route = route ?? undefined;
     return st;
   });
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
-  useStream(state.changes);
+  useStateLifecycle(state);
 
   const { product, registerBuy } = props;
   const owner = product.info_user;

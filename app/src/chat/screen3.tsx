@@ -1,12 +1,12 @@
 // The match detail: the other owner's dress seen from a swap conversation, with Call and Chat.
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { lazy, Suspense, useState } from 'react';
 import { Screen1BloC } from '../feed/screen1_bloc';
 import { Screen5Features } from '../feed/screen5_item_detail_features';
 import { useS } from '../l10n';
 import { dialogRoute, pageRoute, useNavigator, useRoute, type NavigatorState } from '../toolkit/navigator';
 import { useScope } from '../toolkit/scope';
 import { useScreenWidth } from '../toolkit/screen_width';
-import { useStream } from '../toolkit/use_stream';
+import { useStateLifecycle } from '../toolkit/use_state_lifecycle';
 import { Icon, ReasonsBox, showUnmatchDialog } from './chat_widgets';
 import { defaultScreen3Deps, Screen3State, type Screen3Deps, type Screen3Options, type Screen3Ui } from './screen3_state';
 import { SwapProductChatScreen } from './swap_product_chat_screen';
@@ -80,11 +80,7 @@ export function Screen3(props: Screen3Props) {
     const made: Screen3State = new Screen3State(props, { ...defaultScreen3Deps(), ...props.deps }, screen3Ui(navigator, props, () => made));
     return made;
   });
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
-  useStream(state.changes);
+  useStateLifecycle(state);
   const width = useScreenWidth();
   const small = width <= 350;
   const titleSize = width > 375 ? 20 : 16;

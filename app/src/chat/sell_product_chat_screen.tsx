@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { PostSellProduct } from '../core/api/post_sell_product';
 import type { Product } from '../core/model/product';
 import type { UserInfo } from '../core/model/user_info';
@@ -9,7 +9,7 @@ import { useS } from '../l10n/use_s';
 import { useNavigator, useRoute, useWillPop, type NavigatorState } from '../toolkit/navigator';
 import { showModalBottomSheet, showSnackBar } from '../toolkit/overlays';
 import { bySize, useScreenWidth } from '../toolkit/screen_width';
-import { useStream } from '../toolkit/use_stream';
+import { useStateLifecycle } from '../toolkit/use_state_lifecycle';
 import { BackChevron, Composer, DressPhoto, MenuBox, Messages, MoreButton, Overlays, showCancelQuestion, StatusAndPayments, WhatsappButton } from './purchase_chat_parts';
 import { Icon, ReasonsBox } from './chat_widgets';
 import { defaultPurchaseConversationDeps } from './purchase_conversation_state';
@@ -80,11 +80,7 @@ export function SellProductChatScreen(props: SellProductChatScreenProps & { deps
     st.route = route ?? undefined;
     return st;
   });
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
-  useStream(state.changes);
+  useStateLifecycle(state);
   // Back leaves at once with the dress, whatever is shown.
   useWillPop(() => {
     if (route) navigator.popRoute(route, state.result);

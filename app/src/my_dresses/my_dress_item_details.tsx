@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import { Autoplay, Pagination } from 'swiper/modules';
 import 'swiper/css';
@@ -15,6 +15,7 @@ import { pageRoute, useNavigator, useRoute, useWillPop } from '../toolkit/naviga
 import { showDialog, showSnackBar } from '../toolkit/overlays';
 import { useScope } from '../toolkit/scope';
 import { useScreenWidth } from '../toolkit/screen_width';
+import { useStateLifecycle } from '../toolkit/use_state_lifecycle';
 import { useStream } from '../toolkit/use_stream';
 import { MyDressItemDetailsState, type MyDressItemDetailsProps } from './my_dress_item_details_state';
 import { Screen8And7 } from './screen8_and7';
@@ -52,11 +53,7 @@ export function MyDressItemDetails(props: MyDressItemDetailsProps) {
         showSnack: (t) => showSnackBar(t),
       }),
   );
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
-  useStream(state.changes);
+  useStateLifecycle(state);
 
   const close = () => route && navigator.popRoute(route, state.activeStatus);
   useWillPop(() => {

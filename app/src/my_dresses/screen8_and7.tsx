@@ -20,6 +20,7 @@ import { pageRoute, useNavigator, useRoute, useWillPop, type NavigatorState } fr
 import { showDialog, showModalBottomSheet, showSnackBar } from '../toolkit/overlays';
 import { useScope } from '../toolkit/scope';
 import { useScreenWidth } from '../toolkit/screen_width';
+import { useStateLifecycle } from '../toolkit/use_state_lifecycle';
 import { useStream } from '../toolkit/use_stream';
 import { BottomScreenBloC } from './bottom_screen_bloc';
 import { MyDressItem } from './my_dress_item';
@@ -114,11 +115,7 @@ export function Screen8And7(props: Screen8And7Props) {
     stateRef.current = st;
     return st;
   });
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
-  useStream(state.changes);
+  useStateLifecycle(state);
   const showMyDresses = useStream(state.isMyDressesTab);
   const provider = scope.get(MyDressItemProvider);
   const bloc = state.bottomScreenBloC;
