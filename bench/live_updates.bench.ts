@@ -2,9 +2,11 @@
 // client's write to another client's listener, alone and with 100 and 1000 other listeners
 // subscribed; one update among 1000 live queries on distinct filters of one collection (time and
 // bytes sent); appends to a short and a 5000-message conversation; writes per second from one
-// client with and without listeners. Loopback only; every wait is bounded.
+// client with and without listeners. Loopback only; every wait is bounded. Conversations are written
+// and read by owners of their dresses, signed in, as the databases' rules require.
 // Run: npx tsx bench/live_updates.bench.ts
 import { performance } from 'node:perf_hooks';
+import { swapConversationPath } from '../app/src/chat/chat_records.ts';
 import { localSocket, startLocalServices } from '../app/src/platform/documents/testing.ts';
 import { LocalDocumentDatabase } from '../app/src/platform/documents/local.ts';
 import { LocalTreeDatabase } from '../app/src/platform/tree/local.ts';
@@ -50,11 +52,34 @@ const open = (token?: string) => {
 };
 const rows: Record<string, string | number>[] = [];
 
+let lastDress = 0;
+/** A new dress of the user of `token`. */
+function dressOf(token: string): number {
+  services.addDress(token, ++lastDress);
+  return lastDress;
+}
+
+/** A listener the rules refused would leave its timings waiting: the bench stops there instead. */
+const refused = (e: Error) => {
+  throw new Error(`a listener was refused: ${e.message}`);
+};
+
+/** The swap conversation between two dresses, where their owners may read and write. */
+function conversation(a: number, b: number): string {
+  const path = swapConversationPath(a, b);
+  if (!path) throw new Error(`no conversation path for dresses ${a} and ${b}`);
+  return path;
+}
+
 try {
   for (const others of LISTENERS) {
-    const writerSocket = open(services.signUp(`writer${others}`));
-    const listenerSocket = open();
-    const crowdSocket = open();
+    const writerToken = services.signUp(`writer${others}`);
+    const listenerToken = services.signUp(`listener${others}`);
+    const crowdToken = services.signUp(`crowd${others}`);
+    const talk = conversation(dressOf(writerToken), dressOf(listenerToken));
+    const writerSocket = open(writerToken);
+    const listenerSocket = open(listenerToken);
+    const crowdSocket = open(crowdToken);
     const wDocs = new LocalDocumentDatabase(writerSocket);
     const wTree = new LocalTreeDatabase(writerSocket);
     const lDocs = new LocalDocumentDatabase(listenerSocket);
@@ -67,7 +92,7 @@ try {
     // The crowd: other users' offer queries and other conversations' message lists.
     for (let i = 0; i < others; i++) {
       stops.push(cDocs.collection(collection).where('productSelectedOwnerId', '==', 100_000 + i).onSnapshot(() => undefined));
-      stops.push(cTree.ref(`chat/${others}_${i}/messageBox`).onChild({ added: () => undefined }));
+      stops.push(cTree.ref(`${conversation(dressOf(crowdToken), dressOf(writerToken))}/messageBox`).onChild({ added: () => undefined }, refused));
     }
     await crowdSocket.request({ op: 'tree.get', path: 'ready' });
 
@@ -96,13 +121,13 @@ try {
 
     // Messages: a conversation's child listener sees each appended message.
     const treeSignal = signal();
-    stops.push(lTree.ref(`chat/bench_${others}/messageBox`).onChild({ added: () => treeSignal.fire() }));
+    stops.push(lTree.ref(`${talk}/messageBox`).onChild({ added: () => treeSignal.fire() }, refused));
     await listenerSocket.request({ op: 'tree.get', path: 'ready' });
     const treeSamples: number[] = [];
     for (let r = 1; r <= ROUNDS; r++) {
       const seen = treeSignal.arm();
       const t0 = performance.now();
-      wTree.ref(`chat/bench_${others}/messageBox`).push({ idSend: 1, text: `m${r}`, timeSend: Date.now() });
+      wTree.ref(`${talk}/messageBox`).push({ idSend: 1, text: `m${r}`, timeSend: Date.now() });
       await within(seen, 'message');
       treeSamples.push(performance.now() - t0);
     }
@@ -256,13 +281,16 @@ async function distinctQueries(): Promise<void> {
 }
 
 async function longConversation(): Promise<void> {
-  const writer = open(services.signUp('talker'));
-  const listener = open();
+  const talker = services.signUp('talker');
+  const reader = services.signUp('reader');
+  const writer = open(talker);
+  const listener = open(reader);
   const wTree = new LocalTreeDatabase(writer);
   const lTree = new LocalTreeDatabase(listener);
   const rows: Record<string, string | number>[] = [];
   for (const length of [100, 5000]) {
-    const box = `message/swap/long_${length}/messageBox`;
+    const talk = conversation(dressOf(talker), dressOf(reader));
+    const box = `${talk}/messageBox`;
     for (let done = 0; done < length; done += 1000) {
       const batch: Record<string, unknown> = {};
       for (let i = done; i < Math.min(length, done + 1000); i++) batch[pushKey()] = { idSend: 1, text: `m${i}`, timeSend: i };
@@ -270,7 +298,7 @@ async function longConversation(): Promise<void> {
     }
     const appended = signal();
     let initial = length;
-    const stop = lTree.ref(box).onChild({ added: () => (initial > 0 ? initial-- : appended.fire()) });
+    const stop = lTree.ref(box).onChild({ added: () => (initial > 0 ? initial-- : appended.fire()) }, refused);
     const appends = async () => {
       await listener.request({ op: 'tree.get', path: 'ready' });
       const samples: number[] = [];
@@ -286,7 +314,7 @@ async function longConversation(): Promise<void> {
     };
     const child = await appends();
     // The app's own listener on the whole conversation rebuilds its value in the client too.
-    const stopValue = lTree.ref(`message/swap/long_${length}`).onValue(() => undefined);
+    const stopValue = lTree.ref(talk).onValue(() => undefined, refused);
     const both = await appends();
     rows.push({
       'messages in the conversation': length,

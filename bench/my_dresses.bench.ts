@@ -14,6 +14,7 @@ import { LocalTreeDatabase } from '../app/src/platform/tree/local.ts';
 import type { TreeDatabase } from '../app/src/platform/tree/index.ts';
 import { AppBloc } from '../app/src/core/api/app_bloc.ts';
 import { BottomScreenBloC } from '../app/src/my_dresses/bottom_screen_bloc.ts';
+import { saleConversationPath } from '../app/src/chat/chat_records.ts';
 
 const SIZES = [10, 50, 200];
 const BUYERS = 3;
@@ -58,12 +59,21 @@ function socket(token: string): LiveSocket {
   return new LiveSocket({ url: `${address.replace(/^http/, 'ws')}/ws/db`, token: () => token, WebSocket: WebSocket as never, reconnect: { minMs: 5, maxMs: 50 } });
 }
 
-/** The tree database of the seller, counting the one-shot reads that have arrived. */
-function countingTree(inner: TreeDatabase, arrived: () => void): TreeDatabase {
+/** The tree database of the seller, counting the one-shot reads that have arrived; a refused one stops the bench. */
+function countingTree(inner: TreeDatabase, arrived: () => void, refused: (e: unknown) => void): TreeDatabase {
   return {
     ref(path) {
       const ref = inner.ref(path);
-      return { ...ref, path: ref.path, key: ref.key, get: () => ref.get().finally(arrived) };
+      return {
+        ...ref,
+        path: ref.path,
+        key: ref.key,
+        get: () =>
+          ref.get().then(
+            (snap) => (arrived(), snap),
+            (e: unknown) => (refused(e), Promise.reject(e)),
+          ),
+      };
     },
   };
 }
@@ -93,19 +103,25 @@ try {
         for (const b of buyers) insertAsk.run(id, b.id, seller.id, now + i, now + i);
       }
     })();
-    // Every buyer wrote in each conversation; one in three is unread for the seller.
+    // Every buyer wrote in each conversation, signed in as herself; one in three is unread for the seller.
+    const conversation = (buyerId: number, dressId: number) => {
+      const path = saleConversationPath(buyerId, dressId);
+      if (!path) throw new Error(`no conversation path for buyer ${buyerId} and dress ${dressId}`);
+      return path;
+    };
     for (const [bi, b] of buyers.entries()) {
       const s = socket(b.token);
       sockets.push(s);
       const tree = new LocalTreeDatabase(s);
-      await Promise.all(dresses.map((d, di) => tree.ref(`message/sellbuy/${b.id}_${d}/checkSeen`).set({ [String(d)]: (di + bi) % 3 === 0 ? 1 : 0, [String(b.id)]: 0 })));
+      await Promise.all(dresses.map((d, di) => tree.ref(`${conversation(b.id, d)}/checkSeen`).set({ [String(d)]: (di + bi) % 3 === 0 ? 1 : 0, [String(b.id)]: 0 })));
     }
 
     setPreferencesBackend(() => memoryPreferencesWith({ saveAccess: seller.token, languageCode: 'en' }));
     const sellerSocket = socket(seller.token);
     sockets.push(sellerSocket);
     const sellerTree = new LocalTreeDatabase(sellerSocket);
-    await sellerTree.ref('ready').get();
+    // Signed in before the clock starts: a read of one of her own conversations.
+    await sellerTree.ref(conversation(buyers[0]!.id, dresses[0]!)).get();
 
     const toOrder: number[] = [];
     const toList: number[] = [];
@@ -113,13 +129,18 @@ try {
     for (let round = 0; round < ROUNDS; round++) {
       let reads = 0;
       let done: () => void = () => undefined;
-      const allRead = new Promise<void>((r) => (done = r));
+      let fail: (e: unknown) => void = () => undefined;
+      const allRead = new Promise<void>((resolve, reject) => ((done = resolve), (fail = reject)));
       const bloc = new BottomScreenBloC({
         appBloc: () => new AppBloc(),
         tree: () =>
-          countingTree(sellerTree, () => {
-            if (++reads === n * BUYERS) done();
-          }),
+          countingTree(
+            sellerTree,
+            () => {
+              if (++reads === n * BUYERS) done();
+            },
+            fail,
+          ),
       });
       const streams = [bloc.myProducts, bloc.myProductsInChat, bloc.unseenMessageLength, bloc.isHaveUnseenMessage];
       // Each stream hands its current value to a new listener: that is no publication.
