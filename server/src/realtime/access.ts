@@ -4,7 +4,8 @@
 // dresses and their owners are the REST server's, read from the same SQLite file.
 import type { Db } from '../db.ts';
 import { matchesOf } from '../swaps/matches.ts';
-import { RuleError, type DocData, type DocValue, type Filter } from './rules.ts';
+import { RuleError } from '@tolvani/protocol/tree';
+import type { DocData, DocValue, Filter } from './rules.ts';
 import type { StoredDoc } from './store.ts';
 
 export const SWAP_REQUESTS = 'swapRequests';

@@ -10,24 +10,8 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { WebSocket } from 'ws';
 import type { Db } from '../db.ts';
 import { onTokensRevoked, signedInUser } from '../auth.ts';
-import {
-  childrenOf,
-  collectionName,
-  compareKeys,
-  docData,
-  documentId,
-  filters,
-  matches,
-  RuleError,
-  treePath,
-  treeUpdate,
-  treeValue,
-  type DocData,
-  type DocValue,
-  type Filter,
-  type TreeChange,
-  type TreeValue,
-} from './rules.ts';
+import { childrenOf, compareKeys, normalize, pathSegments, RuleError, updatePaths, type TreeChange, type TreeValue } from '@tolvani/protocol/tree';
+import { collectionName, docData, documentId, filters, matches, type DocData, type DocValue, type Filter } from './rules.ts';
 import { AccessRules } from './access.ts';
 import { DocumentStore, NotFoundError, TreeStore, type DocChange } from './store.ts';
 
@@ -378,13 +362,13 @@ export class RealtimeHub {
         return undefined;
       }
       case 'tree.get': {
-        const segments = treePath(m.path);
+        const segments = pathSegments(m.path);
         this.access.checkTree(conn.userId, segments);
         return { value: this.tree.read(segments) };
       }
       case 'tree.set': {
-        const segments = treePath(m.path);
-        const value = treeValue(m.value, segments.length);
+        const segments = pathSegments(m.path);
+        const value = normalize(m.value, segments.length);
         if (segments.length === 0 && value !== null && typeof value !== 'object') {
           throw new RuleError('the root can hold children only');
         }
@@ -393,7 +377,7 @@ export class RealtimeHub {
         return undefined;
       }
       case 'tree.update': {
-        const changes = treeUpdate(treePath(m.path), m.values);
+        const changes = updatePaths(m.values, pathSegments(m.path));
         const user = this.requireWriter(conn);
         for (const c of changes) this.access.checkTree(user, c.segments);
         this.treeWrite(changes);
@@ -401,7 +385,7 @@ export class RealtimeHub {
       }
       case 'tree.onValue':
       case 'tree.onChild': {
-        const segments = treePath(m.path);
+        const segments = pathSegments(m.path);
         this.access.checkTree(conn.userId, segments);
         this.checkNewSub(conn, id);
         const watch = this.treeWatch(segments);
@@ -457,7 +441,7 @@ export class RealtimeHub {
       conn.send(`{"event":"docs","sub":${sub},"docs":${w.json}}`);
     } else if (info.tree && info.kind === 'value') {
       // Rebuilt in child order: keys written in place since keep the order they came in.
-      conn.send(`{"event":"value","sub":${sub},"value":${JSON.stringify(treeValue(info.tree.value))}}`);
+      conn.send(`{"event":"value","sub":${sub},"value":${JSON.stringify(normalize(info.tree.value))}}`);
     } else if (info.tree) {
       conn.send(JSON.stringify({ event: 'children', sub, children: childrenOf(info.tree.value) }));
     }

@@ -8,7 +8,7 @@ import { buildServer } from '../app.ts';
 import { issueToken, revokeAllTokens, revokeToken } from '../auth.ts';
 import type { Db } from '../db.ts';
 import type { LiveLimits } from './hub.ts';
-import { treePath, withValueAt, type TreeValue } from './rules.ts';
+import { pathSegments, withValueAt, type TreeValue } from '@tolvani/protocol/tree';
 import { Client, type Msg } from './test_client.ts';
 
 let app: FastifyInstance | undefined;
@@ -149,7 +149,7 @@ function values(events: Msg[]): TreeValue[] {
   let value: TreeValue = null;
   return events.map((e) => {
     if (e.event === 'value') value = e.value as TreeValue;
-    else for (const [p, v] of e.changes as [string, TreeValue][]) value = withValueAt(value, treePath(p), v);
+    else for (const [p, v] of e.changes as [string, TreeValue][]) value = withValueAt(value, pathSegments(p), v);
     return value;
   });
 }

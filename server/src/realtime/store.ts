@@ -1,7 +1,8 @@
 // Storage of the two databases in SQLite. Documents are rows holding their fields as JSON; the
 // tree is kept as one row per leaf, keyed by its full path, so a node is a range of rows.
 import { addMigrations, type Db } from '../db.ts';
-import { matches, treeValue, type DocData, type Filter, type TreeChange, type TreeValue } from './rules.ts';
+import { normalize, type TreeChange, type TreeValue } from '@tolvani/protocol/tree';
+import { matches, type DocData, type Filter } from './rules.ts';
 
 addMigrations(
   {
@@ -154,7 +155,7 @@ export class TreeStore {
       node[rel[rel.length - 1]!] = leaf;
     }
     // Rebuilt through the value rules so keys come out in child order.
-    return treeValue(root);
+    return normalize(root);
   }
 
   /** Applies the writes together: each replaces everything at and below its path. */

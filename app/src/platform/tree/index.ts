@@ -6,9 +6,10 @@ import { MemoryTreeDatabase } from './memory';
 import { LocalTreeDatabase } from './local';
 // Holds no SDK code itself: the SDK is loaded on first use, and only with a Firebase project set.
 import { FirebaseTreeDatabase } from './firebase';
+import type { TreeValue } from '@tolvani/protocol/tree';
 
 /** What a node can hold. A map without children, or null, is no node at all. */
-export type TreeValue = null | boolean | number | string | { [key: string]: TreeValue };
+export type { TreeValue };
 
 export type Unsubscribe = () => void;
 

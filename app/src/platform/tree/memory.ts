@@ -84,8 +84,7 @@ class MemoryTreeRef implements TreeReference {
 
   async update(values: Record<string, TreeValue>): Promise<void> {
     const segments = this.at();
-    const changes = updatePaths(values).map((c) => ({ segments: [...segments, ...c.segments], value: c.value }));
-    this.db.write(changes);
+    this.db.write(updatePaths(values, segments));
   }
 
   push(value: TreeValue): PushedReference {
