@@ -79,7 +79,7 @@ class MemoryTreeRef implements TreeReference {
 
   async set(value: TreeValue): Promise<void> {
     const segments = this.at();
-    this.db.write([{ segments, value: normalize(value) }]);
+    this.db.write([{ segments, value: normalize(value, segments.length) }]);
   }
 
   async update(values: Record<string, TreeValue>): Promise<void> {

@@ -17,6 +17,8 @@ describe.each([['memory', async () => memoryBacking()], ['local', localBacking]]
   /** A node of its own for each test. */
   const fresh = (): TreeReference => db.ref(`t${++n}`);
   const val = async (ref: TreeReference) => (await ref.get()).val();
+  /** A value `levels` maps deep. */
+  const nested = (levels: number): TreeValue => (levels === 0 ? 1 : { a: nested(levels - 1) });
 
   it('reads a missing node as absent, and a set node back as written', async () => {
     const node = fresh();
@@ -57,11 +59,21 @@ describe.each([['memory', async () => memoryBacking()], ['local', localBacking]]
     ['a path through prototype', (r) => r.child('prototype/a').set(1)],
     ['a list', (r) => r.set([1, 2] as unknown as TreeValue)],
     ['a number that is not finite', (r) => r.set(NaN)],
+    // 32 levels at most, counted from the root: t<n>/x is 2 deep, its value 31 more.
+    ['a set whose value reaches below 32 levels', (r) => r.child('x').set(nested(31))],
+    ['an update whose value reaches below 32 levels', (r) => r.update({ x: nested(31) })],
   ])('refuses %s and writes nothing', async (_what, write) => {
     const node = fresh();
     await node.set({ keep: true });
     await expect(write(node)).rejects.toThrow();
     expect(await val(node)).toEqual({ keep: true });
+  });
+
+  it('takes values that reach exactly 32 levels from the root', async () => {
+    const node = fresh();
+    await node.child('x').set(nested(30));
+    await node.update({ y: nested(30) });
+    expect(await val(node)).toEqual({ x: nested(30), y: nested(30) });
   });
 
   it('appends under keys that sort in creation order, also within one millisecond', async () => {
