@@ -232,8 +232,8 @@ function BottomAction({ state, constraints, product }: { state: DashboardScreenS
 export function EmptyProductScreen({ state, constraints }: { state: DashboardScreenState; constraints: BoxConstraints }) {
   const s = useS();
   const width = useScreenWidth();
-  const box = bySize(width, 122, 172);
-  const gap = bySize(width, 10, 20);
+  const box = bySize(width, 'upTo350', 122, 172);
+  const gap = bySize(width, 'upTo350', 10, 20);
   const invite = () => {
     const absolute = storeLink();
     const r = document.querySelector('.tv-dashboard')?.getBoundingClientRect();
