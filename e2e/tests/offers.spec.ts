@@ -80,10 +80,17 @@ test('offer two dresses, accept one, both meet the match', async ({ browser, req
   await aMatch.getByRole('button', { name: 'Read More' }).click();
   const info = a.locator('[data-screen="SwapInfoScreen"]');
   await expect(info.getByText('Bea and you')).toBeVisible();
-  await snap(a, 'swap-info');
-  await a.setViewportSize({ width: 350, height: 844 });
-  await snap(a, 'swap-info-350');
-  await a.setViewportSize({ width: 390, height: 844 });
+  // The header's content stands a fifth of the width in from each side; each ring 20 inside it,
+  // her own dress lifted and the other lowered by 50.
+  for (const [width, name] of [[350, 'swap-info-350'], [390, 'swap-info']] as const) {
+    await a.setViewportSize({ width, height: 844 });
+    const own = (await info.locator('.tv-swap-info-left').boundingBox())!;
+    const other = (await info.locator('.tv-swap-info-right').boundingBox())!;
+    expect(own.x).toBeCloseTo(width / 5 + 20, 0);
+    expect(other.x + other.width).toBeCloseTo(width - width / 5 - 20, 0);
+    expect(other.y - own.y).toBeCloseTo(50, 0);
+    await snap(a, name);
+  }
   await info.getByRole('button', { name: 'back' }).click();
   await aMatch.getByRole('button', { name: 'Skip' }).click();
   await expect(aMatch).toBeHidden();
