@@ -52,6 +52,29 @@ test('my dresses: from Activity to My Dresses, newest first; a draft opens the s
   await expect(app.locator('[data-screen="ChoseSizeColorCategory"]')).toBeVisible();
 });
 
+test('details: four photos show four dots; a tap on one slides there and marks it current', async ({ app, context, request, shot }) => {
+  const ana = await newPerson(request, 'Ana');
+  await newDress(request, ana, { title: 'Four views', slots: [2, 3, 4] });
+  await signInStored(context, ana);
+  await openMyDresses(app);
+  await myDressesTab(app).click();
+  await rowOf(app, 'Four views').click();
+  const details = app.locator('[data-screen="MyDressItemDetails"]');
+  const dots = details.getByRole('button', { name: /^photo \d$/ });
+  await expect(dots).toHaveCount(4);
+  for (const [width, name] of [[350, 'dress-details-dots-350'], [390, 'dress-details-dots']] as const) {
+    await app.setViewportSize({ width, height: 844 });
+    await details.getByRole('button', { name: 'photo 3' }).click();
+    await expect(details.getByRole('button', { name: 'photo 3' })).toHaveAttribute('aria-current', 'true');
+    await expect(details.locator('[aria-current]')).toHaveCount(1);
+    const box = (await details.getByRole('button', { name: 'photo 4' }).boundingBox())!;
+    expect(box.x + box.width).toBeLessThanOrEqual(width);
+    await shot(name);
+    await details.getByRole('button', { name: 'photo 1' }).click();
+    await expect(details.getByRole('button', { name: 'photo 1' })).toHaveAttribute('aria-current', 'true');
+  }
+});
+
 test('hide and show: the eye hides an urgent dress from the feed; Visible in its details shows it again, still urgent', async ({ app, context, request, shot }) => {
   const [ana, bea] = await Promise.all([newPerson(request, 'Ana'), newPerson(request, 'Bea')]);
   const dress = await newDress(request, ana, { title: 'Urgent red', urgent: true });

@@ -131,7 +131,11 @@ test('the dress detail: photos by slot, buy, report, a guest, and a new search l
   await a.setViewportSize({ width: 350, height: 844 });
   await snap(a, 'detail-350');
   await a.setViewportSize({ width: 390, height: 844 });
+  // The dot of the photo on show says so.
+  await expect(detail.getByRole('button', { name: 'photo 1' })).toHaveAttribute('aria-current', 'true');
   await detail.getByRole('button', { name: 'photo 3' }).click();
+  await expect(detail.getByRole('button', { name: 'photo 3' })).toHaveAttribute('aria-current', 'true');
+  await expect(detail.locator('[aria-current]')).toHaveCount(1);
 
   // Report the profile: a reason, the thanks, a tap on the dim layer clears it.
   await detail.getByRole('button', { name: 'more' }).click();
