@@ -2,6 +2,7 @@ import { test, expect } from '../support/fixtures';
 import type { Page } from '@playwright/test';
 import { hideAndShow, listDresses, lonelyPoint, newViewer, openHome, pickPlace, swipe } from '../support/feed';
 import { newDress, newPerson } from '../support/my_dresses';
+import { onBothPhones } from '../support/layout';
 import { storedPreference } from '../support/start';
 import { expectRowReadable, turnWheel } from '../support/wheel';
 
@@ -66,13 +67,12 @@ test('size and location as a guest: the size dialog opens at the dress, Select r
   await expect(systems.getByRole('option', { name: 'EU' })).toHaveAttribute('aria-selected', 'true');
   await expect(sizes.getByRole('option', { name: 'M 38' })).toHaveAttribute('aria-selected', 'true');
   // Both wheels show their rows whole, on either phone.
-  for (const width of [350, 390]) {
-    await app.setViewportSize({ width, height: 844 });
+  await onBothPhones(app, async () => {
     await expectRowReadable(systems, systems.getByRole('option', { name: 'EU' }));
     await expectRowReadable(sizes, sizes.getByRole('option', { name: 'M 38' }));
     await expectRowReadable(sizes, sizes.getByRole('option', { name: 'L 40' }));
     await expect(sizes.getByRole('option', { name: 'M 38' })).toHaveText(/^M\s*38$/);
-  }
+  });
   await shots(app, shot, 'feed-size-dialog');
   await turnWheel(app, systems, 1); // EU → UK, at the same position: 10
   await expect(sizes.getByRole('option', { name: 'M 10' })).toHaveAttribute('aria-selected', 'true');

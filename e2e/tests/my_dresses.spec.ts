@@ -1,6 +1,7 @@
 import { test, expect } from '../support/fixtures';
 import type { APIRequestContext, Browser, BrowserContext, Locator, Page } from '@playwright/test';
 import { askToBuy, confirmSwap, feedDress, feedIds, like, newDress, newPerson, openMyDresses, signInStored, type Person } from '../support/my_dresses';
+import { onBothPhones } from '../support/layout';
 
 // Each journey starts the app through its start screen once or twice; a busy machine needs time.
 test.describe.configure({ timeout: 90_000 });
@@ -62,17 +63,16 @@ test('details: four photos show four dots; a tap on one slides there and marks i
   const details = app.locator('[data-screen="MyDressItemDetails"]');
   const dots = details.getByRole('button', { name: /^photo \d$/ });
   await expect(dots).toHaveCount(4);
-  for (const [width, name] of [[350, 'dress-details-dots-350'], [390, 'dress-details-dots']] as const) {
-    await app.setViewportSize({ width, height: 844 });
+  await onBothPhones(app, async (width) => {
     await details.getByRole('button', { name: 'photo 3' }).click();
     await expect(details.getByRole('button', { name: 'photo 3' })).toHaveAttribute('aria-current', 'true');
     await expect(details.locator('[aria-current]')).toHaveCount(1);
     const box = (await details.getByRole('button', { name: 'photo 4' }).boundingBox())!;
     expect(box.x + box.width).toBeLessThanOrEqual(width);
-    await shot(name);
+    await shot(`dress-details-dots-${width}`);
     await details.getByRole('button', { name: 'photo 1' }).click();
     await expect(details.getByRole('button', { name: 'photo 1' })).toHaveAttribute('aria-current', 'true');
-  }
+  });
 });
 
 test('hide and show: the eye hides an urgent dress from the feed; Visible in its details shows it again, still urgent', async ({ app, context, request, shot }) => {

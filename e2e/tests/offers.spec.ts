@@ -1,4 +1,5 @@
 import { test, expect } from '../support/fixtures';
+import { onBothPhones } from '../support/layout';
 import { dress, home, meetingPoint, moveSearchTo, person, phone, shared, snap } from '../support/offers';
 
 test.describe.configure({ timeout: 90_000 });
@@ -82,15 +83,14 @@ test('offer two dresses, accept one, both meet the match', async ({ browser, req
   await expect(info.getByText('Bea and you')).toBeVisible();
   // The header's content stands a fifth of the width in from each side; each ring 20 inside it,
   // her own dress lifted and the other lowered by 50.
-  for (const [width, name] of [[350, 'swap-info-350'], [390, 'swap-info']] as const) {
-    await a.setViewportSize({ width, height: 844 });
+  await onBothPhones(a, async (width) => {
     const own = (await info.locator('.tv-swap-info-left').boundingBox())!;
     const other = (await info.locator('.tv-swap-info-right').boundingBox())!;
     expect(own.x).toBeCloseTo(width / 5 + 20, 0);
     expect(other.x + other.width).toBeCloseTo(width - width / 5 - 20, 0);
     expect(other.y - own.y).toBeCloseTo(50, 0);
-    await snap(a, name);
-  }
+    await snap(a, width === 390 ? 'swap-info' : `swap-info-${width}`);
+  });
   await info.getByRole('button', { name: 'back' }).click();
   await aMatch.getByRole('button', { name: 'Skip' }).click();
   await expect(aMatch).toBeHidden();

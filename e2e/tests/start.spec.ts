@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures';
 import { newDress, newPerson } from '../support/my_dresses';
+import { expectRowShowsItScrolls, onBothPhones } from '../support/layout';
 import { storedPreference } from '../support/start';
 import { turnWheel } from '../support/wheel';
 
@@ -76,6 +77,7 @@ test.describe('first start', () => {
     );
     await expect(categories.getByRole('button', { name: 'Largo' })).toHaveAttribute('aria-pressed', 'false');
     await shots(app, shot, 'intro2-category');
+    await onBothPhones(app, () => expectRowShowsItScrolls(categories.getByRole('list')));
     await categories.getByRole('button', { name: 'Siguiente' }).click();
 
     const size = app.locator('[data-screen="Intro3Size"]');
