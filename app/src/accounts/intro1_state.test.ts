@@ -182,9 +182,10 @@ describe('start-up phases', () => {
   });
 
   it.each([
-    ['accepted', true, 0],
-    ['not accepted', false, 1],
-  ])('a failed first read of the preferences is read again: stored %s asks the terms %i times', async (_n, accepted, asked) => {
+    ['accepted', 0],
+    ['not accepted', 1],
+  ])('a failed first read of the preferences is read again: stored %s asks the terms %i times', async (how, asked) => {
+    const accepted = how === 'accepted';
     const backend = memoryPreferencesWith({ isCame: 1, ...(accepted ? { isAcceptTermPolicy: true } : {}) });
     let failures = 3;
     const keys = backend.keys.bind(backend);
@@ -394,11 +395,11 @@ describe('decision', () => {
     expect(h.dashboard[0]!.checkPendingReceipts).toBe(true);
   });
 
-  // [case, the token check, checkPendingReceipts, the token stored afterwards]
+  // [case, checkPendingReceipts, the token stored afterwards, the token check]
   it.each([
-    ['no user: the refused token is forgotten', async () => undefined, false, ''],
-    ['a failed request: the token is kept for the next start', async () => Promise.reject(new TypeError('network down')), true, 'tok-1'],
-  ])('%s; a guest home, checkPendingReceipts %s, nothing set', async (_n, check, expected, kept) => {
+    ['no user: the refused token is forgotten', false, '', async () => undefined],
+    ['a failed request: the token is kept for the next start', true, 'tok-1', async () => Promise.reject(new TypeError('network down'))],
+  ])('%s; a guest home, checkPendingReceipts %s, nothing set', async (_n, expected, kept, check) => {
     useStore({ ...LATER, saveAccess: 'tok-1' });
     const h = harness({ getUserViaToken: vi.fn(check) });
     await decide(h);
