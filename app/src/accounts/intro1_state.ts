@@ -250,7 +250,7 @@ export class Intro1State {
     }
     if (!user) {
       this.signUpPending = await PendingSignUp.isPending(token).catch(() => false);
-      if (!this.signUpPending) forgetStoredToken().catch((e: unknown) => debug('stored token not forgotten', e));
+      if (!this.signUpPending) await forgetStoredToken().catch((e: unknown) => debug('stored token not forgotten', e));
       return false;
     }
     PendingSignUp.clear().catch((e: unknown) => debug('sign-up mark not cleared', e));

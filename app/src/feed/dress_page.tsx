@@ -228,8 +228,10 @@ function BottomAction({ state, constraints, product }: { state: DashboardScreenS
   );
 }
 
-/** What shows instead of the pager when no dress is near: the rippling logo and two ways on. */
-/** The feed with no dress: nothing nearby, or, after a failed load, no connection and a way to try again. */
+/**
+ * What shows instead of the pager when no dress is near: the rippling logo and two ways on; after
+ * a failed load, that the connection failed and a way to try again.
+ */
 export function EmptyProductScreen({ state, constraints, failed = false }: { state: DashboardScreenState; constraints: BoxConstraints; failed?: boolean }) {
   const s = useS();
   const width = useScreenWidth();
