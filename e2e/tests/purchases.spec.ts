@@ -190,6 +190,42 @@ test('a sale conversation at 390 and 350: whole message times, and a header that
   }
 });
 
+test('the sale\'s snack bar keeps clear of the rating it lands on, at 390 and 350', async ({ browser, request, baseURL }) => {
+  const at = meetingPoint();
+  const [ana, bea] = await Promise.all([person(request, 'Ana', at), person(request, 'Bea', at)]);
+  const silk = await dress(request, ana, { title: 'Ana silk', at });
+  await askToBuy(request, withMail(bea), withMail(ana), silk);
+  const a = await home(await chatPhone(browser, baseURL!, ana));
+  await a.getByRole('button', { name: 'My Dresses', exact: true }).click();
+  await a.getByRole('button', { name: /Bea is interested to buy\./ }).click();
+  const selling = a.locator('[data-screen="SellProductChatScreen"]');
+  await selling.getByRole('button', { name: 'Mark as sold' }).click();
+  await a.getByRole('button', { name: /Bea is interested to buy\./ }).last().click();
+  await a.getByRole('dialog', { name: 'Have you received the payment?' }).getByRole('button', { name: /Yes/ }).click();
+  const rating = a.locator('[data-screen="RateSwapScreen"]');
+  const snack = a.getByRole('status').filter({ hasText: 'The dress has been marked as sold.' });
+  await expect(snack).toBeVisible();
+  for (const width of [390, 350]) {
+    await a.setViewportSize({ width, height: 844 });
+    await expect(rating.getByRole('button', { name: 'SUBMIT' })).toBeVisible();
+    await expect(snack).toBeVisible();
+    const bar = (await snack.boundingBox())!;
+    expect(bar.y, `snack bar on screen at ${width}`).toBeGreaterThanOrEqual(0);
+    const controls = rating.getByRole('button');
+    for (let i = 0; i < (await controls.count()); i++) {
+      const box = (await controls.nth(i).boundingBox())!;
+      const apart = box.y >= bar.y + bar.height || box.y + box.height <= bar.y || box.x >= bar.x + bar.width || box.x + box.width <= bar.x;
+      expect(apart, `"${await controls.nth(i).textContent()}" under the snack bar at ${width}`).toBe(true);
+    }
+    await snap(a, width === 390 ? 'rating-sell-snack' : 'rating-sell-snack-350');
+  }
+  // She rates at once, while the message still shows.
+  await rating.getByRole('button', { name: '4 stars' }).click({ timeout: 1000 });
+  await rating.getByRole('button', { name: 'SUBMIT' }).click({ timeout: 1000 });
+  await expect(rating).toHaveCount(0);
+  await expect(selling.getByText('Sold', { exact: true })).toBeVisible();
+});
+
 test('receipts at start: the swap and the purchase are confirmed, each with its rating', async ({ browser, request, baseURL }) => {
   const { a: ana, b: bea } = await matchedPair(request);
   const [anaSwap, beaSwap] = [ana.dress, bea.dress];
