@@ -21,8 +21,8 @@ export interface PairOptions {
   bDescriptions?: string;
 }
 
-/** A and B, near each other, whose dresses match: each has liked the other's offering her own. */
-export async function matchedPair(api: APIRequestContext, opts: PairOptions = {}): Promise<{ a: Owner; b: Owner }> {
+/** A and B, near each other at `at`, whose dresses match: each has liked the other's offering her own. */
+export async function matchedPair(api: APIRequestContext, opts: PairOptions = {}): Promise<{ a: Owner; b: Owner; at: { lat: number; lng: number } }> {
   const at = meetingPoint();
   const [pa, pb] = await Promise.all([person(api, 'Ana', at), person(api, 'Bea', at)]);
   const aTitle = `Ana dress ${pa.id}`;
@@ -34,7 +34,7 @@ export async function matchedPair(api: APIRequestContext, opts: PairOptions = {}
   if (opts.bPhone) await ok(await api.post('/api/v1/edit-profile', { headers: auth(pb), form: { name: pb.name, phone: opts.bPhone } }));
   await ok(await api.post(`/api/v1/like/${bDress}`, { headers: auth(pa), form: { list_my_product_id: `[${aDress}]` } }));
   await ok(await api.post(`/api/v1/like/${aDress}`, { headers: auth(pb), form: { list_my_product_id: `[${bDress}]` } }));
-  return { a: { ...pa, dress: aDress, title: aTitle }, b: { ...pb, dress: bDress, title: bTitle } };
+  return { a: { ...pa, dress: aDress, title: aTitle }, b: { ...pb, dress: bDress, title: bTitle }, at };
 }
 
 /** Records every sound the page starts playing in `window.playedSounds`, and dialler links in `window.dialled`. */

@@ -1,7 +1,8 @@
 import { test, expect } from '../support/fixtures';
 import type { Page } from '@playwright/test';
 import { chatPhone, dialled, matchedPair, openSwaps, ownedDressIds, playedSounds, treeNode, unreadCounter, type Owner } from '../support/chat';
-import { home, snap } from '../support/offers';
+import { confirmSwap } from '../support/my_dresses';
+import { dress, home, person, snap } from '../support/offers';
 
 test.describe.configure({ timeout: 120_000 });
 
@@ -149,6 +150,42 @@ test('mark as swapped: from the conversation bar, then from the other side\'s sw
   await expect(sheet).toBeVisible();
   expect(await ownedDressIds(request, a)).toContain(b.dress);
   expect(await ownedDressIds(request, b)).toContain(a.dress);
+});
+
+test('after a completed swap: Swaps shows the dress she got, selected, with her own read mark and no conversation with herself', async ({ browser, request, baseURL }) => {
+  const { a, b, at } = await matchedPair(request);
+  // A third owner's dress keeps a page on the feed, whose side column opens Swaps.
+  const cara = await person(request, 'Cara', at);
+  await dress(request, cara, { title: `Cara dress ${cara.id}`, at });
+  const pa = await home(await chatPhone(browser, baseURL!, a));
+  await openConversation(pa, b);
+  await pa.getByRole('button', { name: 'send' }).click();
+  await expect(conversation(pa).locator('[data-side="sent"]')).toContainText('Hi, I would like to swap');
+  // Read by her, not yet by Bea.
+  await expect.poll(() => unreadCounter(pa, b, b.dress)).toBe(1);
+  await conversation(pa).getByRole('button', { name: 'back' }).click();
+  await confirmSwap(request, { ...a, email: '' }, a.dress, b.dress);
+  await confirmSwap(request, { ...b, email: '' }, b.dress, a.dress);
+  expect(await ownedDressIds(request, a)).toContain(b.dress);
+
+  await pa.getByRole('button', { name: 'Swaps' }).click();
+  await openSwaps(pa);
+  const strip = pa.getByRole('list', { name: 'my dresses' });
+  const got = strip.getByRole('button', { name: b.title });
+  await expect(strip.getByRole('button', { name: a.title })).toHaveCount(0);
+  await expect(got).toHaveAttribute('aria-pressed', 'true');
+  await expect(rows(pa)).toHaveCount(1);
+  await expect(rows(pa).first()).toContainText(`${b.name} • ${a.title}`);
+  await expect(rows(pa).filter({ hasText: `${a.name} •` })).toHaveCount(0);
+  // Her own entry of the pair is the one read: the message she wrote, seen.
+  await expect(rows(pa).first().locator('.tv-sw-last')).toHaveText('Hi, I would like to swap', { timeout: 10_000 });
+  await pa.waitForTimeout(1500);
+  await expect(rows(pa).first().locator('.tv-sw-last')).toHaveCSS('font-weight', '400');
+  await expect(got).toHaveCSS('border-color', 'rgb(158, 158, 158)');
+  await pa.setViewportSize({ width: 390, height: 844 });
+  await expect(got).toHaveAttribute('aria-pressed', 'true');
+  await snap(pa, 'matches-after-swap');
+  await snap350(pa, 'matches-after-swap-350');
 });
 
 test('match detail: photos, pills, owner and rating; call, chat and report', async ({ browser, request, baseURL }) => {
