@@ -193,7 +193,8 @@ class LocalTreeRef implements TreeReference {
       next(treeSnapshot(this.key, value));
     };
     const stopWrites = this.writes.watch(() => show('local'));
-    const stop = this.listen('tree.onValue', error, (event) => {
+    const failed = (e: Error) => (stopWrites(), error?.(e));
+    const stop = this.listen('tree.onValue', failed, (event) => {
       if (event.event === 'value') {
         server = (event.value ?? null) as TreeValue;
         // A subscription restored after a reconnection repeats the value it had: say it once.
@@ -249,7 +250,8 @@ class LocalTreeRef implements TreeReference {
       }
     };
     const stopWrites = this.writes.watch(() => sync('local'));
-    const stop = this.listen('tree.onChild', error, (event) => {
+    const failed = (e: Error) => (stopWrites(), error?.(e));
+    const stop = this.listen('tree.onChild', failed, (event) => {
       if (event.event === 'children' && Array.isArray(event.children)) {
         const node: Record<string, TreeValue> = {};
         for (const c of event.children) if (Array.isArray(c) && typeof c[0] === 'string') node[c[0]] = (c[1] ?? null) as TreeValue;
