@@ -8,7 +8,7 @@ function setting(name: string, fallback: string): string {
   return v === undefined || v === '' ? fallback : v;
 }
 
-export type Backing = 'local' | 'memory' | 'firebase' | 'capacitor';
+export type Backing = 'local' | 'memory' | 'firebase' | 'capacitor' | 'onesignal' | 'admob';
 
 export const config = {
   /** Origin of the REST server; empty means the page's own origin. */
@@ -63,7 +63,11 @@ export const config = {
   firebaseApiKey: setting('FIREBASE_API_KEY', ''),
   firebaseDatabaseUrl: setting('FIREBASE_DATABASE_URL', ''),
   firebaseAppId: setting('FIREBASE_APP_ID', ''),
-  /** Which backing each platform interface uses. */
+  /**
+   * Which backing each platform interface uses. The phone's vendor SDKs (push `onesignal`, ads
+   * `admob`) are chosen where the service is made, by the variable's full name, which the build
+   * replaces with its value: a build that does not name them leaves their code out.
+   */
   backing: {
     preferences: setting('BACKING_PREFERENCES', 'capacitor') as Backing,
     databases: setting('BACKING_DATABASES', 'local') as Backing,

@@ -357,6 +357,7 @@ function toNotification(msg: Record<string, unknown>): NotificationFrame | undef
   return { type: 'notification', id: msg.id, title, body: msg.body, data: msg.data, queued: msg.queued === true };
 }
 
-function dataOf(v: unknown): Record<string, unknown> | undefined {
+/** A notification's custom data: a map, or none. */
+export function dataOf(v: unknown): Record<string, unknown> | undefined {
   return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : undefined;
 }
