@@ -5,7 +5,6 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from '@playwright/test';
 import { ensureChromium } from './ensure-chromium.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -23,7 +22,14 @@ export const SPLASH_MARK_DP = 178;
 export const IOS_ICON_PX = 1024;
 export const IOS_SPLASH_PX = 2732;
 
-const hex = ([r, g, b]) => `#${[r, g, b].map((c) => Math.round(c * 255).toString(16).padStart(2, '0')).join('')}`;
+const hex = ([r, g, b]) =>
+  `#${[r, g, b]
+    .map((c) =>
+      Math.round(c * 255)
+        .toString(16)
+        .padStart(2, '0'),
+    )
+    .join('')}`;
 const val = (prop) => prop.k;
 
 /** The mark as SVG in the animation's own 250 x 250 space. */
@@ -77,8 +83,10 @@ function picture(body, { width, height = width, mark, background = 'black', shap
   const y = (height - mark) / 2 - MARK_BOX.y * s;
   let bg = '';
   if (background !== 'none') {
-    if (shape === 'circle') bg = `<circle cx="${width / 2}" cy="${height / 2}" r="${width / 2}" fill="${background}"/>`;
-    else if (shape === 'rounded') bg = `<rect width="${width}" height="${height}" rx="${width * 0.16}" fill="${background}"/>`;
+    if (shape === 'circle')
+      bg = `<circle cx="${width / 2}" cy="${height / 2}" r="${width / 2}" fill="${background}"/>`;
+    else if (shape === 'rounded')
+      bg = `<rect width="${width}" height="${height}" rx="${width * 0.16}" fill="${background}"/>`;
     else bg = `<rect width="${width}" height="${height}" fill="${background}"/>`;
   }
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${bg}<g transform="translate(${x} ${y}) scale(${s})">${body}</g></svg>`;
@@ -93,16 +101,46 @@ export function plan() {
   for (const [density, scale] of Object.entries(DENSITIES)) {
     const dir = path.join(androidRes, `mipmap-${density}`);
     const launcher = LAUNCHER_DP * scale;
-    out.push({ file: path.join(dir, 'ic_launcher.png'), width: launcher, mark: launcher * 0.8, shape: 'rounded' });
-    out.push({ file: path.join(dir, 'ic_launcher_round.png'), width: launcher, mark: launcher * 0.8, shape: 'circle' });
+    out.push({
+      file: path.join(dir, 'ic_launcher.png'),
+      width: launcher,
+      mark: launcher * 0.8,
+      shape: 'rounded',
+    });
+    out.push({
+      file: path.join(dir, 'ic_launcher_round.png'),
+      width: launcher,
+      mark: launcher * 0.8,
+      shape: 'circle',
+    });
     const foreground = FOREGROUND_DP * scale;
-    out.push({ file: path.join(dir, 'ic_launcher_foreground.png'), width: foreground, mark: 64 * scale, background: 'none' });
+    out.push({
+      file: path.join(dir, 'ic_launcher_foreground.png'),
+      width: foreground,
+      mark: 64 * scale,
+      background: 'none',
+    });
     const splash = SPLASH_MARK_DP * scale;
-    out.push({ file: path.join(androidRes, `drawable-${density}`, 'splash_mark.png'), width: splash, mark: splash, background: 'none' });
+    out.push({
+      file: path.join(androidRes, `drawable-${density}`, 'splash_mark.png'),
+      width: splash,
+      mark: splash,
+      background: 'none',
+    });
   }
-  out.push({ file: path.join(iosAssets, 'AppIcon.appiconset/AppIcon-512@2x.png'), width: IOS_ICON_PX, mark: IOS_ICON_PX * 0.7, opaque: true });
+  out.push({
+    file: path.join(iosAssets, 'AppIcon.appiconset/AppIcon-512@2x.png'),
+    width: IOS_ICON_PX,
+    mark: IOS_ICON_PX * 0.7,
+    opaque: true,
+  });
   for (const name of ['splash-2732x2732.png', 'splash-2732x2732-1.png', 'splash-2732x2732-2.png']) {
-    out.push({ file: path.join(iosAssets, 'Splash.imageset', name), width: IOS_SPLASH_PX, mark: 600, opaque: true });
+    out.push({
+      file: path.join(iosAssets, 'Splash.imageset', name),
+      width: IOS_SPLASH_PX,
+      mark: 600,
+      opaque: true,
+    });
   }
   return out;
 }
@@ -110,6 +148,7 @@ export function plan() {
 async function main() {
   const lottie = JSON.parse(readFileSync(path.join(app, 'public/images/Tolvani_Splas_2D.json'), 'utf8'));
   const body = markSvgBody(lottie);
+  const { chromium } = await import('@playwright/test');
   const browser = await chromium.launch({ executablePath: ensureChromium() });
   try {
     const page = await browser.newPage();
@@ -120,7 +159,10 @@ async function main() {
         `<!doctype html><html><body style="margin:0;background:transparent">${picture(body, item)}</body></html>`,
       );
       const transparent = item.background === 'none' || (item.shape ?? 'square') !== 'square';
-      const png = await page.screenshot({ omitBackground: transparent, clip: { x: 0, y: 0, width: item.width, height } });
+      const png = await page.screenshot({
+        omitBackground: transparent,
+        clip: { x: 0, y: 0, width: item.width, height },
+      });
       if (item.opaque && png[25] !== RGB) throw new Error(`${item.file}: expected an image without alpha`);
       mkdirSync(path.dirname(item.file), { recursive: true });
       writeFileSync(item.file, png);

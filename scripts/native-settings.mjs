@@ -53,7 +53,8 @@ function token(name, value) {
 }
 
 function admob(name, value) {
-  if (!ADMOB_APP_ID.test(value)) throw new SettingError(`${name} must look like ca-app-pub-1234567890123456~1234567890`);
+  if (!ADMOB_APP_ID.test(value))
+    throw new SettingError(`${name} must look like ca-app-pub-1234567890123456~1234567890`);
   return value;
 }
 
@@ -67,7 +68,8 @@ export function nativeSettings(env) {
   // Google's iOS sign-in returns on the client id written backwards; a non-Google id has none.
   const google = GOOGLE_CLIENT_ID.exec(given('VITE_GOOGLE_CLIENT_ID'));
   return {
-    linkHost: given('VITE_LINK_DOMAIN') === '' ? PLACEHOLDERS.linkHost : linkHostOf(given('VITE_LINK_DOMAIN')),
+    linkHost:
+      given('VITE_LINK_DOMAIN') === '' ? PLACEHOLDERS.linkHost : linkHostOf(given('VITE_LINK_DOMAIN')),
     facebookAppId: or('VITE_FACEBOOK_APP_ID', PLACEHOLDERS.facebookAppId, token),
     facebookClientToken: or('VITE_FACEBOOK_CLIENT_TOKEN', PLACEHOLDERS.facebookClientToken, token),
     googleUrlScheme: google ? `com.googleusercontent.apps.${google[1]}` : PLACEHOLDERS.googleUrlScheme,
@@ -76,7 +78,8 @@ export function nativeSettings(env) {
   };
 }
 
-const HEADER = 'Written by `npx cap sync` (scripts/native-settings.mjs) from the VITE_* settings; not committed.';
+const HEADER =
+  'Written by `npx cap sync` (scripts/native-settings.mjs) from the VITE_* settings; not committed.';
 
 export function androidProperties(s) {
   return [

@@ -16,7 +16,9 @@ class FakeAdMob implements AdMobSdk {
   }
   prepareInterstitial(options: { adId: string }): Promise<unknown> {
     this.calls.push(`prepare ${options.adId} ${JSON.stringify(Object.keys(options))}`);
-    return new Promise((resolve, reject) => this.loads.push({ resolve: () => resolve({ adUnitId: options.adId }), reject }));
+    return new Promise((resolve, reject) =>
+      this.loads.push({ resolve: () => resolve({ adUnitId: options.adId }), reject }),
+    );
   }
   async showInterstitial(): Promise<void> {
     this.calls.push('show');

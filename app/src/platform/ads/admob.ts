@@ -13,7 +13,8 @@ export interface AdMobSdk {
 
 function asError(e: unknown): Error {
   if (e instanceof Error) return e;
-  const message = typeof e === 'object' && e !== null && 'message' in e ? (e as { message: unknown }).message : e;
+  const message =
+    typeof e === 'object' && e !== null && 'message' in e ? (e as { message: unknown }).message : e;
   return new Error(String(message));
 }
 
@@ -27,7 +28,11 @@ export class AdMobAds implements AdNetwork {
     return (this.started ??= this.loaded().then((sdk) => sdk.initialize()));
   }
 
-  async loadInterstitial(unitId: string, _request: AdRequest, callbacks: InterstitialLoadCallbacks): Promise<void> {
+  async loadInterstitial(
+    unitId: string,
+    _request: AdRequest,
+    callbacks: InterstitialLoadCallbacks,
+  ): Promise<void> {
     let sdk: AdMobSdk;
     try {
       sdk = await this.loaded();

@@ -3,7 +3,12 @@ import { NavigatorState } from '../../toolkit/navigator';
 import { MemoryTreeDatabase } from '../tree/memory';
 import { Product } from '../../core/model/product';
 import { UserInfo } from '../../core/model/user_info';
-import { notifycationOpenedHandler, notifyOneSignalReceivedHandler, type DashboardPushDeps, type PushHome } from '../../feed/dashboard_push';
+import {
+  notifycationOpenedHandler,
+  notifyOneSignalReceivedHandler,
+  type DashboardPushDeps,
+  type PushHome,
+} from '../../feed/dashboard_push';
 import { OneSignalPush } from './onesignal';
 import { FakeOneSignal } from './onesignal_fake';
 import type { ForegroundHandler, OpenedNotification } from './notification';
@@ -73,7 +78,11 @@ describe('OneSignal push: a notification in the foreground', () => {
   const cases: [string, ForegroundHandler | undefined, boolean][] = [
     ['handed back for display', (e) => e.complete(e.notification), true],
     ['held back', (e) => e.complete(null), false],
-    ['held back, then handed back: only the first answer counts', (e) => (e.complete(), e.complete(e.notification)), false],
+    [
+      'held back, then handed back: only the first answer counts',
+      (e) => (e.complete(), e.complete(e.notification)),
+      false,
+    ],
     ['with no handler installed', undefined, true],
     [
       'whose handler fails',
@@ -82,7 +91,11 @@ describe('OneSignal push: a notification in the foreground', () => {
       },
       true,
     ],
-    ['decided later, after the handler returned', (e) => void setTimeout(() => e.complete(e.notification), 0), true],
+    [
+      'decided later, after the handler returned',
+      (e) => void setTimeout(() => e.complete(e.notification), 0),
+      true,
+    ],
   ];
 
   it.each(cases)('is shown only when the handler says so: %s', async (_name, handler, shown) => {
@@ -99,15 +112,30 @@ describe('OneSignal push: a notification in the foreground', () => {
     await push.setAppId('app');
     const seen: unknown[] = [];
     push.setNotificationWillShowInForegroundHandler((e) => {
-      seen.push([e.notification.notificationId, e.notification.title, e.notification.body, e.notification.additionalData]);
+      seen.push([
+        e.notification.notificationId,
+        e.notification.title,
+        e.notification.body,
+        e.notification.additionalData,
+      ]);
       seen.push(JSON.parse(e.notification.jsonRepresentation()));
       e.complete(null);
     });
-    sdk.arrive({ notificationId: 'n1', title: 'Tolvani', body: 'You got a Match!', additionalData: { data: { content: 'MATCH' } } });
+    sdk.arrive({
+      notificationId: 'n1',
+      title: 'Tolvani',
+      body: 'You got a Match!',
+      additionalData: { data: { content: 'MATCH' } },
+    });
     sdk.arrive({ notificationId: 'n2', body: 'x', additionalData: ['not', 'a', 'map'] });
     expect(seen).toEqual([
       ['n1', 'Tolvani', 'You got a Match!', { data: { content: 'MATCH' } }],
-      { notificationId: 'n1', title: 'Tolvani', body: 'You got a Match!', additionalData: { data: { content: 'MATCH' } } },
+      {
+        notificationId: 'n1',
+        title: 'Tolvani',
+        body: 'You got a Match!',
+        additionalData: { data: { content: 'MATCH' } },
+      },
       ['n2', undefined, 'x', undefined],
       { notificationId: 'n2', title: null, body: 'x', additionalData: null },
     ]);
@@ -148,13 +176,22 @@ describe('OneSignal push behind the home screen’s handlers', () => {
     const log: unknown[][] = [];
     const { sdk, push } = make();
     const mine = Object.assign(new Product(), { id: 3, user_id: 5, title: 'Mine' });
-    const other = Object.assign(new Product(), { id: 12, user_id: 9, info_user: new UserInfo(9, 'Bea'), title: 'Hers' });
+    const other = Object.assign(new Product(), {
+      id: 12,
+      user_id: 9,
+      info_user: new UserInfo(9, 'Bea'),
+      title: 'Hers',
+    });
     const state: PushHome = {
       isDisposed: false,
       token: 'home-token',
       navigator: new NavigatorState(),
       matchesBloC: { getListMyProduct: async () => void log.push(['matches']) },
-      bottomScreenBloC: { buyRequests: [], getUnseenMessage: () => log.push(['unseen']), getListMyProducts: async () => void log.push(['my dresses']) },
+      bottomScreenBloC: {
+        buyRequests: [],
+        getUnseenMessage: () => log.push(['unseen']),
+        getListMyProducts: async () => void log.push(['my dresses']),
+      },
       settingBloC: { userInfo: new UserInfo(5, 'Ana'), latLng: undefined },
       screen1BloC: { myProducts: [mine] },
       routes: { openScreen8And7: async () => void log.push(['screen8And7']) },
@@ -166,7 +203,8 @@ describe('OneSignal push behind the home screen’s handlers', () => {
       tree: new MemoryTreeDatabase(),
       getAccessToken: async () => 'stored-token',
       deleteNotificationCount: () => undefined,
-      fetchProduct: async (id) => [mine, other].find((d) => d.id === id) ?? Promise.reject(new Error('error')),
+      fetchProduct: async (id) =>
+        [mine, other].find((d) => d.id === id) ?? Promise.reject(new Error('error')),
       getMyOrderBuyProduct: async () => [],
       openSwapChat: async (p) => void log.push(['swap chat', p.myProduct.id, p.product.id, p.otherUserId]),
       openSellChat: async () => void log.push(['sell chat']),
@@ -180,8 +218,14 @@ describe('OneSignal push behind the home screen’s handlers', () => {
   it('shows a message and plays its sound, and holds a like back, as with the local services', async () => {
     const h = home();
     await h.push.setAppId('app');
-    const message = h.sdk.arrive({ body: 'New message\nBea: hi', additionalData: { data: '{"type":"swap"}' } });
-    const like = h.sdk.arrive({ body: 'Someone likes your dress.', additionalData: { data: { content: 'IS_LIKED' } } });
+    const message = h.sdk.arrive({
+      body: 'New message\nBea: hi',
+      additionalData: { data: '{"type":"swap"}' },
+    });
+    const like = h.sdk.arrive({
+      body: 'Someone likes your dress.',
+      additionalData: { data: { content: 'IS_LIKED' } },
+    });
     await settle();
     expect(h.sdk.shown).toEqual([message]);
     expect(h.sdk.shown).not.toContain(like);
@@ -190,7 +234,10 @@ describe('OneSignal push behind the home screen’s handlers', () => {
 
   it('opens the swap conversation an opened message names', async () => {
     const h = home();
-    h.sdk.tap({ body: 'New message\nBea: hi', additionalData: { data: '{"type":"swap","id_send":12,"id_receive":3}' } });
+    h.sdk.tap({
+      body: 'New message\nBea: hi',
+      additionalData: { data: '{"type":"swap","id_send":12,"id_receive":3}' },
+    });
     await settle();
     expect(h.log).toContainEqual(['swap chat', 3, 12, 9]);
   });

@@ -5,7 +5,13 @@
 // first one when none is installed yet.
 import type { PushService } from './index';
 import { dataOf } from './local';
-import { ForegroundSlot, PushNotification, type ForegroundHandler, type OpenedHandler, type RestoreForegroundHandler } from './notification';
+import {
+  ForegroundSlot,
+  PushNotification,
+  type ForegroundHandler,
+  type OpenedHandler,
+  type RestoreForegroundHandler,
+} from './notification';
 
 /** The notification as the SDK hands it over. */
 export interface OneSignalNotification {
@@ -34,7 +40,10 @@ export interface OneSignalSdk {
   setConsentGiven(granted: boolean): void;
   Notifications: {
     requestPermission(fallbackToSettings?: boolean): Promise<boolean>;
-    addEventListener(event: 'foregroundWillDisplay', listener: (event: OneSignalWillDisplayEvent) => void): void;
+    addEventListener(
+      event: 'foregroundWillDisplay',
+      listener: (event: OneSignalWillDisplayEvent) => void,
+    ): void;
     addEventListener(event: 'click', listener: (event: OneSignalClickEvent) => void): void;
   };
   User: {
@@ -55,7 +64,12 @@ function debug(message: string): void {
 
 function toNotification(n: OneSignalNotification): PushNotification {
   const title = typeof n.title === 'string' ? n.title : undefined;
-  return new PushNotification(String(n.notificationId), title, typeof n.body === 'string' ? n.body : '', dataOf(n.additionalData));
+  return new PushNotification(
+    String(n.notificationId),
+    title,
+    typeof n.body === 'string' ? n.body : '',
+    dataOf(n.additionalData),
+  );
 }
 
 export class OneSignalPush implements PushService {

@@ -2,7 +2,12 @@
 // notifications and the user fail before `initialize`, and a foreground notification is shown by the
 // SDK itself unless a listener prevented that before returning, after which only `display` shows it;
 // a tap that comes before any click listener waits for the first one, as the native side keeps it.
-import type { OneSignalClickEvent, OneSignalNotification, OneSignalSdk, OneSignalWillDisplayEvent } from './onesignal';
+import type {
+  OneSignalClickEvent,
+  OneSignalNotification,
+  OneSignalSdk,
+  OneSignalWillDisplayEvent,
+} from './onesignal';
 
 export interface SentNotification {
   notificationId?: string;
@@ -41,7 +46,8 @@ export class FakeOneSignal implements OneSignalSdk {
       return this.permissionAnswer;
     },
     addEventListener: (event: 'foregroundWillDisplay' | 'click', listener: (e: never) => void) => {
-      if (event === 'foregroundWillDisplay') this.foreground.push(listener as (e: OneSignalWillDisplayEvent) => void);
+      if (event === 'foregroundWillDisplay')
+        this.foreground.push(listener as (e: OneSignalWillDisplayEvent) => void);
       else {
         const first = this.click.length === 0;
         this.click.push(listener as (e: OneSignalClickEvent) => void);
