@@ -1,6 +1,8 @@
 // Every setting of the build. Values come from VITE_* variables at build time; the defaults are
 // the local services' own (dummy) values, so a plain build talks to `npm start` on the same origin.
 // Outside Vite (benchmarks under Node) there is no import.meta.env: every setting takes its default.
+// The phone projects' own settings (link host, sign-in URL schemes, AdMob app ids) are read from the
+// same variables by `npx cap sync`, not by the app: see scripts/native-settings.mjs.
 const env = (import.meta.env ?? {}) as Record<string, string | undefined>;
 
 function setting(name: string, fallback: string): string {
