@@ -145,9 +145,9 @@ describe('OneSignal push: a notification in the foreground', () => {
 describe('OneSignal push: a notification the user opens', () => {
   it('keeps one that opened the app for the first opened handler, then hands each new one on', async () => {
     const { sdk, push } = make();
-    // Tapped before the SDK's code has even loaded.
+    // Tapped before the SDK's code has even loaded, let alone been initialised by the start screen.
     sdk.tap({ body: 'Someone match you.', additionalData: { data: { content: 'MATCH' } } });
-    await settle();
+    await push.setAppId('app');
     const opened: OpenedNotification[] = [];
     push.setNotificationOpenedHandler((o) => opened.push(o));
     sdk.tap({ body: 'New message', additionalData: { data: '{"type":"swap","id_send":2,"id_receive":1}' } });
@@ -159,7 +159,7 @@ describe('OneSignal push: a notification the user opens', () => {
 
   it('keeps handing notifications on after a handler failed', async () => {
     const { sdk, push } = make();
-    await settle();
+    await push.setAppId('app');
     const bodies: string[] = [];
     push.setNotificationOpenedHandler((o) => {
       bodies.push(o.notification.body);
@@ -234,6 +234,7 @@ describe('OneSignal push behind the home screen’s handlers', () => {
 
   it('opens the swap conversation an opened message names', async () => {
     const h = home();
+    await h.push.setAppId('app');
     h.sdk.tap({
       body: 'New message\nBea: hi',
       additionalData: { data: '{"type":"swap","id_send":12,"id_receive":3}' },

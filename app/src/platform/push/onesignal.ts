@@ -83,11 +83,6 @@ export class OneSignalPush implements PushService {
 
   constructor(private readonly options: OneSignalPushOptions) {
     this.sdk = options.load();
-    // Nothing waits on the listeners; a failed load rejects every call that needs the SDK.
-    this.sdk.then(
-      (sdk) => this.listen(sdk),
-      (e: unknown) => debug(`SDK not loaded: ${e instanceof Error ? e.message : String(e)}`),
-    );
     let chosen: ((appId: string) => void) | undefined;
     const appId = new Promise<string>((resolve) => (chosen = resolve));
     this.initialise = (id) => {
@@ -96,9 +91,15 @@ export class OneSignalPush implements PushService {
     };
     this.initialised = Promise.all([this.sdk, appId]).then(([sdk, id]) => {
       sdk.initialize(id);
+      // Android's SDK refuses listeners before it is initialised; it keeps a tap on a notification
+      // that came earlier (the one that opened the app) for the click listener.
+      this.listen(sdk);
       return sdk;
     });
-    this.initialised.catch(() => undefined);
+    // Nothing waits on the listeners; a failed load rejects every call that needs the SDK.
+    this.initialised.catch((e: unknown) =>
+      debug(`SDK not started: ${e instanceof Error ? e.message : String(e)}`),
+    );
   }
 
   async setAppId(appId: string): Promise<void> {

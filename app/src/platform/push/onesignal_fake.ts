@@ -1,7 +1,8 @@
 // A stand-in for the OneSignal SDK's JavaScript interface that behaves as the plugin does: calls on
 // notifications and the user fail before `initialize`, and a foreground notification is shown by the
 // SDK itself unless a listener prevented that before returning, after which only `display` shows it;
-// a tap that comes before any click listener waits for the first one, as the native side keeps it.
+// listeners too need `initialize` (Android's SDK throws without it), and a tap that comes before any
+// click listener waits for the first one, as the native side keeps it.
 import type {
   OneSignalClickEvent,
   OneSignalNotification,
@@ -46,6 +47,7 @@ export class FakeOneSignal implements OneSignalSdk {
       return this.permissionAnswer;
     },
     addEventListener: (event: 'foregroundWillDisplay' | 'click', listener: (e: never) => void) => {
+      this.needsInit(`addEventListener ${event}`);
       if (event === 'foregroundWillDisplay')
         this.foreground.push(listener as (e: OneSignalWillDisplayEvent) => void);
       else {
