@@ -4,14 +4,7 @@
 // one the user opens (also one that started the app) goes to the opened handler, and waits for the
 // first one when none is installed yet.
 import type { PushService } from './index';
-import { dataOf } from './local';
-import {
-  ForegroundSlot,
-  PushNotification,
-  type ForegroundHandler,
-  type OpenedHandler,
-  type RestoreForegroundHandler,
-} from './notification';
+import { dataOf, PushHandlers, PushNotification, pushDebug as debug } from './notification';
 
 /** The notification as the SDK hands it over. */
 export interface OneSignalNotification {
@@ -58,10 +51,6 @@ export interface OneSignalPushOptions {
   load(): Promise<OneSignalSdk>;
 }
 
-function debug(message: string): void {
-  if (import.meta.env.DEV && import.meta.env.MODE !== 'test') console.warn(`push: ${message}`);
-}
-
 function toNotification(n: OneSignalNotification): PushNotification {
   const title = typeof n.title === 'string' ? n.title : undefined;
   return new PushNotification(
@@ -72,16 +61,14 @@ function toNotification(n: OneSignalNotification): PushNotification {
   );
 }
 
-export class OneSignalPush implements PushService {
+export class OneSignalPush extends PushHandlers implements PushService {
   private readonly sdk: Promise<OneSignalSdk>;
   /** Resolves once the SDK has been initialised: its notification and user calls throw before that. */
   private readonly initialised: Promise<OneSignalSdk>;
   private readonly initialise: (appId: string) => void;
-  private readonly foreground = new ForegroundSlot();
-  private opened: OpenedHandler | undefined;
-  private readonly pendingOpened: PushNotification[] = [];
 
   constructor(private readonly options: OneSignalPushOptions) {
+    super();
     this.sdk = options.load();
     let chosen: ((appId: string) => void) | undefined;
     const appId = new Promise<string>((resolve) => (chosen = resolve));
@@ -130,60 +117,18 @@ export class OneSignalPush implements PushService {
     (await this.initialised).User.removeTag(key);
   }
 
-  setNotificationWillShowInForegroundHandler(handler: ForegroundHandler): void {
-    this.foreground.set(handler);
-  }
-
-  installNotificationWillShowInForegroundHandler(handler: ForegroundHandler): RestoreForegroundHandler {
-    return this.foreground.install(handler);
-  }
-
-  setNotificationOpenedHandler(handler: OpenedHandler): void {
-    this.opened = handler;
-    for (const n of this.pendingOpened.splice(0)) this.hand(handler, n);
-  }
-
   private listen(sdk: OneSignalSdk): void {
     sdk.Notifications.addEventListener('foregroundWillDisplay', (event) => this.showInForeground(event));
-    sdk.Notifications.addEventListener('click', (event) => this.open(toNotification(event.notification)));
+    sdk.Notifications.addEventListener('click', (event) =>
+      this.openedByUser(toNotification(event.notification)),
+    );
   }
 
   private showInForeground(event: OneSignalWillDisplayEvent): void {
     const native = event.getNotification();
     // Held until the foreground handler hands it back; a handler may decide later.
     event.preventDefault();
-    const handler = this.foreground.current;
-    if (!handler) return native.display();
-    let completed = false;
-    try {
-      handler({
-        notification: toNotification(native),
-        complete: (back) => {
-          if (completed) return;
-          completed = true;
-          if (back) native.display();
-        },
-      });
-    } catch (e) {
-      debug(`foreground handler failed: ${e instanceof Error ? e.message : String(e)}`);
-      if (!completed) {
-        completed = true;
-        native.display();
-      }
-    }
-  }
-
-  private open(n: PushNotification): void {
-    if (this.opened) this.hand(this.opened, n);
-    else this.pendingOpened.push(n);
-  }
-
-  private hand(handler: OpenedHandler, n: PushNotification): void {
-    try {
-      handler({ notification: n });
-    } catch (e) {
-      debug(`opened handler failed: ${e instanceof Error ? e.message : String(e)}`);
-    }
+    this.arrivedInForeground(toNotification(native), () => native.display());
   }
 }
 
