@@ -143,6 +143,34 @@ test('empty feed: the texts and the ripple; Set your location opens the picker; 
   await expect(empty).toBeVisible();
 });
 
+test('a guest start whose feed request fails says the connection failed; Try again brings the dress near her', async ({ app, request, shot }) => {
+  const at = lonelyPoint();
+  const owner = await newPerson(request, 'Owner');
+  await newDress(request, owner, { title: 'Near and found', lat: at.latitude, lng: at.longitude });
+  await app.route('**/api/v1/product-no-user**', (route) => route.abort('connectionfailed'));
+  await openHome(app, { at });
+  const empty = app.getByTestId('empty-feed');
+  const failed = empty.getByRole('heading', { name: 'No connection. Please try again.' });
+  await expect(failed).toBeVisible();
+  await expect(empty.getByText('There are no dresses nearby.')).toHaveCount(0);
+  const again = empty.getByRole('button', { name: 'Try again' });
+  for (const width of [390, 350]) {
+    await app.setViewportSize({ width, height: 844 });
+    for (const box of [await failed.boundingBox(), await again.boundingBox()]) {
+      expect(box!.x).toBeGreaterThanOrEqual(0);
+      expect(box!.x + box!.width).toBeLessThanOrEqual(width);
+    }
+    expect(await failed.evaluate((e) => e.scrollWidth <= e.clientWidth)).toBe(true);
+    await shot(width === 390 ? 'feed-no-connection' : 'feed-no-connection-350');
+  }
+  await app.setViewportSize({ width: 390, height: 844 });
+
+  await app.unroute('**/api/v1/product-no-user**');
+  await again.click();
+  await expect(page(app).getByText('Near and found', { exact: true })).toBeVisible();
+  await expect(empty).toHaveCount(0);
+});
+
 test('signed-in start: her feed; Dislike skips and reloads; a push to her shows; a guest’s search asks her to sign in', async ({
   app,
   browser,

@@ -216,7 +216,7 @@ test('settings: my account edits and refusals, rating, the help and legal pages,
   await shots(app, shot, 'my-account-edited');
   await name.fill('Mara Luz');
   await save.click();
-  await expect(app.getByText('success')).toBeVisible();
+  await expect(app.getByText('Your profile has been saved.')).toBeVisible();
   await expect(save).toHaveCount(0);
   await name.fill('');
   await save.click();
