@@ -415,4 +415,19 @@ test.describe('a 350 px phone', () => {
     await expect(app.locator('[data-screen="EnterEmailScreen"]')).toBeVisible();
     await fits('enter-email');
   });
+
+  test('the entry screen keeps its gap above the e-mail button at 350 and drops it at 349', async ({ app, shot }) => {
+    await startAsGuest(app);
+    await openAccountEntry(app);
+    const space = async () => {
+      const text = (await app.getByText('Sign up to view and exchange with other Tolvani members.').boundingBox())!;
+      const button = (await app.getByRole('button', { name: 'Sign up with your email address' }).boundingBox())!;
+      return button.y - (text.y + text.height);
+    };
+    const at350 = await space();
+    await shot('login1-gap-350');
+    await app.setViewportSize({ width: 349, height: 700 });
+    await shot('login1-gap-349');
+    expect(at350 - (await space())).toBeCloseTo(30, 0);
+  });
 });

@@ -2,8 +2,9 @@ import { test, expect } from '../support/fixtures';
 import type { Page } from '@playwright/test';
 import { hideAndShow, listDresses, lonelyPoint, newViewer, openHome, pickPlace, swipe } from '../support/feed';
 import { newDress, newPerson } from '../support/my_dresses';
+import { onBothPhones } from '../support/layout';
 import { storedPreference } from '../support/start';
-import { turnWheel } from '../support/wheel';
+import { expectRowReadable, turnWheel } from '../support/wheel';
 
 const page = (app: Page) => app.locator('.swiper-slide-active');
 const blocker = (app: Page) => app.locator('[data-screen="DashboardScreen"]').getByRole('progressbar', { name: 'loading' });
@@ -65,6 +66,13 @@ test('size and location as a guest: the size dialog opens at the dress, Select r
   const [systems, sizes] = [dialog.getByRole('listbox').first(), dialog.getByRole('listbox').last()];
   await expect(systems.getByRole('option', { name: 'EU' })).toHaveAttribute('aria-selected', 'true');
   await expect(sizes.getByRole('option', { name: 'M 38' })).toHaveAttribute('aria-selected', 'true');
+  // Both wheels show their rows whole, on either phone.
+  await onBothPhones(app, async () => {
+    await expectRowReadable(systems, systems.getByRole('option', { name: 'EU' }));
+    await expectRowReadable(sizes, sizes.getByRole('option', { name: 'M 38' }));
+    await expectRowReadable(sizes, sizes.getByRole('option', { name: 'L 40' }));
+    await expect(sizes.getByRole('option', { name: 'M 38' })).toHaveText(/^M\s*38$/);
+  });
   await shots(app, shot, 'feed-size-dialog');
   await turnWheel(app, systems, 1); // EU → UK, at the same position: 10
   await expect(sizes.getByRole('option', { name: 'M 10' })).toHaveAttribute('aria-selected', 'true');

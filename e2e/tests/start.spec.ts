@@ -2,6 +2,7 @@ import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures';
 import { newDress, newPerson } from '../support/my_dresses';
+import { expectRowShowsItScrolls, onBothPhones } from '../support/layout';
 import { storedPreference } from '../support/start';
 import { startAsGuest } from '../support/accounts';
 import { turnWheel } from '../support/wheel';
@@ -78,6 +79,7 @@ test.describe('first start', () => {
     );
     await expect(categories.getByRole('button', { name: 'Largo' })).toHaveAttribute('aria-pressed', 'false');
     await shots(app, shot, 'intro2-category');
+    await onBothPhones(app, () => expectRowShowsItScrolls(categories.getByRole('list')));
     await categories.getByRole('button', { name: 'Siguiente' }).click();
 
     const size = app.locator('[data-screen="Intro3Size"]');

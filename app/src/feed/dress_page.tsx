@@ -235,8 +235,8 @@ function BottomAction({ state, constraints, product }: { state: DashboardScreenS
 export function EmptyProductScreen({ state, constraints, failed = false }: { state: DashboardScreenState; constraints: BoxConstraints; failed?: boolean }) {
   const s = useS();
   const width = useScreenWidth();
-  const box = bySize(width, 122, 172);
-  const gap = bySize(width, 10, 20);
+  const box = bySize(width, 'upTo350', 122, 172);
+  const gap = bySize(width, 'upTo350', 10, 20);
   return (
     <div className="tv-empty-feed" data-testid="empty-feed">
       <div
