@@ -11,8 +11,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
-import { buildSync } from 'esbuild';
 import { buildServer } from '../server/src/app.ts';
+import { bundle } from '../server/bundle.mjs';
 
 const SIZES = [10_000, 100_000, 1_000_000];
 const RADII = [10, 100];
@@ -146,15 +146,17 @@ else {
   const self = fileURLToPath(import.meta.url);
   // The timing runs from this file compiled, beside it so that its packages resolve as here.
   const compiled = path.join(path.dirname(self), '.build', 'feed_scale.mjs');
-  buildSync({ entryPoints: [self], bundle: true, platform: 'node', format: 'esm', packages: 'external', outfile: compiled, logLevel: 'warning' });
+  await bundle(self, compiled);
   for (const size of SIZES.filter((n) => !phase || n === Number(phase))) {
     const dir = mkdtempSync(path.join(tmpdir(), 'tolvani-feed-scale-'));
     try {
       const seeded = spawnSync('npx', ['tsx', self, 'seed', String(size), dir], { encoding: 'utf8' });
       const run = seeded.status === 0 ? spawnSync(process.execPath, [compiled, 'measure', String(size), dir], { encoding: 'utf8' }) : seeded;
       const line = run.stdout.trim().split('\n').pop() ?? '';
-      if (run.status !== 0 || !line.startsWith('[')) console.error(`${size} dresses failed:\n${run.stderr}`);
-      else table.push(...(JSON.parse(line) as Record<string, string | number>[]));
+      if (run.status !== 0 || !line.startsWith('[')) {
+        console.error(`${size} dresses failed:\n${run.stderr}`);
+        process.exitCode = 1;
+      } else table.push(...(JSON.parse(line) as Record<string, string | number>[]));
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
