@@ -9,6 +9,7 @@ import { dress, home, meetingPoint, person, phone, type Person } from '../e2e/su
 import { startBenchApp, stats } from './support.ts';
 
 const ROUNDS = 5;
+const WAIT_MS = 20_000;
 
 const bench = await startBenchApp('push-open');
 const { browser, baseURL: base } = bench;
@@ -16,17 +17,21 @@ const { browser, baseURL: base } = bench;
 /** Milliseconds on the page's clock when the sale conversation was painted over the home screen. */
 function conversationPainted(page: Page): Promise<number> {
   return page.evaluate(
-    () =>
-      new Promise<number>((resolve) => {
+    (waitMs) =>
+      new Promise<number>((resolve, reject) => {
+        const armed = performance.now();
         const look = () => {
           const screen = document.querySelector('[data-screen="SellProductChatScreen"]');
           const shown = screen?.closest('.tv-page') as HTMLElement | null;
           if (screen && shown && !shown.hidden && screen.querySelector('[aria-label="messages"]')) {
             requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now())));
+          } else if (performance.now() - armed > waitMs) {
+            reject(new Error(`the sale conversation was not shown within ${waitMs} ms`));
           } else requestAnimationFrame(look);
         };
         look();
       }),
+    WAIT_MS,
   );
 }
 
