@@ -4,7 +4,7 @@ import './styles.css';
 import { initializeBackend } from './platform/backend';
 import { setDeepLinks } from './platform/deeplinks';
 import { createPlatformDeepLinks, handOffToRunningTab } from './platform/deeplinks/web';
-import { MyApp } from './core/my_app';
+import { MyApp } from './my_app';
 import { devicePreferredLocales, followDeviceLocale, loadInitialLocale } from './l10n';
 
 async function main(): Promise<void> {

@@ -2,7 +2,7 @@ import { CreateNewPasswordApi } from '../core/api/create_new_password_api';
 import type { LatLng } from '../core/model/lat_lng';
 import { S } from '../l10n';
 import { AccountScreenState } from './account_widgets';
-import { failureText, openHome, requests, sendDefaultFilter, userOf, type AccountContext } from './session';
+import { failureText, openHome, requests, sendDefaultFilter, userOf, type AccountContext } from '../state/session';
 
 export interface CreatePasswordDeps {
   ctx: AccountContext;

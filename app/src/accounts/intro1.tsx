@@ -7,7 +7,7 @@ import { GetIpsLocation } from '../core/location/get_ips_location';
 import { SettingBloC } from '../core/setting_bloc';
 import { showTermAndPolicyDialog } from '../core/widgets/dialogs';
 import { DashboardScreen } from '../feed/dashboard_screen';
-import { Screen1BloC } from '../feed/screen1_bloc';
+import { Screen1BloC } from '../state/screen1_bloc';
 import { S } from '../l10n';
 import { deviceLocation } from '../platform/location';
 import { pushService } from '../platform/push';

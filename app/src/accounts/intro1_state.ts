@@ -10,7 +10,7 @@ import { CheckFirstOpenApp } from '../core/prefs/check_first_open_app';
 import { SharedPreSaveLocal } from '../core/prefs/shared_pre_save_local';
 import type { SettingBloC } from '../core/setting_bloc';
 import type { DashboardScreenProps } from '../feed/dashboard_screen';
-import type { Screen1BloC } from '../feed/screen1_bloc';
+import type { Screen1BloC } from '../state/screen1_bloc';
 import { Locale } from '../l10n';
 import type { DeviceLocation } from '../platform/location';
 import type { PushService } from '../platform/push';

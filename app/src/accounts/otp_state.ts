@@ -5,7 +5,7 @@ import type { LatLng } from '../core/model/lat_lng';
 import { getPreferences } from '../platform/preferences';
 import { S } from '../l10n';
 import { AccountScreenState } from './account_widgets';
-import { failureText, requests } from './session';
+import { failureText, requests } from '../state/session';
 
 const TICK_MS = 250;
 

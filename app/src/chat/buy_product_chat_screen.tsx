@@ -6,7 +6,7 @@ import { WhatsappMessageType } from '../core/widgets/whatsapp_message_type';
 import { dialogConfirmReceiveDress } from '../feed/dialog_confirm_receive_dress';
 import { S } from '../l10n';
 import { useS } from '../l10n/use_s';
-import { MyDressItemProvider } from '../my_dresses/my_dress_item_provider';
+import { MyDressItemProvider } from '../state/my_dress_item_provider';
 import { pageRoute, useNavigator, useRoute, type NavigatorState } from '../toolkit/navigator';
 import { showSnackBar } from '../toolkit/overlays';
 import { useScope } from '../toolkit/scope';

@@ -4,7 +4,7 @@ import type { RegisterBuy } from '../core/model/register_buy';
 import type { UserInfo } from '../core/model/user_info';
 import { S } from '../l10n';
 import type { Route } from '../toolkit/navigator';
-import { appendChatMessage, readConversation, saleConversationPath, writeLastMessage, writeSaleMarkers } from './chat_records';
+import { appendChatMessage, readConversation, saleConversationPath, writeLastMessage, writeSaleMarkers } from '../state/chat_records';
 import { failureText, PurchaseConversationState, type PurchaseConversationDeps } from './purchase_conversation_state';
 import type { RateSwapScreenProps } from './rate_swap_screen_state';
 

@@ -1,6 +1,6 @@
 // The match detail: the other owner's dress seen from a swap conversation, with Call and Chat.
 import { lazy, Suspense, useState } from 'react';
-import { Screen1BloC } from '../feed/screen1_bloc';
+import { Screen1BloC } from '../state/screen1_bloc';
 import { Screen5Features } from '../feed/screen5_item_detail_features';
 import { useS } from '../l10n';
 import { dialogRoute, pageRoute, useNavigator, useRoute, type NavigatorState } from '../toolkit/navigator';

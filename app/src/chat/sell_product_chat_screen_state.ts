@@ -2,8 +2,8 @@ import type { Envelope } from '../core/api/rest';
 import type { Product } from '../core/model/product';
 import type { UserInfo } from '../core/model/user_info';
 import type { Route } from '../toolkit/navigator';
-import { appendChatMessage, saleConversationPath, treeId, writeLastMessage, writeSaleMarkers } from './chat_records';
-import { isPushOfConversation } from './send_mess_noti_widget';
+import { appendChatMessage, saleConversationPath, treeId, writeLastMessage, writeSaleMarkers } from '../state/chat_records';
+import { isPushOfConversation } from '../state/send_mess_noti_widget';
 import { failureText, PurchaseConversationState, type PurchaseConversationDeps } from './purchase_conversation_state';
 import type { RateSwapScreenProps } from './rate_swap_screen_state';
 

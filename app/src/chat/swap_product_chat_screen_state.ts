@@ -23,8 +23,8 @@ import {
   watchMessages,
   writeLastMessage,
   type KeyedChatMessage,
-} from './chat_records';
-import { isPushOfConversation, sendMessWithNoti, type MessageNotifier } from './send_mess_noti_widget';
+} from '../state/chat_records';
+import { isPushOfConversation, sendMessWithNoti, type MessageNotifier } from '../state/send_mess_noti_widget';
 
 export const MESSAGE_SOUND = 'assets/message_chat.wav';
 

@@ -1,7 +1,7 @@
 // Dress links on the home screen: a dress id opens that dress's detail over the home.
 import { Screen5 } from './screen5';
 import type { DashboardScreenState } from './dashboard_screen_state';
-import { registerDressLinks } from './dress_links';
+import { registerDressLinks } from '../state/dress_links';
 import { pageRoute } from '../toolkit/navigator';
 
 export async function initDynamicLinks(state: DashboardScreenState): Promise<void> {

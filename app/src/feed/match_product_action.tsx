@@ -10,7 +10,7 @@ import { pageRoute, useNavigator, type NavigatorState } from '../toolkit/navigat
 import { showSnackBar } from '../toolkit/overlays';
 import { useScope, type Scope } from '../toolkit/scope';
 import type { BoxConstraints } from '../toolkit/screen_width';
-import { Screen1BloC } from './screen1_bloc';
+import { Screen1BloC } from '../state/screen1_bloc';
 import { ChatCallButtons, SwapInfoScreen } from './swap_info_screen';
 import './match_product_action.css';
 

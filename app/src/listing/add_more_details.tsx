@@ -6,7 +6,7 @@ import type { LatLng } from '../core/model/lat_lng';
 import { SettingBloC } from '../core/setting_bloc';
 import { ChangeLocation, type ChangeLocationResult } from '../core/widgets/change_location';
 import { S, useS } from '../l10n';
-import { BottomScreenBloC } from '../my_dresses/bottom_screen_bloc';
+import { BottomScreenBloC } from '../state/bottom_screen_bloc';
 import { Screen8And7 } from '../my_dresses/screen8_and7';
 import { geocoder } from '../platform/geocoding';
 import { keyboard } from '../platform/keyboard';

@@ -9,11 +9,11 @@ import { setHttpClient } from '../platform/http';
 import { formOf, RecordingHttp } from '../platform/http/recording';
 import { setPreferencesBackend } from '../platform/preferences';
 import { memoryPreferencesWith } from '../platform/preferences/memory';
-import { BottomScreenBloC } from './bottom_screen_bloc';
+import { BottomScreenBloC } from '../state/bottom_screen_bloc';
 import { calculateDistance, MyDressItemDetailsState, tagRows, tagWords } from './my_dress_item_details_state';
-import { MyDressItemProvider } from './my_dress_item_provider';
+import { MyDressItemProvider } from '../state/my_dress_item_provider';
 import { isProductIncomplete, MyDressItemState, rowTitle } from './my_dress_item_state';
-import { dress, settle } from './testing';
+import { dress, settle } from '../state/testing';
 
 let http: RecordingHttp;
 beforeEach(() => {

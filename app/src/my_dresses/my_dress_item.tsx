@@ -9,8 +9,8 @@ import { showSnackBar } from '../toolkit/overlays';
 import { useScope } from '../toolkit/scope';
 import { useScreenWidth } from '../toolkit/screen_width';
 import { useStream } from '../toolkit/use_stream';
-import type { BottomScreenBloC } from './bottom_screen_bloc';
-import { MyDressItemProvider } from './my_dress_item_provider';
+import type { BottomScreenBloC } from '../state/bottom_screen_bloc';
+import { MyDressItemProvider } from '../state/my_dress_item_provider';
 import { MyDressItemState, rowTitle } from './my_dress_item_state';
 
 const MyDressItemDetails = lazy(() => import('./my_dress_item_details').then((m) => ({ default: m.MyDressItemDetails })));

@@ -3,7 +3,7 @@ import type { AppBloc } from '../core/api/app_bloc';
 import { Product } from '../core/model/product';
 import { colorIdsOf, sendDressUpdate, updateInFlight } from './dress_update';
 import { failureText } from './screen8_and7_state';
-import type { MyDressItemProvider } from './my_dress_item_provider';
+import type { MyDressItemProvider } from '../state/my_dress_item_provider';
 
 /** Holds the dress a row's controls act on. */
 export class MyDressItemBloC {

@@ -15,7 +15,7 @@ import type { UserInfo } from '../core/model/user_info';
 import type { SettingBloC } from '../core/setting_bloc';
 import type { ChangeLocationResult } from '../core/widgets/change_location_state';
 import type { DashboardScreenProps } from '../feed/dashboard_screen';
-import { linkDistance, productIdOf } from '../feed/dress_links';
+import { linkDistance, productIdOf } from '../state/dress_links';
 import { matchSize } from '../listing/match_size';
 import type { LinkRelease } from '../platform/deeplinks';
 import type { Placemark } from '../platform/geocoding';

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { NavigatorHost, NavigatorState, pageRoute } from '../../toolkit/navigator';
 import { Scope, ScopeProvider, provide } from '../../toolkit/scope';
-import { Screen1BloC } from '../../feed/screen1_bloc';
+import { Screen1BloC } from '../../state/screen1_bloc';
 import { setPreferencesBackend } from '../../platform/preferences';
 import { MemoryPreferences, memoryPreferencesWith } from '../../platform/preferences/memory';
 import { setUrlLauncher } from '../../platform/url_launcher';

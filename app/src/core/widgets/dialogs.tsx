@@ -1,7 +1,7 @@
 import { lazy, Suspense } from 'react';
 import { useS } from '../../l10n';
 import { login1Route } from '../../accounts/routes';
-import { Screen1BloC } from '../../feed/screen1_bloc';
+import { Screen1BloC } from '../../state/screen1_bloc';
 import { urlLauncher } from '../../platform/url_launcher';
 import { useNavigator, useRoute, type NavigatorState } from '../../toolkit/navigator';
 import { showDialog } from '../../toolkit/overlays';

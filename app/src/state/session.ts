@@ -6,7 +6,7 @@ import type { LatLng } from '../core/model/lat_lng';
 import type { UserInfo } from '../core/model/user_info';
 import { SettingBloC } from '../core/setting_bloc';
 import { DashboardScreen } from '../feed/dashboard_screen';
-import { Screen1BloC } from '../feed/screen1_bloc';
+import { Screen1BloC } from './screen1_bloc';
 import { S } from '../l10n';
 import { pageRoute, type NavigatorState } from '../toolkit/navigator';
 import type { Scope } from '../toolkit/scope';

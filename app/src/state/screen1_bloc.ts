@@ -1,5 +1,5 @@
 import { BehaviorSubject, ReplaySubject } from 'rxjs';
-import { writeSaleMarkers } from '../chat/chat_records';
+import { writeSaleMarkers } from './chat_records';
 import { AppBloc } from '../core/api/app_bloc';
 import { CheckSeenMatch } from '../core/api/check_seen_match';
 import { FetchHome } from '../core/api/fetch_home';

@@ -1,14 +1,14 @@
 import { provide, type ScopeEntry } from '../toolkit/scope';
-import { Screen1BloC } from '../feed/screen1_bloc';
-import { SettingBloC } from './setting_bloc';
-import { BottomScreenBloC } from '../my_dresses/bottom_screen_bloc';
-import { MyDressItemProvider } from '../my_dresses/my_dress_item_provider';
+import { Screen1BloC } from './screen1_bloc';
+import { SettingBloC } from '../core/setting_bloc';
+import { BottomScreenBloC } from './bottom_screen_bloc';
+import { MyDressItemProvider } from './my_dress_item_provider';
 import {
   ChatRealtimeRepository,
   SwapRequestProviderRepository,
   SwapRequestRepository,
-} from './repository/swap_request_repository';
-import { ProductPriceModalRepository } from './price/product_price_modal_repository';
+} from '../core/repository/swap_request_repository';
+import { ProductPriceModalRepository } from '../core/price/product_price_modal_repository';
 
 /** The app-wide objects, in order; each is made on its first lookup and kept for the app's life. */
 export function getProvider(): ScopeEntry[] {

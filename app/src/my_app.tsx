@@ -1,15 +1,15 @@
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
-import { NavigatorHost, NavigatorState, pageRoute } from '../toolkit/navigator';
-import { Scope, ScopeProvider } from '../toolkit/scope';
-import { SnackBarHost } from '../toolkit/overlays';
-import { bindBackButton } from '../toolkit/back_button';
-import { lockPortrait } from '../toolkit/orientation';
-import { setShellNavigator } from '../toolkit/shell';
-import { adNetwork } from '../platform/ads';
-import { deepLinks, type LinkRelease } from '../platform/deeplinks';
-import { getProvider } from './di';
-import { Intro1 } from '../accounts/intro1';
-import { resetPasswordRoute } from '../accounts/routes';
+import { NavigatorHost, NavigatorState, pageRoute } from './toolkit/navigator';
+import { Scope, ScopeProvider } from './toolkit/scope';
+import { SnackBarHost } from './toolkit/overlays';
+import { bindBackButton } from './toolkit/back_button';
+import { lockPortrait } from './toolkit/orientation';
+import { setShellNavigator } from './toolkit/shell';
+import { adNetwork } from './platform/ads';
+import { deepLinks, type LinkRelease } from './platform/deeplinks';
+import { getProvider } from './state/di';
+import { Intro1 } from './accounts/intro1';
+import { resetPasswordRoute } from './accounts/routes';
 
 export const APP_TITLE = 'Tolvani';
 

@@ -1,13 +1,13 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { setHttpClient } from '../platform/http';
-import { formOf, RecordingHttp } from '../platform/http/recording';
-import { DeepLinks, setDeepLinks } from '../platform/deeplinks';
+import { setHttpClient } from './platform/http';
+import { formOf, RecordingHttp } from './platform/http/recording';
+import { DeepLinks, setDeepLinks } from './platform/deeplinks';
 import { MyApp } from './my_app';
-import { Scope } from '../toolkit/scope';
-import { getProvider } from './di';
-import { ChatRealtimeRepository } from './repository/swap_request_repository';
-import { Screen1BloC } from '../feed/screen1_bloc';
+import { Scope } from './toolkit/scope';
+import { getProvider } from './state/di';
+import { ChatRealtimeRepository } from './core/repository/swap_request_repository';
+import { Screen1BloC } from './state/screen1_bloc';
 
 function start(initial?: string) {
   const links = new DeepLinks(async () => (initial ? new URL(initial) : undefined));
@@ -39,7 +39,7 @@ async function tokensSent(expected: number): Promise<string[]> {
 
 describe('root view', () => {
   // The password form loads on first use; have it ready so a test waits only for the render.
-  beforeAll(() => import('../accounts/reset_password_screen'));
+  beforeAll(() => import('./accounts/reset_password_screen'));
 
   it('opens the start screen as home', () => {
     start();

@@ -1,5 +1,5 @@
 import { BehaviorSubject, ReplaySubject } from 'rxjs';
-import { saleConversationPath } from '../chat/chat_records';
+import { saleConversationPath } from './chat_records';
 import { AppBloc } from '../core/api/app_bloc';
 import { RequestError } from '../core/api/rest';
 import type { Product } from '../core/model/product';
