@@ -5,7 +5,7 @@ import { useNavigator, useRoute } from '../toolkit/navigator';
 import { showSnackBar } from '../toolkit/overlays';
 import { useScreenWidth } from '../toolkit/screen_width';
 import { useStream } from '../toolkit/use_stream';
-import { Icon } from './chat_widgets';
+import { Icon } from '../core/widgets/chat_widgets';
 import { shortenText } from './purchase_texts';
 import { defaultRateDeps, RateSwapScreenState, type RateSwapScreenDeps, type RateSwapScreenProps } from './rate_swap_screen_state';
 import './rate_swap_screen.css';

@@ -11,7 +11,7 @@ import { showModalBottomSheet, showSnackBar } from '../toolkit/overlays';
 import { bySize, useScreenWidth } from '../toolkit/screen_width';
 import { useStateLifecycle } from '../toolkit/use_state_lifecycle';
 import { BackChevron, Composer, DressPhoto, MenuBox, Messages, MoreButton, Overlays, showCancelQuestion, StatusAndPayments, WhatsappButton } from './purchase_chat_parts';
-import { Icon, ReasonsBox } from './chat_widgets';
+import { Icon, ReasonsBox } from '../core/widgets/chat_widgets';
 import { defaultPurchaseConversationDeps } from './purchase_conversation_state';
 import { openRateSwapScreen } from './purchase_routes';
 import { shortenText } from './purchase_texts';

@@ -27,7 +27,7 @@ import { hasRequestSwap } from './dress_page';
 import { DialogLogin } from './dialog_login';
 import { Screen1BloC } from '../state/screen1_bloc';
 import { defaultScreen5Services, Screen5State, type Screen5Deps } from './screen5_state';
-import { Screen5Features } from './screen5_item_detail_features';
+import { Screen5Features } from '../core/widgets/screen5_item_detail_features';
 import { SwapButton } from './swap_button';
 import { SwapRequestAction } from './swap_request_action';
 import { ChevronBack } from './swap_info_screen';

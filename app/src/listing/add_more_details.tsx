@@ -15,13 +15,14 @@ import { Blocker, showSnackBar } from '../toolkit/overlays';
 import { useScope } from '../toolkit/scope';
 import { useScreenWidth } from '../toolkit/screen_width';
 import { useStream } from '../toolkit/use_stream';
-import { AcceptOffersCard, ActiveCard, ContactCard, LocationCard, PaymentSection, PriceCard, UrgentCard } from './details_sections';
-import { AddMoreDetailsState, sendListingUpdate, type AddMoreDetailsProps, type DetailsDeps } from './add_more_details_state';
-import { getPriceChoseLastTime, savePriceChose } from './create_product_bloc';
-import { PhotoImage } from './photo_image';
-import { ProductPriceModal } from './product_price_modal';
-import { useCloseRoute, useScreenState } from './screen_closer';
-import './listing.css';
+import { AcceptOffersCard, ActiveCard, ContactCard, LocationCard, PaymentSection, PriceCard, UrgentCard } from '../dress_form/details_sections';
+import { AddMoreDetailsState, type AddMoreDetailsProps, type DetailsDeps } from './add_more_details_state';
+import { sendListingUpdate } from '../dress_form/listing_update';
+import { getPriceChoseLastTime, savePriceChose } from '../dress_form/create_product_bloc';
+import { PhotoImage } from '../dress_form/photo_image';
+import { ProductPriceModal } from '../dress_form/product_price_modal';
+import { useCloseRoute, useScreenState } from '../dress_form/screen_closer';
+import '../dress_form/listing.css';
 
 const upCaseText = (t: string) => (t ? t[0]!.toUpperCase() + t.slice(1) : t);
 

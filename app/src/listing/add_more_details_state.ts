@@ -1,12 +1,12 @@
 import { BehaviorSubject } from 'rxjs';
-import type { AppBloc } from '../core/api/app_bloc';
 import type { PhotoFile } from '../core/api/photo_file';
 import type { LatLng } from '../core/model/lat_lng';
 import type { UserInfo } from '../core/model/user_info';
 import { latLng } from '../core/location/point';
 import { countryPrices } from '../core/price/country_prices';
 import type { Placemark } from '../platform/geocoding';
-import { CreateProductBloC, priceChoiceOf } from './create_product_bloc';
+import { CreateProductBloC, priceChoiceOf } from '../dress_form/create_product_bloc';
+import { URGENT_SECONDS, type ListingUpdate } from '../dress_form/listing_update';
 
 export interface AddMoreDetailsProps {
   userInfo?: UserInfo;
@@ -20,40 +20,6 @@ export interface AddMoreDetailsProps {
   from?: string;
   mainImagePath: string;
   createProductBloC?: CreateProductBloC;
-}
-
-/** The listing update's values, in the order the request takes them. */
-export interface ListingUpdate {
-  productId: string;
-  categoryId: number;
-  listColor: readonly { id: string }[];
-  sizeId: number;
-  purPrice: string;
-  typePrice: string;
-  brand: string;
-  title: string;
-  descriptions: string;
-  lat: number;
-  lng: number;
-  address: string;
-  sellNowStatus: number;
-  isSell: number;
-  swapStatus: number;
-  activeStatus: number;
-  urgentSwapStatus: number;
-  urgentSwapStart: number;
-  urgentSwapEnd: number;
-  addNote: string;
-  linkOnline: string;
-  paymentMethod: readonly string[];
-}
-
-/** Sends a listing update with the values in the request's own order. */
-export function sendListingUpdate(appBloc: Pick<AppBloc, 'postUpdateProductByIdResult'>, u: ListingUpdate): Promise<{ accepted: boolean; message: string }> {
-  return appBloc.postUpdateProductByIdResult(
-    u.productId, u.categoryId, u.listColor, u.sizeId, u.purPrice, u.typePrice, u.brand, u.title, u.descriptions, u.lat, u.lng, u.address,
-    u.sellNowStatus, u.isSell, u.swapStatus, u.activeStatus, u.urgentSwapStatus, u.urgentSwapStart, u.urgentSwapEnd, u.addNote, u.linkOnline, u.paymentMethod,
-  );
 }
 
 export interface DetailsDeps {
@@ -71,9 +37,6 @@ export interface DetailsDeps {
   texts(): { titleRequired: string; detailRequired: string; setLocation: string; failed: string };
   now(): number;
 }
-
-/** Seconds of urgency per slider point: 24 h, 2 days, 4 days, 1 week. */
-export const URGENT_SECONDS: Record<number, number> = { 1: 86_400, 2: 172_800, 3: 345_600, 4: 604_800 };
 
 export const NO_PRICE_MESSAGE = 'Price is require...';
 

@@ -12,8 +12,8 @@ import { useStream } from '../toolkit/use_stream';
 import { WheelPicker } from '../toolkit/wheel_picker';
 import { AddMoreDetails } from './add_more_details';
 import { ChoseSizeColorCategoryState, type ChoseDeps, type ChoseSizeColorCategoryProps } from './chose_size_color_category_state';
-import { useCloseRoute, useScreenState } from './screen_closer';
-import './listing.css';
+import { useCloseRoute, useScreenState } from '../dress_form/screen_closer';
+import '../dress_form/listing.css';
 
 function Swatch({ color, onTap, label }: { color: ColorChild; onTap: () => void; label: string }) {
   return (

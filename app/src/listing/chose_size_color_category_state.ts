@@ -6,10 +6,10 @@ import type { ColorParent } from '../core/model/color_parent';
 import type { SizeCountry } from '../core/model/size_country';
 import type { UserInfo } from '../core/model/user_info';
 import { clampIndex } from '../toolkit/wheel_picker';
-import type { CreateProductBloC } from './create_product_bloc';
-import { matchSize } from './match_size';
-import { forwards, hasTag } from './result_list';
-import { ScreenCloser } from './screen_closer';
+import type { CreateProductBloC } from '../dress_form/create_product_bloc';
+import { matchSize } from '../core/widgets/match_size';
+import { forwards, hasTag } from '../dress_form/result_list';
+import { ScreenCloser } from '../dress_form/screen_closer';
 
 export interface ChoseSizeColorCategoryProps {
   userInfo?: UserInfo;

@@ -16,7 +16,7 @@ import type { SettingBloC } from '../core/setting_bloc';
 import type { ChangeLocationResult } from '../core/widgets/change_location_state';
 import type { DashboardScreenProps } from '../feed/dashboard_screen';
 import { linkDistance, productIdOf } from '../state/dress_links';
-import { matchSize } from '../listing/match_size';
+import { matchSize } from '../core/widgets/match_size';
 import type { LinkRelease } from '../platform/deeplinks';
 import type { Placemark } from '../platform/geocoding';
 import { clampIndex } from '../toolkit/wheel_picker';

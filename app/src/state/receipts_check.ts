@@ -15,7 +15,7 @@ import { S } from '../l10n';
 import { treeDatabase, type TreeDatabase } from '../platform/tree';
 import type { NavigatorState, Route } from '../toolkit/navigator';
 import { showSnackBar } from '../toolkit/overlays';
-import type { ReceiptYes } from '../feed/dialog_confirm_receive_dress';
+import type { ReceiptYes } from '../core/widgets/dialog_confirm_receive_dress';
 
 /** A swap to confirm: her own dress and the dress she receives. */
 export interface PendingSwap {
@@ -37,9 +37,9 @@ export interface ReceiptsCheckDeps {
 
 // The question's view loads only when there is something to confirm. Both questions wait on this
 // one load, so they open in the order they were asked (two loads could finish either way round).
-let questionLoad: Promise<typeof import('../feed/dialog_confirm_receive_dress')> | undefined;
+let questionLoad: Promise<typeof import('../core/widgets/dialog_confirm_receive_dress')> | undefined;
 const questionView = () =>
-  (questionLoad ??= import('../feed/dialog_confirm_receive_dress').catch((e: unknown) => {
+  (questionLoad ??= import('../core/widgets/dialog_confirm_receive_dress').catch((e: unknown) => {
     questionLoad = undefined; // a failed load is tried again next time
     throw e;
   }));

@@ -1,5 +1,5 @@
-import { S } from '../l10n';
-import './screen5.css';
+import { S } from '../../l10n';
+import './screen5_item_detail_features.css';
 
 /** The report-success box of the detail, match-detail and conversation screens. */
 export class Screen5Features {

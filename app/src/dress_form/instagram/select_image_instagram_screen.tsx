@@ -3,14 +3,16 @@ import { http } from '../../platform/http';
 import { imageCodec } from '../../platform/image_codec';
 import { pageRoute, useNavigator } from '../../toolkit/navigator';
 import { useStream } from '../../toolkit/use_stream';
-import { PositionMainCirclePhoto } from '../position_main_circle_photo';
 import { PositionSquarePhoto } from '../position_square_photo';
 import { getInstagramAccessToken } from './login_instagram_web_screen';
 import { SelectImageInstagramState, type SelectImageDeps, type SelectImageInstagramProps } from './select_image_instagram_state';
 import { useCloseRoute, useScreenState } from '../screen_closer';
 import '../listing.css';
 
-/** The Instagram import: the account's photos in two columns; a tap takes one on to the crop screen. */
+/**
+ * The Instagram import: the account's photos in two columns; a tap takes one on to the crop screen.
+ * A photo for the main slot goes on to the wizard's round crop, which the wizard passes in.
+ */
 export function SelectImageInstagramScreen(props: SelectImageInstagramProps & { deps?: Partial<SelectImageDeps> }) {
   const navigator = useNavigator();
   const close = useCloseRoute();
@@ -22,7 +24,7 @@ export function SelectImageInstagramScreen(props: SelectImageInstagramProps & { 
         codec: imageCodec(),
         now: () => Date.now(),
         openSquarePhoto: (file) => navigator.push(pageRoute(() => <PositionSquarePhoto file={file} />)),
-        openMainPhoto: (o) => navigator.push(pageRoute(() => <PositionMainCirclePhoto {...o} />)),
+        openMainPhoto: () => Promise.reject(new Error('the main photo is taken on the wizard road only')),
         reauthorize: () => getInstagramAccessToken(),
         close,
         ...props.deps,

@@ -19,6 +19,17 @@ export interface SelectImageInstagramProps {
   imageMainId?: number;
 }
 
+/** How the wizard and the photo editor open the import. */
+export interface InstagramImportOpening {
+  slot: string;
+  from: 'item_detail_3' | 'productDetail';
+  fileOnly: false;
+  token: string;
+  instagramToken: string;
+  userInfo: UserInfo | undefined;
+  imageMainId: number;
+}
+
 /** Downloads larger than this, or pictures of more pixels, are not taken. */
 export const MAX_DOWNLOAD_BYTES = 20 * 1024 * 1024;
 export const MAX_PIXELS = 50_000_000;

@@ -1,10 +1,10 @@
 // "Have you received the dress?": the receipt question of the receipts check and the purchase
 // conversation. Yes runs the caller's step and leaves the dialog open; the caller closes it.
 import { useState } from 'react';
-import { Icon } from '../chat/chat_widgets';
-import { useS } from '../l10n/use_s';
-import { dialogRoute, useNavigator, useRoute, type NavigatorState, type Route } from '../toolkit/navigator';
-import { useScreenWidth } from '../toolkit/screen_width';
+import { Icon } from './chat_widgets';
+import { useS } from '../../l10n/use_s';
+import { dialogRoute, useNavigator, useRoute, type NavigatorState, type Route } from '../../toolkit/navigator';
+import { useScreenWidth } from '../../toolkit/screen_width';
 import './dialog_confirm_receive_dress.css';
 
 /** Yes's step, given the dialog's own route so the caller closes that very dialog. */
