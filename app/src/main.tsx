@@ -5,6 +5,7 @@ import { initializeBackend } from './platform/backend';
 import { setDeepLinks } from './platform/deeplinks';
 import { createPlatformDeepLinks, handOffToRunningTab } from './platform/deeplinks/web';
 import { MyApp } from './my_app';
+import { installAppRoutes } from './routes';
 import { devicePreferredLocales, followDeviceLocale, loadInitialLocale } from './l10n';
 
 async function main(): Promise<void> {
@@ -20,6 +21,7 @@ async function main(): Promise<void> {
   // The texts of the device's language are there before the first frame.
   await loadInitialLocale(devicePreferredLocales());
   followDeviceLocale();
+  installAppRoutes();
   root.render(
     <StrictMode>
       <MyApp />

@@ -8,8 +8,7 @@ import { setShellNavigator } from './toolkit/shell';
 import { adNetwork } from './platform/ads';
 import { deepLinks, type LinkRelease } from './platform/deeplinks';
 import { getProvider } from './state/di';
-import { Intro1 } from './accounts/intro1';
-import { resetPasswordRoute } from './accounts/routes';
+import { appRoutes } from './state/routes';
 
 export const APP_TITLE = 'Tolvani';
 
@@ -27,7 +26,7 @@ export function initDynamicLinks(navigator: NavigatorState): LinkRelease {
     (link) => {
       if (link.searchParams.get('isRegister') !== 'true') return;
       const token = link.searchParams.get('token') ?? '';
-      void navigator.push(resetPasswordRoute(token));
+      void navigator.push(pageRoute(appRoutes().resetPassword(token)));
     },
     (error) => debug('link service failed', error),
     { root: true },
@@ -41,7 +40,7 @@ export function initDynamicLinks(navigator: NavigatorState): LinkRelease {
 /** The root view: the app-wide object scope around the application shell. */
 export function MyApp({ scope: given, home }: { scope?: Scope; home?: () => ReactNode } = {}) {
   const scope = useMemo(() => given ?? new Scope(getProvider()), [given]);
-  const [navigator] = useState(() => new NavigatorState(pageRoute(home ?? (() => <Intro1 />))));
+  const [navigator] = useState(() => new NavigatorState(pageRoute(home ?? appRoutes().intro1())));
 
   useEffect(() => {
     document.title = APP_TITLE;

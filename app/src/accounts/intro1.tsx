@@ -6,7 +6,7 @@ import { GetUserViaToken } from '../core/api/get_user_via_token';
 import { GetIpsLocation } from '../core/location/get_ips_location';
 import { SettingBloC } from '../core/setting_bloc';
 import { showTermAndPolicyDialog } from '../core/widgets/dialogs';
-import { DashboardScreen } from '../feed/dashboard_screen';
+import { appRoutes } from '../state/routes';
 import { Screen1BloC } from '../state/screen1_bloc';
 import { S } from '../l10n';
 import { deviceLocation } from '../platform/location';
@@ -37,7 +37,7 @@ function defaultIntro1Deps(navigator: NavigatorState, own: Route | null, scope: 
     loadTexts: (locale) => S.load(locale),
     openChooseLanguage: (latLng) =>
       replaceScreen(navigator, own, () => <ChooseLanguageScreen latLng={latLng} />),
-    openDashboard: (props) => replaceScreen(navigator, own, () => <DashboardScreen {...props} />),
+    openDashboard: (props) => replaceScreen(navigator, own, appRoutes().home(props)),
   };
 }
 

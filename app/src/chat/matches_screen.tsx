@@ -11,7 +11,7 @@ import { showDialog, showModalBottomSheet, showSnackBar } from '../toolkit/overl
 import { useScope } from '../toolkit/scope';
 import { useScreenWidth } from '../toolkit/screen_width';
 import { useStream } from '../toolkit/use_stream';
-import { Icon } from '../core/widgets/chat_widgets';
+import { Icon } from '../views/chat_widgets';
 import type { MatchesBloC } from '../state/matches_bloc';
 import { RateSwapScreen } from './rate_swap_screen';
 import { SwapProductChatScreen } from './swap_product_chat_screen';

@@ -24,8 +24,9 @@ import type { Scope } from '../toolkit/scope';
 import { precacheImage } from '../toolkit/precache';
 import { initDynamicLinks } from './dashboard_links';
 import { notifycationOpenedHandler, notifyOneSignalReceivedHandler } from './dashboard_push';
-import type { DashboardScreenProps } from './dashboard_screen';
+import { defaultReceiptsDeps } from './receipts_deps';
 import { Screen1BloC } from '../state/screen1_bloc';
+import type { DashboardScreenProps } from '../state/routes';
 
 /** A guest's offers: one stream, so a view listening to it is not handed a new one on every build. */
 const NO_OFFERS: Observable<SwapRequest[]> = of([]);
@@ -93,7 +94,7 @@ export class DashboardScreenState {
     this.notifyOneSignalReceivedHandler();
     this.notifycationOpenedHandler();
     quietly(this.checkFirstOpenApp());
-    if (this.widget.checkPendingReceipts) this.screen1BloC.checkHaveSwapRequest(this.navigator);
+    if (this.widget.checkPendingReceipts) this.screen1BloC.checkHaveSwapRequest(defaultReceiptsDeps(this.navigator));
     this.settingBloC.latLng = this.widget.latLng;
     // The matches reload once for each new value of the match flag, not on every build.
     this.subscriptions.push(

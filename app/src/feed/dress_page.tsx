@@ -5,10 +5,9 @@ import { AppBloc } from '../core/api/app_bloc';
 import type { Product } from '../core/model/product';
 import { RegisterBuy } from '../core/model/register_buy';
 import type { SwapProduct, SwapRequest } from '../core/model/swap_request';
-import { loginRequiredDialog, onPressAddDress } from '../core/widgets/dialogs';
+import { loginRequiredDialog, onPressAddDress } from '../views/dialogs';
 import { useS } from '../l10n';
-import { openBuyProductChat } from '../chat/purchase_routes';
-import { MatchesScreen } from '../chat/matches_screen';
+import { appRoutes, openBuyProductChat } from '../state/routes';
 import { shareService } from '../platform/share';
 import { pageRoute, dialogRoute, useNavigator } from '../toolkit/navigator';
 import { bySize, useScreenWidth, type BoxConstraints } from '../toolkit/screen_width';
@@ -143,7 +142,7 @@ function ProductActions({ state, product }: { state: DashboardScreenState; produ
     </button>
   );
   const openMatches = async () => {
-    await navigator.push(pageRoute(() => <MatchesScreen matchesBloC={state.matchesBloC} />));
+    await navigator.push(pageRoute(appRoutes().matches({ matchesBloC: state.matchesBloC })));
     state.notifyOneSignalReceivedHandler();
   };
   const share = async () => {

@@ -6,7 +6,7 @@ import type { Product } from '../core/model/product';
 import type { SwapRequest } from '../core/model/swap_request';
 import { SwapRequestProviderRepository } from '../core/repository/swap_request_repository';
 import { SettingBloC } from '../core/setting_bloc';
-import { loginRequiredDialog, showDialogUploadProduct } from '../core/widgets/dialogs';
+import { loginRequiredDialog, showDialogUploadProduct } from '../views/dialogs';
 import { useS, type S } from '../l10n';
 import { BottomScreenBloC } from '../state/bottom_screen_bloc';
 import { useNavigator, type NavigatorState } from '../toolkit/navigator';

@@ -5,8 +5,8 @@ import type { UserInfo } from '../core/model/user_info';
 import { latLng } from '../core/location/point';
 import { countryPrices } from '../core/price/country_prices';
 import type { Placemark } from '../platform/geocoding';
-import { CreateProductBloC, priceChoiceOf } from '../dress_form/create_product_bloc';
-import { URGENT_SECONDS, type ListingUpdate } from '../dress_form/listing_update';
+import { CreateProductBloC, priceChoiceOf } from '../views/dress_form/create_product_bloc';
+import { URGENT_SECONDS, type ListingUpdate } from '../views/dress_form/listing_update';
 
 export interface AddMoreDetailsProps {
   userInfo?: UserInfo;

@@ -3,12 +3,12 @@ import type { PhotoFile } from '../core/api/photo_file';
 import { InforImage } from '../core/model/infor_image';
 import type { UserInfo } from '../core/model/user_info';
 import type { ImageSource } from '../platform/picker';
-import { CreateProductBloC } from '../dress_form/create_product_bloc';
-import { acceptedPhoto, messageOf } from '../dress_form/photo_step';
-import { forwards, hasTag, photoOf } from '../dress_form/result_list';
-import { ScreenCloser } from '../dress_form/screen_closer';
-import { instagramTokenOrSignIn } from '../dress_form/instagram/token';
-import type { InstagramImportOpening } from '../dress_form/instagram/select_image_instagram_state';
+import { CreateProductBloC } from '../views/dress_form/create_product_bloc';
+import { acceptedPhoto, messageOf } from '../views/dress_form/photo_step';
+import { forwards, hasTag, photoOf } from '../views/dress_form/result_list';
+import { ScreenCloser } from '../views/dress_form/screen_closer';
+import { instagramTokenOrSignIn } from '../views/dress_form/instagram/token';
+import type { InstagramImportOpening } from '../views/dress_form/instagram/select_image_instagram_state';
 
 export type SlotName = 'Main' | 'Side' | 'Back' | 'Detail';
 export const SLOTS: readonly SlotName[] = ['Main', 'Side', 'Back', 'Detail'];

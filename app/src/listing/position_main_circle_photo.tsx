@@ -6,12 +6,12 @@ import { imagePicker } from '../platform/picker';
 import { pageRoute, useNavigator } from '../toolkit/navigator';
 import { showSnackBar } from '../toolkit/overlays';
 import { useStream } from '../toolkit/use_stream';
-import { Crop, type CropHandle } from '../dress_form/crop/crop';
+import { Crop, type CropHandle } from '../views/dress_form/crop/crop';
 import { ItemDetail3 } from './item_detail_3';
-import { defaultPhotoStepDeps } from '../dress_form/photo_step';
+import { defaultPhotoStepDeps } from '../views/dress_form/photo_step';
 import { PositionMainCirclePhotoState, type MainPhotoDeps, type PositionMainCirclePhotoProps } from './position_main_circle_photo_state';
-import { useCloseRoute, useScreenState } from '../dress_form/screen_closer';
-import '../dress_form/listing.css';
+import { useCloseRoute, useScreenState } from '../views/dress_form/screen_closer';
+import '../views/dress_form/listing.css';
 
 export function PositionMainCirclePhoto(props: PositionMainCirclePhotoProps & { deps?: Partial<MainPhotoDeps> }) {
   const s = useS();

@@ -2,10 +2,10 @@ import { BehaviorSubject } from 'rxjs';
 import type { PhotoFile } from '../core/api/photo_file';
 import type { UserInfo } from '../core/model/user_info';
 import type { ImageSource } from '../platform/picker';
-import type { CropHandle } from '../dress_form/crop/crop';
-import { hasTag } from '../dress_form/result_list';
-import { acceptedPhoto, cropAndEncode, messageOf, settledArea, type PhotoStepDeps } from '../dress_form/photo_step';
-import { ScreenCloser } from '../dress_form/screen_closer';
+import type { CropHandle } from '../views/dress_form/crop/crop';
+import { hasTag } from '../views/dress_form/result_list';
+import { acceptedPhoto, cropAndEncode, messageOf, settledArea, type PhotoStepDeps } from '../views/dress_form/photo_step';
+import { ScreenCloser } from '../views/dress_form/screen_closer';
 
 export interface PositionMainCirclePhotoProps {
   userId?: number;

@@ -6,9 +6,9 @@ import { SizeCountry } from '../core/model/size_country';
 import { SizeNumber } from '../core/model/size_number';
 import type { Placemark } from '../platform/geocoding';
 import { AddMoreDetailsState, restoredPriceLabel, type DetailsDeps } from './add_more_details_state';
-import type { ListingUpdate } from '../dress_form/listing_update';
+import type { ListingUpdate } from '../views/dress_form/listing_update';
 import { ChoseSizeColorCategoryState, type ChoseDeps } from './chose_size_color_category_state';
-import { CreateProductBloC } from '../dress_form/create_product_bloc';
+import { CreateProductBloC } from '../views/dress_form/create_product_bloc';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 

@@ -1,5 +1,5 @@
-import { SelectImageInstagramScreen } from '../dress_form/instagram/select_image_instagram_screen';
-import type { SelectImageInstagramProps } from '../dress_form/instagram/select_image_instagram_state';
+import { SelectImageInstagramScreen } from '../views/dress_form/instagram/select_image_instagram_screen';
+import type { SelectImageInstagramProps } from '../views/dress_form/instagram/select_image_instagram_state';
 import { pageRoute, type NavigatorState } from '../toolkit/navigator';
 import { PositionMainCirclePhoto } from './position_main_circle_photo';
 

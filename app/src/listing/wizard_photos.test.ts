@@ -2,10 +2,10 @@ import { describe, expect, it, vi } from 'vitest';
 import type { PhotoFile } from '../core/api/photo_file';
 import { MemoryFileSystem } from '../platform/files';
 import { fakeImage, MemoryCodec } from '../platform/image_codec/memory';
-import { rect } from '../dress_form/crop/crop_geometry';
-import type { CropHandle } from '../dress_form/crop/crop';
+import { rect } from '../views/dress_form/crop/crop_geometry';
+import type { CropHandle } from '../views/dress_form/crop/crop';
 import { PositionMainCirclePhotoState, type MainPhotoDeps, type PositionMainCirclePhotoProps } from './position_main_circle_photo_state';
-import { PositionSquarePhotoState } from '../dress_form/position_square_photo';
+import { PositionSquarePhotoState } from '../views/dress_form/position_square_photo';
 import { ItemDetail3State, type ItemDetail3Deps } from './item_detail_3_state';
 
 const photo = (w: number, h: number, path = 'mem://tmp/picked.png'): PhotoFile => ({ path, read: async () => fakeImage(w, h) });

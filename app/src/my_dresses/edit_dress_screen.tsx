@@ -9,11 +9,11 @@ import { ChangeLocation, type ChangeLocationResult } from '../core/widgets/chang
 import { ColorSwatch } from '../core/widgets/color_swatch';
 import { SizePanels } from '../core/widgets/size_panels';
 import { S, useS } from '../l10n';
-import { sendListingUpdate } from '../dress_form/listing_update';
-import { AcceptOffersCard, ActiveCard, ContactCard, LocationCard, PaymentSection, PriceCard, Switch, UrgentCard } from '../dress_form/details_sections';
-import { PhotoImage } from '../dress_form/photo_image';
-import { PricePanel } from '../dress_form/product_price_modal';
-import { useCloseRoute, useScreenState } from '../dress_form/screen_closer';
+import { sendListingUpdate } from '../views/dress_form/listing_update';
+import { AcceptOffersCard, ActiveCard, ContactCard, LocationCard, PaymentSection, PriceCard, Switch, UrgentCard } from '../views/dress_form/details_sections';
+import { PhotoImage } from '../views/dress_form/photo_image';
+import { PricePanel } from '../views/dress_form/product_price_modal';
+import { useCloseRoute, useScreenState } from '../views/dress_form/screen_closer';
 import { keyboard } from '../platform/keyboard';
 import { pageRoute, useNavigator, useWillPop } from '../toolkit/navigator';
 import { showSnackBar } from '../toolkit/overlays';
@@ -24,7 +24,7 @@ import { EditBloC, defaultEditBloCDeps } from './edit_bloc';
 import { EditDressScreenState, placeLabel, tagGrid, type EditDressDeps, type EditDressScreenProps } from './edit_dress_screen_state';
 import { EditImageScreen } from './edit_image_screen';
 import { Screen8And7 } from './screen8_and7';
-import '../dress_form/listing.css';
+import '../views/dress_form/listing.css';
 import './edit_dress_screen.css';
 
 export type { EditDressScreenProps } from './edit_dress_screen_state';

@@ -5,7 +5,7 @@ import { isJsonObject } from '../core/model/json_read';
 import type { LatLng } from '../core/model/lat_lng';
 import type { Product } from '../core/model/product';
 import { UserInfo } from '../core/model/user_info';
-import { URGENT_SECONDS, type ListingUpdate } from '../dress_form/listing_update';
+import { URGENT_SECONDS, type ListingUpdate } from '../views/dress_form/listing_update';
 import type { Placemark } from '../platform/geocoding';
 import { EditBloC, type LocationRecord } from './edit_bloc';
 

@@ -10,11 +10,11 @@ import { useScope } from '../toolkit/scope';
 import { useScreenWidth } from '../toolkit/screen_width';
 import { useStream } from '../toolkit/use_stream';
 import type { BottomScreenBloC } from '../state/bottom_screen_bloc';
+import { appRoutes } from '../state/routes';
 import { MyDressItemProvider } from '../state/my_dress_item_provider';
 import { MyDressItemState, rowTitle } from './my_dress_item_state';
 
 const MyDressItemDetails = lazy(() => import('./my_dress_item_details').then((m) => ({ default: m.MyDressItemDetails })));
-const ChoseSizeColorCategory = lazy(() => import('../listing/chose_size_color_category').then((m) => ({ default: m.ChoseSizeColorCategory })));
 
 export interface MyDressItemProps {
   latLng?: LatLng;
@@ -57,11 +57,9 @@ export function MyDressItem(props: MyDressItemProps) {
   const open = async () => {
     if (state.isProductIncomplete()) {
       void navigator.push(
-        pageRoute(() => (
-          <Suspense fallback={null}>
-            <ChoseSizeColorCategory token={props.token} userId={props.myUserId} userInfo={userInfo} productId={String(product.id)} mainImagePath={product.path_main_image ?? ''} />
-          </Suspense>
-        )),
+        pageRoute(
+          appRoutes().choseSizeColorCategory({ token: props.token, userId: props.myUserId, userInfo, productId: String(product.id), mainImagePath: product.path_main_image ?? '' }),
+        ),
       );
       return;
     }

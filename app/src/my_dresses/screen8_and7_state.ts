@@ -2,7 +2,6 @@ import { BehaviorSubject } from 'rxjs';
 import { saleConversationPath, swapConversationPath, writeLastMessage, writeSaleMarkers } from '../state/chat_records';
 import { failureText } from '../core/api/failure_text';
 import type { Envelope } from '../core/api/rest';
-import type { LatLng } from '../core/model/lat_lng';
 import type { Product } from '../core/model/product';
 import type { RegisterBuy } from '../core/model/register_buy';
 import type { UserInfo } from '../core/model/user_info';
@@ -14,16 +13,7 @@ import type { SoundPlayer } from '../platform/sounds';
 import type { TreeDatabase } from '../platform/tree';
 import { stableFirst, uniqueById, type BottomScreenBloC } from '../state/bottom_screen_bloc';
 import type { MyDressItemProvider } from '../state/my_dress_item_provider';
-
-/** What opens the my-dresses screen; any of it may be absent. */
-export interface Screen8And7Props {
-  token?: string;
-  myUserId?: number | null;
-  /** True after a dress was listed, edited or deleted: the screen opens on My Dresses. */
-  afterUpload?: boolean;
-  userInfo?: UserInfo | null;
-  latLng?: LatLng;
-}
+import type { Screen8And7Props } from '../state/routes';
 
 /** The screens and overlays the state opens; the view supplies them. */
 export interface Screen8And7Ui {

@@ -15,7 +15,7 @@ import { SharedPreSaveLocal } from '../core/prefs/shared_pre_save_local';
 import { SettingBloC } from '../core/setting_bloc';
 import { swatchFill } from '../core/widgets/color_swatch';
 import { SizePanels } from '../core/widgets/size_panels';
-import { DashboardScreen } from '../feed/dashboard_screen';
+import { appRoutes } from '../state/routes';
 import { S, useS } from '../l10n';
 import { deepLinks } from '../platform/deeplinks';
 import { geocoder } from '../platform/geocoding';
@@ -68,12 +68,10 @@ function defaultDeps(settingBloC: SettingBloC, navigator: NavigatorState): Scree
     },
     onLink: (handler, onError) => deepLinks().onLink(handler, onError),
     vibrate: () => void vibration().vibrate(500).catch(() => undefined),
-    pushDashboard: () => void navigator.push(pageRoute(() => <DashboardScreen checkPendingReceipts={false} />)),
-    replaceAllWithDashboard: (props) => void navigator.replaceAll(pageRoute(() => <DashboardScreen {...props} />)),
+    pushDashboard: () => void navigator.push(pageRoute(appRoutes().home({ checkPendingReceipts: false }))),
+    replaceAllWithDashboard: (props) => void navigator.replaceAll(pageRoute(appRoutes().home(props))),
     openScreen5: (token, product, user, distance) =>
-      void import('../feed/screen5').then(({ Screen5 }) =>
-        navigator.push(pageRoute(() => <Screen5 token={token} product={product} userInfo={user} myProductsId={[]} distance={distance} />)),
-      ),
+      void navigator.push(pageRoute(appRoutes().screen5({ token, product, userInfo: user, myProductsId: [], distance }))),
     openChangeLocation: async (placeMarks, distance, location) => {
       const { ChangeLocation } = await import('../core/widgets/change_location');
       return navigator.push(pageRoute(() => <ChangeLocation placeMarks={placeMarks} distance={distance} location={location} />));

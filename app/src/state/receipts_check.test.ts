@@ -4,8 +4,7 @@ import { Product } from '../core/model/product';
 import { RegisterBuy } from '../core/model/register_buy';
 import { MemoryTreeDatabase } from '../platform/tree/memory';
 import { Route } from '../toolkit/navigator';
-import type { ReceiptYes } from '../core/widgets/dialog_confirm_receive_dress';
-import { checkReceipts, pendingSwaps, type ReceiptsCheckDeps } from './receipts_check';
+import { checkReceipts, pendingSwaps, type ReceiptsCheckDeps, type ReceiptYes } from './receipts_check';
 
 const dressJson = (id: number, user_id = 1) => ({ id, user_id, title: `Dress ${id}` });
 

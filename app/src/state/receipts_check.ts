@@ -2,26 +2,23 @@
 // kind, and on Yes each is confirmed with the server and rated in turn. A rating opens only for a
 // confirmation the server accepted.
 import { failureText } from '../core/api/failure_text';
-import { GetTransferProductRequest } from '../core/api/get_transfer_product_request';
-import { PostConfirmBuyProduct } from '../core/api/post_confirm_buy_product';
-import { PostSwapProduct } from '../core/api/post_swap_product';
 import { isJsonObject } from '../core/model/json_read';
 import { Product } from '../core/model/product';
 import type { RegisterBuy } from '../core/model/register_buy';
 import { swapConversationPath, writeLastMessage } from './chat_records';
-import { openRateSwapScreen } from '../chat/purchase_routes';
-import type { RateSwapScreenProps } from '../chat/rate_swap_screen_state';
 import { S } from '../l10n';
-import { treeDatabase, type TreeDatabase } from '../platform/tree';
-import type { NavigatorState, Route } from '../toolkit/navigator';
-import { showSnackBar } from '../toolkit/overlays';
-import type { ReceiptYes } from '../core/widgets/dialog_confirm_receive_dress';
+import type { TreeDatabase } from '../platform/tree';
+import type { Route } from '../toolkit/navigator';
+import type { RateSwapScreenProps } from './routes';
 
 /** A swap to confirm: her own dress and the dress she receives. */
 export interface PendingSwap {
   mine: Product;
   received: Product;
 }
+
+/** Yes's step of a receipt question, given the dialog's own route so the caller closes that very dialog. */
+export type ReceiptYes = (dialog: Route) => unknown;
 
 export interface ReceiptsCheckDeps {
   getSwapProductRequest(token: string): Promise<unknown>;
@@ -33,29 +30,6 @@ export interface ReceiptsCheckDeps {
   openRate(props: RateSwapScreenProps): Promise<unknown>;
   close(dialog: Route): void;
   showSnack(text: string): void;
-}
-
-// The question's view loads only when there is something to confirm. Both questions wait on this
-// one load, so they open in the order they were asked (two loads could finish either way round).
-let questionLoad: Promise<typeof import('../core/widgets/dialog_confirm_receive_dress')> | undefined;
-const questionView = () =>
-  (questionLoad ??= import('../core/widgets/dialog_confirm_receive_dress').catch((e: unknown) => {
-    questionLoad = undefined; // a failed load is tried again next time
-    throw e;
-  }));
-
-export function defaultReceiptsDeps(navigator: NavigatorState): ReceiptsCheckDeps {
-  return {
-    getSwapProductRequest: (token) => new GetTransferProductRequest().getSwapProductRequest(token),
-    getSellBuyProductRequest: (token) => new GetTransferProductRequest().getSellBuyProductRequest(token),
-    swapProduct: (...a) => new PostSwapProduct().swapProduct(...a),
-    confirmBuyProduct: (...a) => new PostConfirmBuyProduct().confirmBuyProduct(...a),
-    tree: treeDatabase(),
-    showQuestion: async (onYes) => (await questionView()).dialogConfirmReceiveDress(navigator, onYes),
-    openRate: (props) => openRateSwapScreen(navigator, props),
-    close: (dialog) => void navigator.popRoute(dialog),
-    showSnack: (text) => showSnackBar(text),
-  };
 }
 
 /** The pairs of a swap reply whose `status` is true; entries that are not two dresses are left out. */

@@ -28,7 +28,7 @@ import { treeDatabase } from '../platform/tree';
 import { showSnackBar } from '../toolkit/overlays';
 import { buildDressLink } from './dress_link';
 import { PageController } from '../toolkit/page_controller';
-import { checkReceipts, defaultReceiptsDeps, type ReceiptsCheckDeps } from './receipts_check';
+import { checkReceipts, type ReceiptsCheckDeps } from './receipts_check';
 import type { NavigatorState } from '../toolkit/navigator';
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -348,7 +348,7 @@ export class Screen1BloC extends BaseBloC {
   // --- Receipts
 
   /** Looks for swaps and purchases awaiting the user's confirmation of receipt; returns at once. */
-  checkHaveSwapRequest(navigator: NavigatorState, deps: ReceiptsCheckDeps = defaultReceiptsDeps(navigator)): void {
+  checkHaveSwapRequest(deps: ReceiptsCheckDeps): void {
     checkReceipts(this.token, deps).catch(() => undefined);
   }
 }

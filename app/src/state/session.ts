@@ -1,14 +1,13 @@
 // What every way into the app ends with, and the failures the account screens tell apart.
-import { createElement } from 'react';
 import { GetUserViaToken } from '../core/api/get_user_via_token';
 import { SettingFilter } from '../core/api/setting_filter';
 import type { LatLng } from '../core/model/lat_lng';
 import type { UserInfo } from '../core/model/user_info';
 import { SettingBloC } from '../core/setting_bloc';
-import { DashboardScreen } from '../feed/dashboard_screen';
 import { Screen1BloC } from './screen1_bloc';
 import { S } from '../l10n';
 import { pageRoute, type NavigatorState } from '../toolkit/navigator';
+import { appRoutes } from './routes';
 import type { Scope } from '../toolkit/scope';
 import { themePlatform, type ThemePlatform } from '../toolkit/theme_platform';
 
@@ -98,5 +97,5 @@ export function openHome(
   }
   ctx.screen1.token = session.token;
   ctx.settings.userInfo = session.user;
-  void ctx.navigator.replaceAll(pageRoute(() => createElement(DashboardScreen, { latLng: session.latLng, checkPendingReceipts: false })));
+  void ctx.navigator.replaceAll(pageRoute(appRoutes().home({ latLng: session.latLng, checkPendingReceipts: false })));
 }

@@ -1,7 +1,7 @@
 import { BehaviorSubject } from 'rxjs';
-import { BaseBloc } from '../core/base_bloc';
-import type { InforImage } from '../core/model/infor_image';
-import { getPreferences } from '../platform/preferences';
+import { BaseBloc } from '../../core/base_bloc';
+import type { InforImage } from '../../core/model/infor_image';
+import { getPreferences } from '../../platform/preferences';
 
 export type PaymentCode = 'PAYPAL' | 'VISA' | 'MASTERCARD' | 'ZELLA' | 'BANK' | 'CASH';
 

@@ -1,6 +1,6 @@
 // The lower cards of a dress's details, shared by the listing wizard's details form and the dress
 // editor: offers and price, payment methods, contact, location, urgent swap and visibility.
-import { useS } from '../l10n';
+import { useS } from '../../l10n';
 import './listing.css';
 
 export const PAYMENTS: readonly { code: string; image?: string; text?: 'bank_transfer' | 'cash' }[] = [

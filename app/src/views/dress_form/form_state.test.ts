@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { setPreferencesBackend } from '../platform/preferences';
-import { MemoryPreferences, memoryPreferencesWith } from '../platform/preferences/memory';
+import { setPreferencesBackend } from '../../platform/preferences';
+import { MemoryPreferences, memoryPreferencesWith } from '../../platform/preferences/memory';
 import { CreateProductBloC, getPriceChoseLastTime, priceChoiceOf, savePriceChose } from './create_product_bloc';
-import { matchSize } from '../core/widgets/match_size';
+import { matchSize } from '../../core/widgets/match_size';
 import { forwards, hasTag, photoOf } from './result_list';
 
 describe('payment selection', () => {

@@ -1,10 +1,10 @@
 import { useRef } from 'react';
 import { BehaviorSubject } from 'rxjs';
-import type { PhotoFile } from '../core/api/photo_file';
-import { S, useS } from '../l10n';
-import { imagePicker, type ImageSource } from '../platform/picker';
-import { Blocker, showSnackBar } from '../toolkit/overlays';
-import { useStream } from '../toolkit/use_stream';
+import type { PhotoFile } from '../../core/api/photo_file';
+import { S, useS } from '../../l10n';
+import { imagePicker, type ImageSource } from '../../platform/picker';
+import { Blocker, showSnackBar } from '../../toolkit/overlays';
+import { useStream } from '../../toolkit/use_stream';
 import { Crop, type CropHandle } from './crop/crop';
 import { cropAndEncode, defaultPhotoStepDeps, settledArea, type PhotoStepDeps } from './photo_step';
 import { ScreenCloser, useCloseRoute, useScreenState } from './screen_closer';

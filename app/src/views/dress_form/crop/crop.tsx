@@ -1,6 +1,6 @@
 import { useEffect, useImperativeHandle, useRef, type Ref } from 'react';
-import type { PhotoFile } from '../../core/api/photo_file';
-import { imageCodec, type DecodedImage } from '../../platform/image_codec';
+import type { PhotoFile } from '../../../core/api/photo_file';
+import { imageCodec, type DecodedImage } from '../../../platform/image_codec';
 import { CropState } from './crop_state';
 import { _CropPainter } from './crop_painter';
 import { displayClock, type FrameClock } from './frame_clock';

@@ -1,4 +1,4 @@
-import { config, originOf } from '../config';
+import { config, originOf } from '../../config';
 
 /** Instagram's authorization host; the local stand-in by default. */
 export function instagramAuthBase(): string {

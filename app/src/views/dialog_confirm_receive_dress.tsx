@@ -2,13 +2,11 @@
 // conversation. Yes runs the caller's step and leaves the dialog open; the caller closes it.
 import { useState } from 'react';
 import { Icon } from './chat_widgets';
-import { useS } from '../../l10n/use_s';
-import { dialogRoute, useNavigator, useRoute, type NavigatorState, type Route } from '../../toolkit/navigator';
-import { useScreenWidth } from '../../toolkit/screen_width';
+import { useS } from '../l10n/use_s';
+import type { ReceiptYes } from '../state/receipts_check';
+import { dialogRoute, useNavigator, useRoute, type NavigatorState } from '../toolkit/navigator';
+import { useScreenWidth } from '../toolkit/screen_width';
 import './dialog_confirm_receive_dress.css';
-
-/** Yes's step, given the dialog's own route so the caller closes that very dialog. */
-export type ReceiptYes = (dialog: Route) => unknown;
 
 /** Shows the question; resolves when the dialog closes. */
 export function dialogConfirmReceiveDress(navigator: NavigatorState, onYes: ReceiptYes): Promise<unknown> {

@@ -1,9 +1,9 @@
 import { BehaviorSubject } from 'rxjs';
-import type { PhotoFile } from '../../core/api/photo_file';
-import type { UserInfo } from '../../core/model/user_info';
-import type { FileSystem } from '../../platform/files';
-import type { HttpClient } from '../../platform/http';
-import { imageKindOf, type ImageCodec } from '../../platform/image_codec';
+import type { PhotoFile } from '../../../core/api/photo_file';
+import type { UserInfo } from '../../../core/model/user_info';
+import type { FileSystem } from '../../../platform/files';
+import type { HttpClient } from '../../../platform/http';
+import { imageKindOf, type ImageCodec } from '../../../platform/image_codec';
 import { forwards } from '../result_list';
 import { ScreenCloser } from '../screen_closer';
 import type { ImagesFromInstagram } from './images_from_instagram';

@@ -1,5 +1,5 @@
 // What the wizard's details step and the dress editor send when a listing changes.
-import type { AppBloc } from '../core/api/app_bloc';
+import type { AppBloc } from '../../core/api/app_bloc';
 
 /** The listing update's values, in the order the request takes them. */
 export interface ListingUpdate {

@@ -1,10 +1,10 @@
 import { useEffect, useState } from 'react';
-import { countryPrices } from '../core/price/country_prices';
-import { ProductPriceModalRepository } from '../core/price/product_price_modal_repository';
-import { SharedPreSaveLocal } from '../core/prefs/shared_pre_save_local';
-import { useS } from '../l10n';
-import { useWatch } from '../toolkit/scope';
-import { WheelPicker } from '../toolkit/wheel_picker';
+import { countryPrices } from '../../core/price/country_prices';
+import { ProductPriceModalRepository } from '../../core/price/product_price_modal_repository';
+import { SharedPreSaveLocal } from '../../core/prefs/shared_pre_save_local';
+import { useS } from '../../l10n';
+import { useWatch } from '../../toolkit/scope';
+import { WheelPicker } from '../../toolkit/wheel_picker';
 import './listing.css';
 
 export interface ProductPriceModalProps {

@@ -1,6 +1,6 @@
 // The two graph requests of the import: the user's media and an album's children (first page only).
-import { http } from '../../platform/http';
-import { RequestError } from '../../core/api/rest';
+import { http } from '../../../platform/http';
+import { RequestError } from '../../../core/api/rest';
 import { instagramGraphBase } from '../instagram_hosts';
 import { ImagesFromInstagram } from './images_from_instagram';
 

@@ -1,8 +1,8 @@
 // What every photo entering a listing goes through: the platform's crop of the framed region, then
 // a full-quality JPEG in the temporary directory named after the epoch milliseconds.
-import type { PhotoFile } from '../core/api/photo_file';
-import { files, type FileSystem } from '../platform/files';
-import { imageCodec, type ImageCodec } from '../platform/image_codec';
+import type { PhotoFile } from '../../core/api/photo_file';
+import { files, type FileSystem } from '../../platform/files';
+import { imageCodec, type ImageCodec } from '../../platform/image_codec';
 import type { Rect } from './crop/crop_geometry';
 import type { CropHandle } from './crop/crop';
 

@@ -1,9 +1,9 @@
 // Small views the conversation and the match detail share: icons, the reasons box and the
 // unmatch question.
 import type { CSSProperties } from 'react';
-import { useS } from '../../l10n';
-import { useNavigator, useRoute, type NavigatorState } from '../../toolkit/navigator';
-import { showDialog } from '../../toolkit/overlays';
+import { useS } from '../l10n';
+import { useNavigator, useRoute, type NavigatorState } from '../toolkit/navigator';
+import { showDialog } from '../toolkit/overlays';
 import './chat_widgets.css';
 
 const ICONS = {

@@ -1,4 +1,4 @@
-import { S } from '../../l10n';
+import { S } from '../l10n';
 import './screen5_item_detail_features.css';
 
 /** The report-success box of the detail, match-detail and conversation screens. */

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { json, RecordingHttp, formOf } from '../../platform/http/recording';
-import { setHttpClient, fetchClient } from '../../platform/http';
-import { MemoryPreferences } from '../../platform/preferences/memory';
-import { setPreferencesBackend } from '../../platform/preferences';
-import { AppBloc } from '../../core/api/app_bloc';
+import { json, RecordingHttp, formOf } from '../../../platform/http/recording';
+import { setHttpClient, fetchClient } from '../../../platform/http';
+import { MemoryPreferences } from '../../../platform/preferences/memory';
+import { setPreferencesBackend } from '../../../platform/preferences';
+import { AppBloc } from '../../../core/api/app_bloc';
 import { authorizationUrl, codeFromRedirect, InstagramAuthorization } from './instagram_auth';
 import { Token } from './token';
 import { ImagesFromInstagram } from './images_from_instagram';

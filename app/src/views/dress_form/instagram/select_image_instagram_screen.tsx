@@ -1,8 +1,8 @@
-import { files } from '../../platform/files';
-import { http } from '../../platform/http';
-import { imageCodec } from '../../platform/image_codec';
-import { pageRoute, useNavigator } from '../../toolkit/navigator';
-import { useStream } from '../../toolkit/use_stream';
+import { files } from '../../../platform/files';
+import { http } from '../../../platform/http';
+import { imageCodec } from '../../../platform/image_codec';
+import { pageRoute, useNavigator } from '../../../toolkit/navigator';
+import { useStream } from '../../../toolkit/use_stream';
 import { PositionSquarePhoto } from '../position_square_photo';
 import { getInstagramAccessToken } from './login_instagram_web_screen';
 import { SelectImageInstagramState, type SelectImageDeps, type SelectImageInstagramProps } from './select_image_instagram_state';

@@ -1,5 +1,5 @@
-import { useS } from '../l10n';
-import { useNavigator, useRoute } from '../toolkit/navigator';
+import { useS } from '../../l10n';
+import { useNavigator, useRoute } from '../../toolkit/navigator';
 import './listing.css';
 
 /** The three photo sources of a dialog; each handler gets a way to close the dialog. */

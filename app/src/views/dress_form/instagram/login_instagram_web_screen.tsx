@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
-import { useNavigator, useRoute } from '../../toolkit/navigator';
-import { useStream } from '../../toolkit/use_stream';
-import { webView, type WebView } from '../../platform/web_view';
-import { WebFrame } from '../../platform/web_view/web';
+import { useNavigator, useRoute } from '../../../toolkit/navigator';
+import { useStream } from '../../../toolkit/use_stream';
+import { webView, type WebView } from '../../../platform/web_view';
+import { WebFrame } from '../../../platform/web_view/web';
 import { InstagramAuthorization } from './instagram_auth';
 import { LoginInstagramWebBloC } from './login_instagram_web_bloc';
 import '../listing.css';

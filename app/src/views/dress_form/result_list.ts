@@ -1,6 +1,6 @@
 // What the wizard's screens close with: a list whose first element is a tag naming what happened
 // and what follows it, or one of a few plain values. Readers treat anything unexpected as no change.
-import type { PhotoFile } from '../core/api/photo_file';
+import type { PhotoFile } from '../../core/api/photo_file';
 import type { CreateProductBloC } from './create_product_bloc';
 
 export type ResultList =

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import type { PhotoFile } from '../core/api/photo_file';
+import type { PhotoFile } from '../../core/api/photo_file';
 
 /** A local file as an address the page can show; released when the file changes or the view goes. */
 export function useObjectUrl(file: PhotoFile | undefined): string | undefined {

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { useNavigator, useRoute } from '../toolkit/navigator';
+import { useNavigator, useRoute } from '../../toolkit/navigator';
 
 /**
  * Closes a screen once. Its state objects ask `closed` before they act on a late result, so an

@@ -1,8 +1,8 @@
 // Instagram's authorization-code flow: the authorization address, reading the redirect, the
 // token exchange and storing the token. Codes, tokens and the secret never reach a log or an error.
-import { config } from '../../config';
-import { AppBloc } from '../../core/api/app_bloc';
-import { http } from '../../platform/http';
+import { config } from '../../../config';
+import { AppBloc } from '../../../core/api/app_bloc';
+import { http } from '../../../platform/http';
 import { instagramAuthBase, productWebRoot } from '../instagram_hosts';
 import { Token } from './token';
 
