@@ -1,6 +1,7 @@
 import { test, expect } from '../support/fixtures';
 import type { APIRequestContext, Browser, BrowserContext, Locator, Page } from '@playwright/test';
 import { askToBuy, confirmSwap, feedDress, feedIds, like, newDress, newPerson, openMyDresses, signInStored, type Person } from '../support/my_dresses';
+import { onBothPhones } from '../support/layout';
 
 // Each journey starts the app through its start screen once or twice; a busy machine needs time.
 test.describe.configure({ timeout: 90_000 });
@@ -50,6 +51,28 @@ test('my dresses: from Activity to My Dresses, newest first; a draft opens the s
 
   await rowOf(app, 'Draft').click();
   await expect(app.locator('[data-screen="ChoseSizeColorCategory"]')).toBeVisible();
+});
+
+test('details: four photos show four dots; a tap on one slides there and marks it current', async ({ app, context, request, shot }) => {
+  const ana = await newPerson(request, 'Ana');
+  await newDress(request, ana, { title: 'Four views', slots: [2, 3, 4] });
+  await signInStored(context, ana);
+  await openMyDresses(app);
+  await myDressesTab(app).click();
+  await rowOf(app, 'Four views').click();
+  const details = app.locator('[data-screen="MyDressItemDetails"]');
+  const dots = details.getByRole('button', { name: /^photo \d$/ });
+  await expect(dots).toHaveCount(4);
+  await onBothPhones(app, async (width) => {
+    await details.getByRole('button', { name: 'photo 3' }).click();
+    await expect(details.getByRole('button', { name: 'photo 3' })).toHaveAttribute('aria-current', 'true');
+    await expect(details.locator('[aria-current]')).toHaveCount(1);
+    const box = (await details.getByRole('button', { name: 'photo 4' }).boundingBox())!;
+    expect(box.x + box.width).toBeLessThanOrEqual(width);
+    await shot(`dress-details-dots-${width}`);
+    await details.getByRole('button', { name: 'photo 1' }).click();
+    await expect(details.getByRole('button', { name: 'photo 1' })).toHaveAttribute('aria-current', 'true');
+  });
 });
 
 test('hide and show: the eye hides an urgent dress from the feed; Visible in its details shows it again, still urgent', async ({ app, context, request, shot }) => {

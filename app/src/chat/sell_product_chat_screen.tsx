@@ -55,7 +55,7 @@ function WhoBoughtSheet({ product }: { product: Product }) {
         {(product.user_buy ?? []).map((b, i) => (
           <li key={`${b.id}-${i}`}>
             <button type="button" className="tv-pc-buyer" onClick={() => pick(b)}>
-              <span className="tv-pc-buyer-disc" style={{ width: bySize(width, 60, 70, 349), height: bySize(width, 60, 70, 349) }}>
+              <span className="tv-pc-buyer-disc" style={{ width: bySize(width, 'below350', 60, 70), height: bySize(width, 'below350', 60, 70) }}>
                 $
               </span>
               <span style={{ fontSize: font }}>

@@ -142,6 +142,12 @@ export class DashboardScreenState {
     );
   }
 
+  /** Asks for the feed again after a failed load: hers when signed in, else the guest's. */
+  retryFeed(): void {
+    if (this.token !== '') quietly(this.screen1BloC.getListProduct());
+    else this.reloadGuestFeed();
+  }
+
   didChangeAppLifecycleState(message: AppLifecycleState): AppLifecycleState {
     if (message === 'AppLifecycleState.resumed') {
       if (this.token !== '') {

@@ -278,7 +278,10 @@ export type AccessorKey =
   | 'user_and_you_detail_modal'
   | 'draft_label'
   | 'request_failed'
-  | 'no_connection';
+  | 'no_connection'
+  | 'try_again'
+  | 'link_opened_in_other_tab'
+  | 'continue_there';
 
 /** Keys that both catalogs carry but no accessor reads. */
 export type UnreadKey =

@@ -384,6 +384,10 @@ const _notInlinedMessages = (): CatalogTable => ({
   your_matches_will_appear_here_detail: '',
   request_failed: 'Something went wrong. Please try again.',
   no_connection: 'No connection. Please try again.',
+  try_again: 'Try again',
+  link_opened_in_other_tab:
+    'This link has been opened in the Tolvani tab that is already open. Switch to that tab to continue.',
+  continue_there: 'Continue there',
 });
 
 export class MessageLookup extends MessageCatalog {

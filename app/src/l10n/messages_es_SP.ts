@@ -381,6 +381,10 @@ const _notInlinedMessages = (): CatalogTable => ({
     'verás los vestidos con los que\npuedes efectuar el intercambio\nen esta sección.',
   request_failed: 'Algo salió mal. Inténtalo de nuevo.',
   no_connection: 'Sin conexión. Inténtalo de nuevo.',
+  try_again: 'Reintentar',
+  link_opened_in_other_tab:
+    'Este enlace se ha abierto en la pestaña de Tolvani que ya está abierta. Vuelve a esa pestaña para continuar.',
+  continue_there: 'Continuar allí',
 });
 
 export class MessageLookup extends MessageCatalog {
