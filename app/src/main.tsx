@@ -6,7 +6,7 @@ import { setDeepLinks } from './platform/deeplinks';
 import { continueInRunningTab, createPlatformDeepLinks, handOffToRunningTab } from './platform/deeplinks/web';
 import { MyApp } from './my_app';
 import { HandedOffLink } from './handed_off_link';
-import { installAppRoutes } from './routes';
+import { installAppRoutes, preloadHome } from './routes';
 import { devicePreferredLocales, followDeviceLocale, loadInitialLocale, S } from './l10n';
 import { localeOfCode } from './accounts/intro1_state';
 import { getPreferences } from './platform/preferences';
@@ -45,6 +45,8 @@ async function main(): Promise<void> {
       <MyApp />
     </StrictMode>,
   );
+  // Once the start screen is on show, the home feed loads during its wait.
+  requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(preloadHome, 0)));
 }
 
 void main();

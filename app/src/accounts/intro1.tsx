@@ -6,7 +6,6 @@ import { GetUserViaToken } from '../core/api/get_user_via_token';
 import { GetIpsLocation } from '../core/location/get_ips_location';
 import type { LatLng } from '../core/model/lat_lng';
 import { SettingBloC } from '../core/setting_bloc';
-import { showTermAndPolicyDialog } from '../core/widgets/dialogs';
 import { appRoutes } from '../state/routes';
 import { Screen1BloC } from '../state/screen1_bloc';
 import { S } from '../l10n';
@@ -14,7 +13,6 @@ import { deviceLocation } from '../platform/location';
 import { pushService } from '../platform/push';
 import { pageRoute, useNavigator, useRoute, type NavigatorState, type Route } from '../toolkit/navigator';
 import { useScope, type Scope } from '../toolkit/scope';
-import { ChooseLanguageScreen } from './choose_language_screen';
 import { Intro1State, type Intro1Deps } from './intro1_state';
 import { PendingSignUp } from './pending_sign_up';
 import { replaceScreen } from './replace_screen';
@@ -46,10 +44,12 @@ function defaultIntro1Deps(navigator: NavigatorState, own: Route | null, scope: 
     locateUser: () => appBloc.locateUser(),
     getIpsLocation: () => new GetIpsLocation().getIpsLocation(),
     getUserViaToken: (token) => new GetUserViaToken().getUserViaToken(token),
-    showTerms: () => showTermAndPolicyDialog(navigator),
+    // The terms dialog loads only for a user who has not accepted them.
+    showTerms: async () => (await import('../core/widgets/dialogs')).showTermAndPolicyDialog(navigator),
     loadTexts: (locale) => S.load(locale),
+    // The first-launch screens load once the start knows it is the first; the splash stays meanwhile.
     openChooseLanguage: (latLng) =>
-      replaceScreen(navigator, own, () => <ChooseLanguageScreen latLng={latLng} />),
+      void import('./choose_language_screen').then(({ ChooseLanguageScreen }) => replaceScreen(navigator, own, () => <ChooseLanguageScreen latLng={latLng} />)),
     openDashboard: (props) => replaceScreen(navigator, own, appRoutes().home(props)),
     // Left without a password, the sign-up is given up here: the guest home keeps no token of it.
     openCreatePassword: (latLng, token) =>

@@ -16,7 +16,7 @@ import { DressPage, getDressActionButtons, EmptyProductScreen } from './dress_pa
 import { ClipperClassTopBox, SlideDown, SlideUp } from './feed_animations';
 import { TopGuild } from './guides';
 import { matchProductAction } from './match_product_action';
-import { SearchScreen } from './search_screen';
+import { searchScreenPage } from './lazy_pages';
 import './dashboard_screen.css';
 
 // The pager's library loads with the first feed, not with the app.
@@ -145,7 +145,7 @@ function TopBar({ state }: { state: DashboardScreenState }) {
     const token = state.token;
     if (token === '') return void loginRequiredDialog(navigator, state.settingBloC.latLng);
     const ids = state.screen1BloC.myProducts.map((p) => String(p.id));
-    void navigator.push(pageRoute(() => <SearchScreen token={token} myProductsId={ids} matchesBloC={state.matchesBloC} />));
+    void navigator.push(pageRoute(searchScreenPage({ token, myProductsId: ids, matchesBloC: state.matchesBloC })));
   };
   return (
     <>

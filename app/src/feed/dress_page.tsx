@@ -15,7 +15,7 @@ import { useStream } from '../toolkit/use_stream';
 import type { DashboardScreenState } from './dashboard_screen_state';
 import { SpritePaint } from './feed_animations';
 import { TooltipAcceptSwap, TooltipDislike } from './guides';
-import { Screen5 } from './screen5';
+import { screen5Page } from './lazy_pages';
 import { SwapButton } from './swap_button';
 import { SwapRequestAction } from './swap_request_action';
 import './dress_page.css';
@@ -89,18 +89,16 @@ function ProductInfo({ state, constraints, product }: { state: DashboardScreenSt
   const openDetail = () => {
     const user = state.settingBloC.userInfo;
     const distance = user?.setting ? Number(user.setting.distance) || 100 : 100;
-    const build = () => (
-      <Screen5
-        token={state.token}
-        product={product}
-        userInfo={user}
-        latLng={state.settingBloC.latLng}
-        from="dashboard"
-        myProductsId={state.screen1BloC.myProducts.map((p) => String(p.id))}
-        distance={distance}
-        matchesBloC={state.matchesBloC}
-      />
-    );
+    const build = screen5Page({
+      token: state.token,
+      product,
+      userInfo: user,
+      latLng: state.settingBloC.latLng,
+      from: 'dashboard',
+      myProductsId: state.screen1BloC.myProducts.map((p) => String(p.id)),
+      distance,
+      matchesBloC: state.matchesBloC,
+    });
     void navigator.push(Capacitor.getPlatform() === 'ios' ? dialogRoute(build) : pageRoute(build));
   };
   return (

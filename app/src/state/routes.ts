@@ -2,7 +2,6 @@
 // page of another feature's screen and pushes it as it pushes its own; it never imports that screen.
 // The app installs the table (app/src/routes.tsx) before the first screen, and loads each screen's
 // code when the screen is first opened.
-import type { ReactNode } from 'react';
 import type { PhotoFile } from '../core/api/photo_file';
 import type { Brand } from '../core/model/brand';
 import type { Categories } from '../core/model/categories';
@@ -10,11 +9,10 @@ import type { LatLng } from '../core/model/lat_lng';
 import type { Product } from '../core/model/product';
 import type { RegisterBuy } from '../core/model/register_buy';
 import type { UserInfo } from '../core/model/user_info';
+import type { Page } from '../toolkit/lazy_page';
 import { pageRoute, type NavigatorState } from '../toolkit/navigator';
 import type { MatchesBloC } from './matches_bloc';
 
-/** A screen to draw as a route's content: `navigator.push(pageRoute(page))`. */
-export type Page = () => ReactNode;
 
 export interface AppRoutes {
   /** The start screen. */

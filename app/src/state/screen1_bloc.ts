@@ -26,9 +26,8 @@ import { getCurrency } from '../core/widgets/money';
 import { soundPlayer } from '../platform/sounds';
 import { treeDatabase } from '../platform/tree';
 import { showSnackBar } from '../toolkit/overlays';
-import { buildDressLink } from './dress_link';
 import { PageController } from '../toolkit/page_controller';
-import { checkReceipts, type ReceiptsCheckDeps } from './receipts_check';
+import type { ReceiptsCheckDeps } from './receipts_check';
 import type { NavigatorState } from '../toolkit/navigator';
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -345,6 +344,8 @@ export class Screen1BloC extends BaseBloC {
   async createProductDeepLink(productId: string): Promise<string> {
     this.skipNextRefresh = true;
     try {
+      // The link maker loads with the first share, not with the app.
+      const { buildDressLink } = await import('./dress_link');
       return await buildDressLink(productId, { withAppStoreId: true });
     } catch (e) {
       // No share sheet opens, so no reload follows to skip.
@@ -357,6 +358,7 @@ export class Screen1BloC extends BaseBloC {
 
   /** Looks for swaps and purchases awaiting the user's confirmation of receipt; returns at once. */
   checkHaveSwapRequest(deps: ReceiptsCheckDeps): void {
-    checkReceipts(this.token, deps).catch(() => undefined);
+    // The check's steps load with it, after the home has opened.
+    import('./receipts_check').then(({ checkReceipts }) => checkReceipts(this.token, deps)).catch(() => undefined);
   }
 }
