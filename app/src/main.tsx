@@ -42,11 +42,10 @@ async function main(): Promise<void> {
   installAppRoutes();
   root.render(
     <StrictMode>
-      <MyApp />
+      {/* Once the start screen is on show, the home feed loads during its wait. */}
+      <MyApp onShown={preloadHome} />
     </StrictMode>,
   );
-  // Once the start screen is on show, the home feed loads during its wait.
-  requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(preloadHome, 0)));
 }
 
 void main();

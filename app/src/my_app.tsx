@@ -37,8 +37,11 @@ export function initDynamicLinks(navigator: NavigatorState): LinkRelease {
   return release;
 }
 
-/** The root view: the app-wide object scope around the application shell. */
-export function MyApp({ scope: given, home }: { scope?: Scope; home?: () => ReactNode } = {}) {
+/**
+ * The root view: the app-wide object scope around the application shell. `onShown` runs once the
+ * first screen is on show.
+ */
+export function MyApp({ scope: given, home, onShown }: { scope?: Scope; home?: () => ReactNode; onShown?: () => void } = {}) {
   const scope = useMemo(() => given ?? new Scope(getProvider()), [given]);
   const [navigator] = useState(() => new NavigatorState(pageRoute(home ?? appRoutes().intro1())));
 
@@ -57,6 +60,17 @@ export function MyApp({ scope: given, home }: { scope?: Scope; home?: () => Reac
       setShellNavigator(undefined);
     };
   }, [navigator]);
+
+  useEffect(() => {
+    if (!onShown) return;
+    // The frame after the first commit has been painted.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => (timer = setTimeout(onShown, 0)));
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [onShown]);
 
   return (
     <ScopeProvider scope={scope}>

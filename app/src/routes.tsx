@@ -3,7 +3,6 @@
 // first opened, its page showing `fallback` until then.
 import { Intro1 } from './accounts/intro1';
 import { screen5Page } from './feed/lazy_pages';
-import { Screen17 } from './settings/screen17';
 import { setAppRoutes, type AppRoutes } from './state/routes';
 import { lazyPage } from './toolkit/lazy_page';
 
@@ -17,7 +16,7 @@ export const appRoutesTable: AppRoutes = {
   home,
   login1: (latLng) => login1({ latLng }),
   resetPassword: (token) => resetPassword({ token, email: '', userName: '' }),
-  screen17: (props) => () => <Screen17 {...props} />,
+  screen17: lazyPage(() => import('./settings/screen17_view').then((m) => m.Screen17), <main className="tv-screen17" data-screen="Screen17" />),
   myDresses: lazyPage(() => import('./my_dresses/screen8_and7').then((m) => m.Screen8And7)),
   screen5: screen5Page,
   matches: lazyPage(() => import('./chat/matches_screen').then((m) => m.MatchesScreen)),

@@ -1,10 +1,9 @@
-import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Capacitor } from '@capacitor/core';
 import { config } from '../config';
 import { AppBloc } from '../core/api/app_bloc';
 import { GetUserViaToken } from '../core/api/get_user_via_token';
 import { GetIpsLocation } from '../core/location/get_ips_location';
-import type { LatLng } from '../core/model/lat_lng';
 import { SettingBloC } from '../core/setting_bloc';
 import { appRoutes } from '../state/routes';
 import { Screen1BloC } from '../state/screen1_bloc';
@@ -12,6 +11,7 @@ import { S } from '../l10n';
 import { deviceLocation } from '../platform/location';
 import { pushService } from '../platform/push';
 import { pageRoute, useNavigator, useRoute, type NavigatorState, type Route } from '../toolkit/navigator';
+import { lazyPage } from '../toolkit/lazy_page';
 import { useScope, type Scope } from '../toolkit/scope';
 import { Intro1State, type Intro1Deps } from './intro1_state';
 import { PendingSignUp } from './pending_sign_up';
@@ -20,16 +20,8 @@ import './intro.css';
 
 export const SPLASH_ANIMATION = '/images/Tolvani_Splas_2D.json';
 
-const CreatePasswordScreen = lazy(() => import('./create_password_screen').then((m) => ({ default: m.CreatePasswordScreen })));
-
 /** The password step of an e-mail sign-up, for a token whose code was already verified. */
-function createPasswordRoute(latLng: LatLng | undefined, token: string) {
-  return pageRoute(() => (
-    <Suspense fallback={<main className="tv-account" />}>
-      <CreatePasswordScreen latLng={latLng} token={token} />
-    </Suspense>
-  ));
-}
+const createPasswordPage = lazyPage(() => import('./create_password_screen').then((m) => m.CreatePasswordScreen), <main className="tv-account" />);
 
 function defaultIntro1Deps(navigator: NavigatorState, own: Route | null, scope: Scope): Intro1Deps {
   const appBloc = new AppBloc();
@@ -53,7 +45,7 @@ function defaultIntro1Deps(navigator: NavigatorState, own: Route | null, scope: 
     openDashboard: (props) => replaceScreen(navigator, own, appRoutes().home(props)),
     // Left without a password, the sign-up is given up here: the guest home keeps no token of it.
     openCreatePassword: (latLng, token) =>
-      void navigator.push(createPasswordRoute(latLng, token)).then(() => PendingSignUp.abandon(token)).catch(() => undefined),
+      void navigator.push(pageRoute(createPasswordPage({ latLng, token }))).then(() => PendingSignUp.abandon(token)).catch(() => undefined),
   };
 }
 

@@ -1,9 +1,10 @@
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { AppBloc } from '../core/api/app_bloc';
 import type { LatLng } from '../core/model/lat_lng';
 import type { Product } from '../core/model/product';
 import type { UserInfo } from '../core/model/user_info';
 import { useS } from '../l10n/use_s';
+import { lazyPage } from '../toolkit/lazy_page';
 import { pageRoute, useNavigator } from '../toolkit/navigator';
 import { showSnackBar } from '../toolkit/overlays';
 import { useScope } from '../toolkit/scope';
@@ -14,7 +15,10 @@ import { appRoutes } from '../state/routes';
 import { MyDressItemProvider } from '../state/my_dress_item_provider';
 import { MyDressItemState, rowTitle } from './my_dress_item_state';
 
-const MyDressItemDetails = lazy(() => import('./my_dress_item_details').then((m) => ({ default: m.MyDressItemDetails })));
+const myDressItemDetailsPage = lazyPage(
+  () => import('./my_dress_item_details').then((m) => m.MyDressItemDetails),
+  <div className="tv-md-progress" role="progressbar" aria-label="loading" />,
+);
 
 export interface MyDressItemProps {
   latLng?: LatLng;
@@ -65,18 +69,16 @@ export function MyDressItem(props: MyDressItemProps) {
     }
     if (!state.isMine()) return;
     const back = await navigator.push(
-      pageRoute<number>(() => (
-        <Suspense fallback={<div className="tv-md-progress" role="progressbar" aria-label="loading" />}>
-          <MyDressItemDetails
-            latLng={props.latLng}
-            userInfo={userInfo}
-            myUserId={props.myUserId}
-            productId={String(product.id)}
-            product={product}
-            bottomScreenBloC={props.bottomScreenBloC}
-          />
-        </Suspense>
-      )),
+      pageRoute<number>(
+        myDressItemDetailsPage({
+          latLng: props.latLng,
+          userInfo,
+          myUserId: props.myUserId,
+          productId: String(product.id),
+          product,
+          bottomScreenBloC: props.bottomScreenBloC,
+        }),
+      ),
     );
     state.applyDetailsResult(back);
   };

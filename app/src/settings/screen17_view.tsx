@@ -82,8 +82,11 @@ function defaultDeps(settingBloC: SettingBloC, navigator: NavigatorState): Scree
   };
 }
 
-/** The preferences screen: the categories, size, colours, distance, place and urgent swaps of the feed. */
-export default function Screen17View({ token, latLng, deps }: Screen17Props) {
+/**
+ * The preferences screen: the categories, size, colours, distance, place and urgent swaps of the feed;
+ * signed in with the user's token, as a guest with the search location.
+ */
+export function Screen17({ token, latLng, deps }: Screen17Props) {
   const s = useS();
   const scope = useScope();
   const navigator = useNavigator();

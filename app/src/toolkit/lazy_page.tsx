@@ -1,4 +1,4 @@
-import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { Suspense, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 
 /** A route's content: `navigator.push(pageRoute(page))`. */
 export type Page = () => ReactNode;
@@ -10,8 +10,10 @@ export interface LazyPages<P> {
 }
 
 /**
- * The pages of a screen whose code loads when it is first drawn; until then the page shows
- * `fallback`. A page made once the code is in draws the screen at once.
+ * The pages of a screen whose code loads when it is first opened; until then the page shows
+ * `fallback`, and the screen is drawn the moment its code is in. (A suspending lazy component would
+ * hold the screen back for React's fallback throttle.) A screen that suspends on something of its
+ * own waits inside its page's boundary.
  */
 export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>, fallback: ReactNode = null): LazyPages<P> {
   let loaded: ComponentType<P> | undefined;
@@ -24,11 +26,29 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
         throw e;
       },
     ));
+
+  function Deferred(props: P) {
+    const [Screen, setScreen] = useState(() => loaded);
+    useEffect(() => {
+      if (Screen) return;
+      let live = true;
+      preload().then(
+        (screen) => live && setScreen(() => screen),
+        () => undefined, // the page keeps its fallback; back still leaves it
+      );
+      return () => {
+        live = false;
+      };
+    }, [Screen]);
+    return Screen ? <Screen {...props} /> : fallback;
+  }
+
   const pages = (props: P): Page => {
-    const Screen = loaded ?? lazy(async () => ({ default: await preload() }));
+    // Loading starts with the page, not with its first frame.
+    if (!loaded) preload().catch(() => undefined);
     return () => (
       <Suspense fallback={fallback}>
-        <Screen {...props} />
+        <Deferred {...props} />
       </Suspense>
     );
   };
