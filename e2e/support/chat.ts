@@ -70,13 +70,22 @@ export async function dialled(page: Page): Promise<string[]> {
 
 /** One node of the tree database, read through its socket as `who`. */
 export async function treeNode(page: Page, who: Person, path: string): Promise<unknown> {
+  return treeOp(page, who, { op: 'tree.get', path });
+}
+
+/** Sets one node of the tree database through its socket as `who`. */
+export async function setTreeNode(page: Page, who: Person, path: string, value: unknown): Promise<void> {
+  await treeOp(page, who, { op: 'tree.set', path, value });
+}
+
+async function treeOp(page: Page, who: Person, op: Record<string, unknown>): Promise<unknown> {
   return page.evaluate(
-    ([token, p]) =>
+    ([token, message]) =>
       new Promise((resolve, reject) => {
         const ws = new WebSocket(`${location.origin.replace('http', 'ws')}/ws/db`);
         ws.onopen = () => {
           ws.send(JSON.stringify({ op: 'hello', id: 1, token }));
-          ws.send(JSON.stringify({ op: 'tree.get', id: 2, path: p }));
+          ws.send(JSON.stringify({ ...message, id: 2 }));
         };
         ws.onmessage = (ev) => {
           const msg = JSON.parse(String(ev.data)) as { re: number; ok: boolean; data?: { value: unknown }; error?: string };
@@ -87,7 +96,7 @@ export async function treeNode(page: Page, who: Person, path: string): Promise<u
         };
         ws.onerror = () => reject(new Error('no socket'));
       }),
-    [who.token, path] as const,
+    [who.token, op] as const,
   );
 }
 
