@@ -344,6 +344,10 @@ test('at 350 px the editor fits the screen', async ({ app, context, request, sho
   await signInStored(context, ana);
   await app.setViewportSize({ width: 350, height: 760 });
   const form = await openEditor(app, 'Narrow gown');
+  // The title and brand fields have no underline.
+  for (const field of ['Title', 'Brand']) {
+    expect(await form.getByRole('textbox', { name: field, exact: true }).evaluate((el) => getComputedStyle(el).borderBottomWidth)).toBe('0px');
+  }
   await shot('dress-editor-350');
   const list = form.locator('.tv-ed-list');
   expect(await list.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
@@ -366,10 +370,6 @@ test('contact numbers typed while listing show in the editor of the same session
   const details = app.locator('[data-screen="AddMoreDetails"]');
   await details.getByPlaceholder('Dress name').fill('Numbers gown');
   await details.locator('.tv-tag').first().click();
-  // The description is set in the app's own face, not the browser's monospace one.
-  const description = details.getByPlaceholder('Description');
-  const faces = await description.evaluate((el) => [getComputedStyle(el).fontFamily, getComputedStyle(document.body).fontFamily]);
-  expect(faces[0]).toBe(faces[1]);
   const contacts = { 'Phone number': '+34 611 222 333', Whatsapp: '+34 622 333 444', Instagram: 'ana.gala' };
   for (const [field, value] of Object.entries(contacts)) await details.getByRole('textbox', { name: field, exact: true }).fill(value);
   await expect(details.getByTestId('location-text')).not.toHaveText('loading, loading');
@@ -382,10 +382,6 @@ test('contact numbers typed while listing show in the editor of the same session
   const form = editor(app);
   await expect(form.getByRole('textbox', { name: 'Title' })).toHaveValue('Numbers gown');
   for (const [field, value] of Object.entries(contacts)) await expect(form.getByRole('textbox', { name: field, exact: true })).toHaveValue(value);
-  // The title and brand fields have no underline.
-  for (const field of ['Title', 'Brand']) {
-    expect(await form.getByRole('textbox', { name: field, exact: true }).evaluate((el) => getComputedStyle(el).borderBottomWidth)).toBe('0px');
-  }
   const card = form.getByRole('heading', { name: 'Contact me' });
   await card.scrollIntoViewIfNeeded();
   await shot('dress-editor-contacts');

@@ -219,6 +219,9 @@ test.describe('on a narrow phone', () => {
     await expect(tag).toBeVisible();
     expect((await tag.boundingBox())!.width).toBe(80);
     expect(await tag.evaluate((e) => getComputedStyle(e).fontSize)).toBe('14px');
+    // The description is set in the app's own face, not the browser's monospace one.
+    const faces = await details.getByPlaceholder('Description').evaluate((el) => [getComputedStyle(el).fontFamily, getComputedStyle(document.body).fontFamily]);
+    expect(faces[0]).toBe(faces[1]);
     await shot('listing-details-350');
     // Back hands the form state to the size step; Next opens the form again with it.
     await details.getByPlaceholder('Dress name').fill('Kept');
