@@ -162,7 +162,13 @@ test('unread count: a buyer with an unread sale conversation sees it on the home
   await expect(page.locator('[data-screen="DashboardScreen"]')).toBeVisible({ timeout: 30_000 });
   const icon = page.getByRole('button', { name: 'My Dresses', exact: true });
   await expect(icon.getByText('1', { exact: true })).toBeVisible();
+  // The count is there while the feed still loads; the picture is of the loaded home.
+  await expect(page.getByRole('progressbar', { name: 'loading' })).toHaveCount(0, { timeout: 15_000 });
+  const badge = (await icon.getByText('1', { exact: true }).boundingBox())!;
+  expect(badge.x + badge.width).toBeLessThanOrEqual(page.viewportSize()!.width);
   await page.screenshot({ path: 'artifacts/my-dresses-badge.png' });
+  await page.setViewportSize({ width: 350, height: 760 });
+  await page.screenshot({ path: 'artifacts/my-dresses-badge-350.png' });
 
   await icon.click();
   await page.getByRole('tab', { name: 'Buying' }).click();
