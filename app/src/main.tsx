@@ -3,16 +3,34 @@ import { createRoot } from 'react-dom/client';
 import './styles.css';
 import { initializeBackend } from './platform/backend';
 import { setDeepLinks } from './platform/deeplinks';
-import { createPlatformDeepLinks, handOffToRunningTab } from './platform/deeplinks/web';
+import { continueInRunningTab, createPlatformDeepLinks, handOffToRunningTab } from './platform/deeplinks/web';
 import { MyApp } from './core/my_app';
-import { devicePreferredLocales, followDeviceLocale, loadInitialLocale } from './l10n';
+import { HandedOffLink } from './core/handed_off_link';
+import { devicePreferredLocales, followDeviceLocale, loadInitialLocale, S } from './l10n';
+import { localeOfCode } from './accounts/intro1_state';
+import { getPreferences } from './platform/preferences';
+
+/** The texts of the language the running app speaks: the stored one, else the device's. */
+async function loadAppLanguage(): Promise<void> {
+  await loadInitialLocale(devicePreferredLocales());
+  try {
+    const code = (await getPreferences()).getString('languageCode');
+    if (code !== undefined) await S.load(localeOfCode(code));
+  } catch {
+    // The device's language stays.
+  }
+}
 
 async function main(): Promise<void> {
   const root = createRoot(document.getElementById('root')!);
-  // A link opened in a new tab goes to the tab that already runs the app.
+  // A link opened in a new tab goes to the tab that already runs the app; this one says so.
   if (await handOffToRunningTab()) {
-    root.render(<p className="tv-handoff">Tolvani</p>);
-    window.close();
+    await loadAppLanguage();
+    root.render(
+      <StrictMode>
+        <HandedOffLink onContinue={continueInRunningTab} />
+      </StrictMode>,
+    );
     return;
   }
   setDeepLinks(createPlatformDeepLinks());

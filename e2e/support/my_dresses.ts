@@ -38,6 +38,8 @@ export interface DressFields {
   descriptions?: string;
   /** Leave the dress a draft: a photo and nothing else. */
   draft?: boolean;
+  /** Slot numbers of further photos beside the main one. */
+  slots?: number[];
 }
 
 /** A listed dress of `owner`, visible, near Madrid unless told otherwise. */
@@ -76,6 +78,10 @@ export async function newDress(api: APIRequestContext, owner: Person, fields: Dr
       },
     }),
   );
+  for (const status of fields.slots ?? []) {
+    const image = { name: `s${status}.png`, mimeType: 'image/png', buffer: plainPhoto([40, 60 * status, 200], 64) };
+    await ok(await api.post(`/api/v1/product/upload_image/${created.id}`, { headers: auth(owner), multipart: { status: String(status), image } }));
+  }
   return created.id;
 }
 

@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 /**
  * Turns a wheel picker by dragging it with one finger: `rows` rows down the list (negative: up).
@@ -21,4 +21,32 @@ export async function turnWheel(page: Page, wheel: Locator, rows: number, rowHei
   } finally {
     await cdp.detach();
   }
+}
+
+/**
+ * Fails unless the row reads whole on screen: each of its texts lies inside the wheel, and nothing
+ * in it is cut (no box narrower than its content).
+ */
+export async function expectRowReadable(wheel: Locator, row: Locator): Promise<void> {
+  const wheelBox = await wheel.evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    return { left: r.left, right: r.right };
+  });
+  const faults = await row.evaluate((el, box) => {
+    const found: string[] = [];
+    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      const text = n.textContent?.trim();
+      if (!text) continue;
+      const range = document.createRange();
+      range.selectNodeContents(n);
+      const r = range.getBoundingClientRect();
+      if (r.width === 0 || r.left < box.left - 0.5 || r.right > box.right + 0.5) found.push(`"${text}" outside the wheel`);
+    }
+    for (const e of [el, ...el.querySelectorAll('*')]) {
+      if (e.scrollWidth > e.clientWidth + 1 && getComputedStyle(e).overflowX !== 'visible') found.push(`"${e.textContent}" cut`);
+    }
+    return found;
+  }, wheelBox);
+  expect(faults).toEqual([]);
 }

@@ -43,7 +43,10 @@ test.describe('e-mail sign-up', () => {
     await fillSignUp(app, 'Ana', taken);
     const line = app.getByRole('status').filter({ hasText: 'Email already exists' });
     await expect(line).toHaveCSS('color', 'rgb(244, 67, 54)');
-    await expect(app.getByRole('button', { name: 'Log in here.' })).toBeVisible();
+    const here = app.getByRole('button', { name: 'Log in here.' });
+    await expect(here).toBeVisible();
+    await expect(here).toHaveCSS('font-weight', '700');
+    await expect(here).toHaveCSS('color', 'rgb(255, 193, 7)');
     await shot('sign-up-taken');
 
     await app.getByLabel('Email address').fill('not-an-address');
@@ -80,6 +83,52 @@ test.describe('e-mail sign-up', () => {
     await app.reload();
     await expect(home(app)).toBeVisible({ timeout: 15_000 });
     expect(await storedToken(app)).toBe(token);
+  });
+
+  test('a reload on "Set password" leads back there; leaving it forgets the token, and signing up again ends on home', async ({ app, request, shot }) => {
+    await toSignUp(app);
+    const email = freshEmail('half-done');
+    await fillSignUp(app, 'Noa', email);
+    await expect(app.locator('[data-screen="Otp"]')).toBeVisible();
+    await app.getByLabel('Type code here...').fill((await nthMail(request, email, 1)).code!);
+    await app.getByRole('button', { name: 'check' }).click();
+    const password = app.locator('[data-screen="CreatePasswordScreen"]');
+    await expect(password).toBeVisible();
+    const token = await storedToken(app);
+
+    await app.reload();
+    await expect(password).toBeVisible({ timeout: 15_000 });
+    await expect(password.getByRole('heading', { name: 'Set password' })).toBeVisible();
+    expect(await storedToken(app)).toBe(token);
+    for (const width of [390, 350]) {
+      await app.setViewportSize({ width, height: 844 });
+      const box = await password.getByRole('heading', { name: 'Set password' }).boundingBox();
+      expect(box!.x + box!.width).toBeLessThanOrEqual(width);
+      expect(await app.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(width);
+      await shot(width === 390 ? 'create-password-after-reload' : 'create-password-after-reload-350');
+    }
+    await app.setViewportSize({ width: 390, height: 844 });
+
+    // Left without a password, the guest home keeps no token it would ignore.
+    await password.getByRole('button', { name: 'back' }).click();
+    await expect(home(app)).toBeVisible();
+    await expect(password).toHaveCount(0);
+    await expect.poll(() => storedToken(app)).toBe('');
+
+    await openAccountEntry(app);
+    await app.getByRole('button', { name: 'Sign up with your email address' }).click();
+    await fillSignUp(app, 'Noa', email);
+    await expect(app.locator('[data-screen="Otp"]')).toBeVisible();
+    await app.getByLabel('Type code here...').fill((await nthMail(request, email, 2)).code!);
+    await app.getByRole('button', { name: 'check' }).click();
+    await expect(password).toBeVisible();
+    await app.getByLabel('Password', { exact: true }).fill('123456');
+    await app.getByRole('button', { name: 'check' }).click();
+    await expect(home(app)).toBeVisible();
+    expect((await userOfToken(request, await storedToken(app))).email).toBe(email);
+    await app.reload();
+    await expect(home(app)).toBeVisible({ timeout: 15_000 });
+    await expect(password).toHaveCount(0);
   });
 
   test('five wrong codes use the code up; once the countdown runs out a new mail is sent and its code works', async ({ app, request, shot }) => {
@@ -140,6 +189,7 @@ test.describe('e-mail sign-in', () => {
       await expect(signIn.getByRole('status')).toHaveText(
         language === 'en' ? 'The username or password is incorrect.' : 'El usuario o la contraseña es incorrecta.',
       );
+      await expect(signIn.getByRole('status')).toHaveCSS('color', 'rgb(244, 67, 54)');
       await shot(`sign-in-wrong-${language}`);
       await signIn.locator('input[type=password]').fill(PASSWORD);
       await signIn.locator('button[type=submit]').click();
@@ -148,6 +198,31 @@ test.describe('e-mail sign-in', () => {
       expect((await userOfToken(request, await storedToken(app))).email).toBe(email);
     });
   }
+});
+
+test.describe('e-mail sign-in as typed', () => {
+  test('"ann" in the address field is sent, and the server’s refusal shows in red', async ({ app, shot }) => {
+    await startAsGuest(app);
+    await openAccountEntry(app);
+    await app.getByRole('button', { name: 'Log in.' }).click();
+    const signIn = app.locator('[data-screen="SignInScreen"]');
+    await signIn.getByRole('textbox', { name: 'Email address' }).fill('ann');
+    await signIn.getByLabel('Password', { exact: true }).fill('whatever-1');
+    const login = app.waitForRequest((r) => r.url().endsWith('/api/v1/login'));
+    await signIn.getByRole('button', { name: 'Log in', exact: true }).click();
+    expect(new URLSearchParams((await login).postData() ?? '').get('email')).toBe('ann');
+    const line = signIn.getByRole('status');
+    await expect(line).toHaveText('The username or password is incorrect.');
+    await expect(line).toHaveCSS('color', 'rgb(244, 67, 54)');
+    for (const width of [390, 350]) {
+      await app.setViewportSize({ width, height: 844 });
+      const box = await line.boundingBox();
+      expect(box!.x).toBeGreaterThanOrEqual(0);
+      expect(box!.x + box!.width).toBeLessThanOrEqual(width);
+      expect(await line.evaluate((e) => e.scrollWidth <= e.clientWidth)).toBe(true);
+      await shot(width === 390 ? 'sign-in-as-typed' : 'sign-in-as-typed-350');
+    }
+  });
 });
 
 async function consent(app: Page) {
@@ -339,5 +414,20 @@ test.describe('a 350 px phone', () => {
     await app.getByRole('button', { name: 'Forgot your password?' }).click();
     await expect(app.locator('[data-screen="EnterEmailScreen"]')).toBeVisible();
     await fits('enter-email');
+  });
+
+  test('the entry screen keeps its gap above the e-mail button at 350 and drops it at 349', async ({ app, shot }) => {
+    await startAsGuest(app);
+    await openAccountEntry(app);
+    const space = async () => {
+      const text = (await app.getByText('Sign up to view and exchange with other Tolvani members.').boundingBox())!;
+      const button = (await app.getByRole('button', { name: 'Sign up with your email address' }).boundingBox())!;
+      return button.y - (text.y + text.height);
+    };
+    const at350 = await space();
+    await shot('login1-gap-350');
+    await app.setViewportSize({ width: 349, height: 700 });
+    await shot('login1-gap-349');
+    expect(at350 - (await space())).toBeCloseTo(30, 0);
   });
 });

@@ -2,6 +2,7 @@ import { test, expect } from '../support/fixtures';
 import type { APIRequestContext, Browser, Locator, Page, Request } from '@playwright/test';
 import { newViewer, openHome } from '../support/feed';
 import { plainPhoto } from '../support/listing';
+import { expectNamesWhole, expectRowShowsItScrolls, onBothPhones } from '../support/layout';
 import { feedDress, feedIds, newDress, newPerson, openMyDresses, signInStored, type Person } from '../support/my_dresses';
 import { moveSearchTo, snap } from '../support/offers';
 
@@ -74,6 +75,7 @@ test('edit every field: the owner saves, lands on My Dresses alone, and another 
   await signInStored(context, ana);
   const form = await openEditor(app, 'Blue gown');
   await shot('dress-editor');
+  await onBothPhones(app, () => expectRowShowsItScrolls(form.getByRole('button', { name: 'Party', exact: true }).locator('..')));
 
   const title = form.getByRole('textbox', { name: 'Title' });
   await title.fill('summer gown and more words');
@@ -100,6 +102,10 @@ test('edit every field: the owner saves, lands on My Dresses alone, and another 
   await expect(colour).toHaveCSS('height', '90px');
   await colour.getByRole('switch', { name: 'Colour' }).check();
   await expect(colour).toHaveCSS('height', '190px');
+  await onBothPhones(app, async (width) => {
+    await expectNamesWhole(colour.getByRole('button', { name: 'Yellows and oranges' }).locator('..'));
+    await shot(`dress-editor-colour-${width}`);
+  });
   await colour.getByRole('button', { name: 'Blues' }).click();
   await colour.getByRole('button', { name: /^colour / }).nth(0).click();
   await colour.getByRole('button', { name: /^colour / }).nth(1).click();

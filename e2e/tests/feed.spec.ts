@@ -2,8 +2,9 @@ import { test, expect } from '../support/fixtures';
 import type { Page } from '@playwright/test';
 import { hideAndShow, listDresses, lonelyPoint, newViewer, openHome, pickPlace, swipe } from '../support/feed';
 import { newDress, newPerson } from '../support/my_dresses';
+import { onBothPhones } from '../support/layout';
 import { storedPreference } from '../support/start';
-import { turnWheel } from '../support/wheel';
+import { expectRowReadable, turnWheel } from '../support/wheel';
 
 const page = (app: Page) => app.locator('.swiper-slide-active');
 const blocker = (app: Page) => app.locator('[data-screen="DashboardScreen"]').getByRole('progressbar', { name: 'loading' });
@@ -65,6 +66,13 @@ test('size and location as a guest: the size dialog opens at the dress, Select r
   const [systems, sizes] = [dialog.getByRole('listbox').first(), dialog.getByRole('listbox').last()];
   await expect(systems.getByRole('option', { name: 'EU' })).toHaveAttribute('aria-selected', 'true');
   await expect(sizes.getByRole('option', { name: 'M 38' })).toHaveAttribute('aria-selected', 'true');
+  // Both wheels show their rows whole, on either phone.
+  await onBothPhones(app, async () => {
+    await expectRowReadable(systems, systems.getByRole('option', { name: 'EU' }));
+    await expectRowReadable(sizes, sizes.getByRole('option', { name: 'M 38' }));
+    await expectRowReadable(sizes, sizes.getByRole('option', { name: 'L 40' }));
+    await expect(sizes.getByRole('option', { name: 'M 38' })).toHaveText(/^M\s*38$/);
+  });
   await shots(app, shot, 'feed-size-dialog');
   await turnWheel(app, systems, 1); // EU → UK, at the same position: 10
   await expect(sizes.getByRole('option', { name: 'M 10' })).toHaveAttribute('aria-selected', 'true');
@@ -141,6 +149,34 @@ test('empty feed: the texts and the ripple; Set your location opens the picker; 
   await expect(app.locator('[data-screen="ChangeLocation"]')).toBeVisible({ timeout: 15_000 });
   await app.goBack();
   await expect(empty).toBeVisible();
+});
+
+test('a guest start whose feed request fails says the connection failed; Try again brings the dress near her', async ({ app, request, shot }) => {
+  const at = lonelyPoint();
+  const owner = await newPerson(request, 'Owner');
+  await newDress(request, owner, { title: 'Near and found', lat: at.latitude, lng: at.longitude });
+  await app.route('**/api/v1/product-no-user**', (route) => route.abort('connectionfailed'));
+  await openHome(app, { at });
+  const empty = app.getByTestId('empty-feed');
+  const failed = empty.getByRole('heading', { name: 'No connection. Please try again.' });
+  await expect(failed).toBeVisible();
+  await expect(empty.getByText('There are no dresses nearby.')).toHaveCount(0);
+  const again = empty.getByRole('button', { name: 'Try again' });
+  for (const width of [390, 350]) {
+    await app.setViewportSize({ width, height: 844 });
+    for (const box of [await failed.boundingBox(), await again.boundingBox()]) {
+      expect(box!.x).toBeGreaterThanOrEqual(0);
+      expect(box!.x + box!.width).toBeLessThanOrEqual(width);
+    }
+    expect(await failed.evaluate((e) => e.scrollWidth <= e.clientWidth)).toBe(true);
+    await shot(width === 390 ? 'feed-no-connection' : 'feed-no-connection-350');
+  }
+  await app.setViewportSize({ width: 390, height: 844 });
+
+  await app.unroute('**/api/v1/product-no-user**');
+  await again.click();
+  await expect(page(app).getByText('Near and found', { exact: true })).toBeVisible();
+  await expect(empty).toHaveCount(0);
 });
 
 test('signed-in start: her feed; Dislike skips and reloads; a push to her shows; a guest’s search asks her to sign in', async ({

@@ -1,6 +1,7 @@
 import { test, expect } from '../support/fixtures';
 import type { Page } from '@playwright/test';
 import { landscapeWithBands, MADRID, newUser, openAddDress, plainPhoto, samplePhoto } from '../support/listing';
+import { expectNamesWhole, expectRowShowsItScrolls, onBothPhones } from '../support/layout';
 
 async function pickFile(page: Page, open: () => Promise<void>, name: string, buffer: Buffer) {
   const chooser = page.waitForEvent('filechooser');
@@ -61,6 +62,7 @@ test('list a dress from the gallery: frame it, add a side photo, describe it, pr
   await expect(chose.getByRole('heading', { name: 'Select a category' })).toBeVisible({ timeout: 20_000 });
   const categories = chose.locator('.tv-category');
   await expect(categories.nth(1)).toBeVisible();
+  await onBothPhones(app, () => expectRowShowsItScrolls(chose.getByRole('button', { name: 'Party' }).locator('..')));
   await categories.nth(1).click();
   await expect(categories.nth(1)).toHaveAttribute('aria-pressed', 'true');
   const sizeCard = chose.locator('.tv-size-button');
@@ -73,6 +75,7 @@ test('list a dress from the gallery: frame it, add a side photo, describe it, pr
   await expect(panel).toBeHidden();
   expect(await sizeCard.textContent()).not.toBe(before);
   await chose.getByRole('switch', { name: 'Colour' }).check();
+  await onBothPhones(app, () => expectNamesWhole(chose.getByRole('button', { name: 'Yellows and oranges' }).locator('..')));
   await chose.getByRole('button', { name: /^colour / }).nth(0).click();
   await chose.getByRole('button', { name: /^colour / }).nth(1).click();
   await expect(chose.getByRole('button', { name: /^remove colour / })).toHaveCount(2);

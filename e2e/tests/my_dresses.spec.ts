@@ -1,7 +1,8 @@
 import { test, expect } from '../support/fixtures';
 import type { APIRequestContext, Browser, BrowserContext, Locator, Page } from '@playwright/test';
-import { setTreeNode } from '../support/chat';
+import { treeSet } from '../support/chat';
 import { askToBuy, confirmSwap, feedDress, feedIds, like, newDress, newPerson, openMyDresses, signInStored, type Person } from '../support/my_dresses';
+import { onBothPhones } from '../support/layout';
 
 // Each journey starts the app through its start screen once or twice; a busy machine needs time.
 test.describe.configure({ timeout: 90_000 });
@@ -83,6 +84,28 @@ test('my dresses: from Activity to My Dresses, newest first; a draft opens the s
   await expect(app.locator('[data-screen="ChoseSizeColorCategory"]')).toBeVisible();
 });
 
+test('details: four photos show four dots; a tap on one slides there and marks it current', async ({ app, context, request, shot }) => {
+  const ana = await newPerson(request, 'Ana');
+  await newDress(request, ana, { title: 'Four views', slots: [2, 3, 4] });
+  await signInStored(context, ana);
+  await openMyDresses(app);
+  await myDressesTab(app).click();
+  await rowOf(app, 'Four views').click();
+  const details = app.locator('[data-screen="MyDressItemDetails"]');
+  const dots = details.getByRole('button', { name: /^photo \d$/ });
+  await expect(dots).toHaveCount(4);
+  await onBothPhones(app, async (width) => {
+    await details.getByRole('button', { name: 'photo 3' }).click();
+    await expect(details.getByRole('button', { name: 'photo 3' })).toHaveAttribute('aria-current', 'true');
+    await expect(details.locator('[aria-current]')).toHaveCount(1);
+    const box = (await details.getByRole('button', { name: 'photo 4' }).boundingBox())!;
+    expect(box.x + box.width).toBeLessThanOrEqual(width);
+    await shot(`dress-details-dots-${width}`);
+    await details.getByRole('button', { name: 'photo 1' }).click();
+    await expect(details.getByRole('button', { name: 'photo 1' })).toHaveAttribute('aria-current', 'true');
+  });
+});
+
 test('hide and show: the eye hides an urgent dress from the feed; Visible in its details shows it again, still urgent', async ({ app, context, request, shot }) => {
   const [ana, bea] = await Promise.all([newPerson(request, 'Ana'), newPerson(request, 'Bea')]);
   const dress = await newDress(request, ana, { title: 'Urgent red', urgent: true });
@@ -157,7 +180,7 @@ test('unread count: a buyer with an unread sale conversation sees it on the home
   const page = await browserOf(browser, bea);
   // Ana wrote last: the conversation is unread on Bea's side only.
   await page.goto('/images/tolvani.png');
-  await setTreeNode(page, bea, `message/sellbuy/${bea.id}_${dress}/checkSeen`, { [String(bea.id)]: 1, [String(dress)]: 0 });
+  await treeSet(page, bea, `message/sellbuy/${bea.id}_${dress}/checkSeen`, { [String(bea.id)]: 1, [String(dress)]: 0 });
   await page.goto('/');
   await expect(page.locator('[data-screen="DashboardScreen"]')).toBeVisible({ timeout: 30_000 });
   const icon = page.getByRole('button', { name: 'My Dresses', exact: true });

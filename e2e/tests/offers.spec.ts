@@ -1,4 +1,5 @@
 import { test, expect } from '../support/fixtures';
+import { onBothPhones } from '../support/layout';
 import { dress, home, meetingPoint, moveSearchTo, person, phone, shared, snap } from '../support/offers';
 
 test.describe.configure({ timeout: 90_000 });
@@ -80,10 +81,16 @@ test('offer two dresses, accept one, both meet the match', async ({ browser, req
   await aMatch.getByRole('button', { name: 'Read More' }).click();
   const info = a.locator('[data-screen="SwapInfoScreen"]');
   await expect(info.getByText('Bea and you')).toBeVisible();
-  await snap(a, 'swap-info');
-  await a.setViewportSize({ width: 350, height: 844 });
-  await snap(a, 'swap-info-350');
-  await a.setViewportSize({ width: 390, height: 844 });
+  // The header's content stands a fifth of the width in from each side; each ring 20 inside it,
+  // her own dress lifted and the other lowered by 50.
+  await onBothPhones(a, async (width) => {
+    const own = (await info.locator('.tv-swap-info-left').boundingBox())!;
+    const other = (await info.locator('.tv-swap-info-right').boundingBox())!;
+    expect(own.x).toBeCloseTo(width / 5 + 20, 0);
+    expect(other.x + other.width).toBeCloseTo(width - width / 5 - 20, 0);
+    expect(other.y - own.y).toBeCloseTo(50, 0);
+    await snap(a, width === 390 ? 'swap-info' : `swap-info-${width}`);
+  });
   await info.getByRole('button', { name: 'back' }).click();
   await aMatch.getByRole('button', { name: 'Skip' }).click();
   await expect(aMatch).toBeHidden();
@@ -124,7 +131,11 @@ test('the dress detail: photos by slot, buy, report, a guest, and a new search l
   await a.setViewportSize({ width: 350, height: 844 });
   await snap(a, 'detail-350');
   await a.setViewportSize({ width: 390, height: 844 });
+  // The dot of the photo on show says so.
+  await expect(detail.getByRole('button', { name: 'photo 1' })).toHaveAttribute('aria-current', 'true');
   await detail.getByRole('button', { name: 'photo 3' }).click();
+  await expect(detail.getByRole('button', { name: 'photo 3' })).toHaveAttribute('aria-current', 'true');
+  await expect(detail.locator('[aria-current]')).toHaveCount(1);
 
   // Report the profile: a reason, the thanks, a tap on the dim layer clears it.
   await detail.getByRole('button', { name: 'more' }).click();

@@ -2,6 +2,7 @@ import { test, expect } from '../support/fixtures';
 import type { Locator, Page } from '@playwright/test';
 import { lonelyPoint, newViewer, openHome, pickPlace, type Point } from '../support/feed';
 import { newDress, newPerson, type Person } from '../support/my_dresses';
+import { expectCentred, expectRowShowsItScrolls, onBothPhones } from '../support/layout';
 import { storedPreference } from '../support/start';
 import { turnWheel } from '../support/wheel';
 
@@ -67,9 +68,15 @@ test('guest: one category, a size, a colour and a place; Done restarts the feed 
   await expect(categories.getByRole('button')).toHaveCount(8);
   await expect(card(app, 'Location')).toContainText('My Current Location');
   await shots(app, shot, 'screen17-guest');
+  await onBothPhones(app, () => expectRowShowsItScrolls(categories.getByRole('button', { name: 'Party' }).locator('..')));
 
   await categories.getByRole('button', { name: 'Party' }).click();
   await expect(prefs(app).getByRole('button', { name: 'Done' })).toBeVisible();
+  // Cancel and Done at the right leave the title in the middle.
+  await onBothPhones(app, async (width) => {
+    await expectCentred(app, prefs(app).getByRole('heading', { name: 'Search', exact: true }));
+    await shot(`screen17-changed-${width}`);
+  });
   await card(app, 'Size').getByRole('button', { name: 'EU  38' }).click();
   const panel = app.getByRole('dialog', { name: 'Select size' });
   await chooseUs8(app, panel);
@@ -216,7 +223,7 @@ test('settings: my account edits and refusals, rating, the help and legal pages,
   await shots(app, shot, 'my-account-edited');
   await name.fill('Mara Luz');
   await save.click();
-  await expect(app.getByText('success')).toBeVisible();
+  await expect(app.getByText('Your profile has been saved.')).toBeVisible();
   await expect(save).toHaveCount(0);
   await name.fill('');
   await save.click();

@@ -1,7 +1,10 @@
+import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures';
 import { newDress, newPerson } from '../support/my_dresses';
+import { expectRowShowsItScrolls, onBothPhones } from '../support/layout';
 import { storedPreference } from '../support/start';
+import { startAsGuest } from '../support/accounts';
 import { turnWheel } from '../support/wheel';
 
 const MADRID = { latitude: 40.4168, longitude: -3.7038 };
@@ -76,6 +79,7 @@ test.describe('first start', () => {
     );
     await expect(categories.getByRole('button', { name: 'Largo' })).toHaveAttribute('aria-pressed', 'false');
     await shots(app, shot, 'intro2-category');
+    await onBothPhones(app, () => expectRowShowsItScrolls(categories.getByRole('list')));
     await categories.getByRole('button', { name: 'Siguiente' }).click();
 
     const size = app.locator('[data-screen="Intro3Size"]');
@@ -171,5 +175,56 @@ test.describe('password-reset links while the app runs', () => {
     await expect(app.locator('[data-screen="ResetPasswordScreen"]')).toBeAttached();
     await expect(app.locator('[data-screen="ResetPasswordScreen"]')).toHaveCount(1);
     await shot('reset-only-exact-links');
+  });
+});
+
+test.describe('a guest start', () => {
+  test.use({ geolocation: MADRID, permissions: ['geolocation'] });
+
+  test('sends nothing that needs a token, and no request is refused', async ({ app }) => {
+    const sent: string[] = [];
+    const refused: string[] = [];
+    app.on('request', (r) => void (r.url().includes('/api/v1/') && sent.push(new URL(r.url()).pathname)));
+    app.on('response', (r) => void (r.status() === 401 && refused.push(new URL(r.url()).pathname)));
+    await startAsGuest(app);
+    // The push set-up runs beside the decision; give it its turn.
+    await app.waitForTimeout(1500);
+    expect(sent.filter((p) => /get_user_via_token|delete-notification-count/.test(p))).toEqual([]);
+    expect(sent).toContain('/api/v1/product-no-user');
+    expect(refused).toEqual([]);
+  });
+});
+
+test.describe('a link opened in a second tab', () => {
+  test.use({ geolocation: MADRID, permissions: ['geolocation'] });
+
+  test('goes to the running app, which opens the dress; the new tab says so, with a way back there', async ({ app, context, request, shot }) => {
+    const owner = await newPerson(request, 'Owner');
+    const dress = await newDress(request, owner, { title: `Linked ${Date.now()}`, lat: MADRID.latitude, lng: MADRID.longitude });
+    await startAsGuest(app);
+
+    const tab = await context.newPage();
+    await tab.goto(`/?productId=${dress}`);
+    await expect(app.locator('[data-screen="Screen5"]')).toHaveAttribute('data-product-id', String(dress));
+
+    const said = tab.getByText('This link has been opened in the Tolvani tab that is already open. Switch to that tab to continue.');
+    const back = tab.getByRole('button', { name: 'Continue there' });
+    for (const width of [390, 350]) {
+      await tab.setViewportSize({ width, height: 844 });
+      await expect(said).toBeVisible();
+      await expect(back).toBeVisible();
+      for (const box of [await said.boundingBox(), await back.boundingBox()]) {
+        expect(box!.x).toBeGreaterThanOrEqual(0);
+        expect(box!.x + box!.width).toBeLessThanOrEqual(width);
+        expect(box!.y + box!.height).toBeLessThanOrEqual(844);
+      }
+      expect(await tab.evaluate(() => document.documentElement.scrollWidth <= document.documentElement.clientWidth)).toBe(true);
+      await tab.screenshot({ path: path.resolve(import.meta.dirname, '..', 'artifacts', `link-handed-off${width === 390 ? '' : '-350'}.png`) });
+    }
+    // Only one app runs: the new tab started none of its own.
+    await expect(tab.locator('[data-screen="Intro1"], [data-screen="DashboardScreen"]')).toHaveCount(0);
+    await back.click();
+    await expect(app.locator('[data-screen="Screen5"]')).toHaveCount(1);
+    await shot('link-opened-in-running-tab');
   });
 });

@@ -4,6 +4,7 @@ import { json } from '../platform/http/recording';
 import { NO_FILTER_MESSAGE } from '../core/api/app_bloc';
 import { locateWithFallback, TRY_AGAIN } from './account_widgets';
 import { CreatePasswordState } from './create_password_state';
+import { PendingSignUp } from './pending_sign_up';
 import { EnterEmailState, INVALID_EMAIL_ES } from './enter_email_state';
 import { Login1State } from './login1_state';
 import { canSubmit, ResetPasswordState, resetRefusalText } from './reset_password_state';
@@ -126,6 +127,17 @@ describe('first password', () => {
     await state.submit();
     expect(w.formSent('setting-filter')).toMatchObject({ lat: '-33.872452', lng: '151.208721', size_id: '23', distance: '100', swap_today: '0', category: '[]' });
     expect(w.log).toEqual(['guides bottom', 'guides top', 'user 7 with token TOKEN', 'home']);
+  });
+
+  it('a set password ends the waiting sign-up; a refused one leaves it waiting', async () => {
+    for (const [reply, pending] of [[() => ok(), false], [() => refused('The password has already been created.'), true]] as const) {
+      const w = accountWorld({ 'create-password': reply });
+      await PendingSignUp.mark('TOKEN');
+      const state = new CreatePasswordState(undefined, 'TOKEN', { ctx: w.ctx, snack: () => undefined });
+      state.onPassword('secret-1');
+      await state.submit();
+      expect(await PendingSignUp.isPending('TOKEN')).toBe(pending);
+    }
   });
 });
 

@@ -2,6 +2,7 @@ import { CreateNewPasswordApi } from '../core/api/create_new_password_api';
 import type { LatLng } from '../core/model/lat_lng';
 import { S } from '../l10n';
 import { AccountScreenState } from './account_widgets';
+import { PendingSignUp } from './pending_sign_up';
 import { failureText, openHome, requests, sendDefaultFilter, userOf, type AccountContext } from './session';
 
 export interface CreatePasswordDeps {
@@ -43,6 +44,7 @@ export class CreatePasswordState extends AccountScreenState {
         this.setState(() => (this.isLoading = false));
         return;
       }
+      await PendingSignUp.clear().catch(() => undefined);
       const user = await requests(async () => {
         // Whether the filter was taken or not, the sign-up goes on.
         await sendDefaultFilter(token, latLng).catch(() => false);

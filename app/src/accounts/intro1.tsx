@@ -15,7 +15,9 @@ import { useNavigator, useRoute, type NavigatorState, type Route } from '../tool
 import { useScope, type Scope } from '../toolkit/scope';
 import { ChooseLanguageScreen } from './choose_language_screen';
 import { Intro1State, type Intro1Deps } from './intro1_state';
+import { PendingSignUp } from './pending_sign_up';
 import { replaceScreen } from './replace_screen';
+import { createPasswordRoute } from './routes';
 import './intro.css';
 
 export const SPLASH_ANIMATION = '/images/Tolvani_Splas_2D.json';
@@ -38,6 +40,9 @@ function defaultIntro1Deps(navigator: NavigatorState, own: Route | null, scope: 
     openChooseLanguage: (latLng) =>
       replaceScreen(navigator, own, () => <ChooseLanguageScreen latLng={latLng} />),
     openDashboard: (props) => replaceScreen(navigator, own, () => <DashboardScreen {...props} />),
+    // Left without a password, the sign-up is given up here: the guest home keeps no token of it.
+    openCreatePassword: (latLng, token) =>
+      void navigator.push(createPasswordRoute(latLng, token)).then(() => PendingSignUp.abandon(token)).catch(() => undefined),
   };
 }
 

@@ -7,10 +7,11 @@ import type { Locale } from '../l10n';
 import { setHttpClient } from '../platform/http';
 import { RecordingHttp } from '../platform/http/recording';
 import { MemoryLocation } from '../platform/location/memory';
-import { setPreferencesBackend } from '../platform/preferences';
+import { getPreferences, setPreferencesBackend } from '../platform/preferences';
 import { memoryPreferencesWith, type MemoryPreferences } from '../platform/preferences/memory';
 import { MemoryPush } from '../platform/push/memory';
 import { brandsFromStored, Intro1State, type Intro1Deps } from './intro1_state';
+import { PendingSignUp } from './pending_sign_up';
 
 const DEFAULT_POINT = { latitude: 4.6482837, longitude: -74.2478952 };
 const HERE = { latitude: 40.42, longitude: -3.7 };
@@ -49,6 +50,7 @@ interface Harness {
   loaded: Locale[];
   language: LatLng[];
   dashboard: DashboardScreenProps[];
+  passwordSteps: [LatLng, string][];
 }
 
 function harness(over: Partial<Intro1Deps> = {}): Harness {
@@ -64,6 +66,7 @@ function harness(over: Partial<Intro1Deps> = {}): Harness {
   const loaded: Locale[] = [];
   const language: LatLng[] = [];
   const dashboard: DashboardScreenProps[] = [];
+  const passwordSteps: [LatLng, string][] = [];
   const terms = vi.fn(async () => undefined);
   const locate = vi.fn(async () => HERE);
   const ipLookup = vi.fn(async () => IP_POINT);
@@ -83,6 +86,7 @@ function harness(over: Partial<Intro1Deps> = {}): Harness {
     loadTexts: async (l) => void loaded.push(l),
     openChooseLanguage: (p) => void language.push(p),
     openDashboard: (p) => void dashboard.push(p),
+    openCreatePassword: (p, token) => void passwordSteps.push([p, token]),
     ...over,
   };
   const state = new Intro1State(deps);
@@ -101,6 +105,7 @@ function harness(over: Partial<Intro1Deps> = {}): Harness {
     loaded,
     language,
     dashboard,
+    passwordSteps,
   };
 }
 
@@ -174,6 +179,43 @@ describe('start-up phases', () => {
     closed.resolve();
     await vi.advanceTimersByTimeAsync(0);
     expect(h.locate).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['accepted', 0],
+    ['not accepted', 1],
+  ])('a failed first read of the preferences is read again: stored %s asks the terms %i times', async (how, asked) => {
+    const accepted = how === 'accepted';
+    const backend = memoryPreferencesWith({ isCame: 1, ...(accepted ? { isAcceptTermPolicy: true } : {}) });
+    let failures = 3;
+    const keys = backend.keys.bind(backend);
+    backend.keys = async () => {
+      if (failures-- > 0) throw new Error('storage not ready');
+      return keys();
+    };
+    setPreferencesBackend(() => backend);
+    const h = harness();
+    void h.state.start();
+    h.sizes.resolve();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(h.terms).not.toHaveBeenCalled();
+    expect(h.locate).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(250 + 500 + 1000);
+    expect(h.terms).toHaveBeenCalledTimes(asked);
+    expect(h.dashboard).toHaveLength(1);
+  });
+
+  it('stops reading the terms again once the start screen has gone', async () => {
+    const backend = memoryPreferencesWith(LATER);
+    backend.keys = async () => Promise.reject(new Error('storage gone'));
+    setPreferencesBackend(() => backend);
+    const h = harness();
+    void h.state.start();
+    h.sizes.resolve();
+    await vi.advanceTimersByTimeAsync(3000);
+    h.state.dispose();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect([h.terms.mock.calls.length, h.locate.mock.calls.length, h.dashboard.length]).toEqual([0, 0, 0]);
   });
 
   it('skips the terms once accepted', async () => {
@@ -334,7 +376,7 @@ describe('decision', () => {
     ['es', 'es', 'SP'],
     ['fr', 'es', 'SP'],
   ])('stored language %s loads %s_%s before the token check', async (code, language, region) => {
-    useStore({ ...LATER, languageCode: code });
+    useStore({ ...LATER, languageCode: code, saveAccess: 'tok-1' });
     const check = deferred<UserInfo | undefined>();
     const h = harness({ getUserViaToken: () => check.promise });
     void h.state._getUserToKen(HERE);
@@ -353,15 +395,78 @@ describe('decision', () => {
     expect(h.dashboard[0]!.checkPendingReceipts).toBe(true);
   });
 
+  // [case, checkPendingReceipts, the token stored afterwards, the token check]
   it.each([
-    ['no user', async () => undefined, false],
-    ['a failed request', async () => Promise.reject(new TypeError('network down')), true],
-  ])('%s: a guest home, checkPendingReceipts %s, nothing set', async (_n, check, expected) => {
+    ['no user: the refused token is forgotten', false, '', async () => undefined],
+    ['a failed request: the token is kept for the next start', true, 'tok-1', async () => Promise.reject(new TypeError('network down'))],
+  ])('%s; a guest home, checkPendingReceipts %s, nothing set', async (_n, expected, kept, check) => {
+    useStore({ ...LATER, saveAccess: 'tok-1' });
     const h = harness({ getUserViaToken: vi.fn(check) });
     await decide(h);
-    expect(h.deps.getUserViaToken).toHaveBeenCalledWith('');
+    expect(h.deps.getUserViaToken).toHaveBeenCalledWith('tok-1');
     expect([h.settings.userInfo, h.feed.token, h.push.tags.size]).toEqual([undefined, '', 0]);
     expect(h.dashboard[0]!.checkPendingReceipts).toBe(expected);
+    expect(stored('saveAccess')).toBe(kept);
+    expect(h.passwordSteps).toEqual([]);
+  });
+
+  it('a guest start (no stored token) asks nothing that needs a token: no user check, no counter reset', async () => {
+    for (const values of [LATER, { ...LATER, saveAccess: '' }]) {
+      useStore(values);
+      http.requests.length = 0;
+      const h = harness();
+      void h.state.start();
+      h.sizes.resolve();
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(h.dashboard.map((d) => d.checkPendingReceipts)).toEqual([false]);
+      expect(h.userCheck).not.toHaveBeenCalled();
+      expect(http.requests.map((r) => r.url).filter((u) => /get_user_via_token|delete-notification-count/.test(u))).toEqual([]);
+    }
+  });
+
+  describe('a sign-up left on its password step', () => {
+    async function verifiedThenClosed(token: string): Promise<void> {
+      useStore({ ...LATER, saveAccess: token });
+      await PendingSignUp.mark(token);
+    }
+
+    it('goes on there at the next start: the guest home, then the password step with the stored token', async () => {
+      await verifiedThenClosed('tok-new');
+      const h = harness({ getUserViaToken: vi.fn(async () => undefined) });
+      await decide(h);
+      expect(h.dashboard.map((d) => d.checkPendingReceipts)).toEqual([false]);
+      expect(h.passwordSteps).toEqual([[HERE, 'tok-new']]);
+      expect(stored('saveAccess')).toBe('tok-new');
+    });
+
+    it('the mark is of that token only: another stored token the server refuses is forgotten', async () => {
+      await verifiedThenClosed('tok-new');
+      await (await getPreferences()).setString('saveAccess', 'tok-other');
+      const h = harness({ getUserViaToken: vi.fn(async () => undefined) });
+      await decide(h);
+      expect(h.passwordSteps).toEqual([]);
+      expect(stored('saveAccess')).toBe('');
+    });
+
+    it('a token that has its user is signed in as before, and the mark goes', async () => {
+      await verifiedThenClosed('tok-new');
+      const h = harness({ getUserViaToken: vi.fn(async () => new UserInfo(5, 'Eva')) });
+      await decide(h);
+      expect([h.feed.token, h.passwordSteps]).toEqual(['tok-new', []]);
+      expect(await PendingSignUp.isPending('tok-new')).toBe(false);
+    });
+
+    it('leaving the step without a password gives the sign-up up: mark and token go', async () => {
+      await verifiedThenClosed('tok-new');
+      await PendingSignUp.abandon('tok-new');
+      await vi.advanceTimersByTimeAsync(0);
+      expect([stored('saveAccess'), await PendingSignUp.isPending('tok-new')]).toEqual(['', false]);
+    });
+
+    it('keeps no copy of the token beside the stored one', async () => {
+      await verifiedThenClosed('tok-secret-123');
+      expect([...prefs.data.values()].filter((v) => v.includes('tok-secret-123'))).toEqual([JSON.stringify('tok-secret-123')]);
+    });
   });
 
   it('hands the stored filters on, with an empty category list', async () => {

@@ -15,10 +15,14 @@ import { Locale } from '../l10n';
 import type { DeviceLocation } from '../platform/location';
 import type { PushService } from '../platform/push';
 import { IsCame } from './is_came';
+import { forgetStoredToken, PendingSignUp } from './pending_sign_up';
 
 /** Limit of the location step before the IP lookup takes over. */
 export const LOCATION_LIMIT_MS = 5000;
 export const PUSH_TAG_USER_ID = 'userId';
+/** The first and the longest wait before the stored terms are read again after a failed read. */
+export const TERMS_RETRY_MS = 250;
+export const TERMS_RETRY_MAX_MS = 4000;
 
 /** The wait after the size systems have arrived: shorter on Android. */
 export function splashWaitMs(platform: string): number {
@@ -55,6 +59,8 @@ export interface Intro1Deps {
   /** Each replaces the start screen. */
   openChooseLanguage(latLng: LatLng): void;
   openDashboard(props: DashboardScreenProps): void;
+  /** Opens the password step of a sign-up left unfinished, over the home screen. */
+  openCreatePassword(latLng: LatLng, token: string): void;
 }
 
 function debug(message: string, error?: unknown): void {
@@ -75,6 +81,8 @@ export class Intro1State {
   private started = false;
   private mounted = false;
   private decided = false;
+  /** The stored token is a sign-up's that waits for its password. */
+  private signUpPending = false;
 
   constructor(private readonly deps: Intro1Deps) {}
 
@@ -96,8 +104,9 @@ export class Intro1State {
     return sizes
       .then(() => new Promise<void>((resolve) => setTimeout(resolve, splashWaitMs(this.deps.platform))))
       .then(() => this.termsOnce())
-      .then(() => this.getLocationUser())
-      .then(() => {
+      .then(async (goOn) => {
+        if (!goOn) return;
+        await this.getLocationUser();
         void this.initPlatformState();
       });
   }
@@ -130,14 +139,28 @@ export class Intro1State {
     }
   }
 
-  private async termsOnce(): Promise<void> {
-    let accepted = false;
-    try {
-      accepted = await new CheckFirstOpenApp().getAcceptTermPolicy();
-    } catch (e) {
-      debug('terms state unreadable', e);
-    }
+  /** Shows the terms until accepted once; false when the screen left before the stored answer was read. */
+  private async termsOnce(): Promise<boolean> {
+    const accepted = await this.acceptedTerms();
+    if (accepted === undefined) return false;
     if (!accepted) await this.deps.showTerms();
+    return true;
+  }
+
+  /**
+   * Whether the stored terms say accepted. A failed read is no answer: it is read again, after a
+   * growing wait, until the store answers; undefined once the screen has gone.
+   */
+  private async acceptedTerms(): Promise<boolean | undefined> {
+    for (let waitMs = TERMS_RETRY_MS; ; waitMs = Math.min(waitMs * 2, TERMS_RETRY_MAX_MS)) {
+      try {
+        return await new CheckFirstOpenApp().getAcceptTermPolicy();
+      } catch (e) {
+        debug('terms state unreadable', e);
+      }
+      await new Promise<void>((resolve) => setTimeout(resolve, waitMs));
+      if (!this.mounted) return undefined;
+    }
   }
 
   /** The location step: the device or IP position, or after 5 s another IP lookup; the first one found wins. */
@@ -207,10 +230,17 @@ export class Intro1State {
       listBrand: [...this.listBrand],
       listColorChildId: [...this.listColor],
     });
+    // A sign-up left on its password step goes on there, over the guest home.
+    if (this.signUpPending) this.deps.openCreatePassword(point, token);
   }
 
-  /** Checks the stored token; gives `checkPendingReceipts`: false only when the server knows no such user. */
+  /**
+   * Checks the stored token; gives `checkPendingReceipts`: false only when there is no such user.
+   * A token the server knows no user for is forgotten, unless its sign-up waits for a password.
+   */
   async getUserInfor(token: string): Promise<boolean> {
+    // A guest has nothing to check: the request would only be refused.
+    if (token === '') return false;
     let user: UserInfo | undefined;
     try {
       user = await this.deps.getUserViaToken(token);
@@ -218,7 +248,12 @@ export class Intro1State {
       debug('token check failed', e);
       return true;
     }
-    if (!user) return false;
+    if (!user) {
+      this.signUpPending = await PendingSignUp.isPending(token).catch(() => false);
+      if (!this.signUpPending) await forgetStoredToken().catch((e: unknown) => debug('stored token not forgotten', e));
+      return false;
+    }
+    PendingSignUp.clear().catch((e: unknown) => debug('sign-up mark not cleared', e));
     this._handleSendTags(user);
     this.deps.settings.userInfo = user;
     this.deps.feed.token = token;
@@ -257,6 +292,6 @@ export class Intro1State {
       debug('push permission prompt failed', e);
     }
     const token = await this.deps.appBloc.getAccessToken();
-    this.deps.appBloc.deleteNotificationCount(token);
+    if (token !== '') this.deps.appBloc.deleteNotificationCount(token);
   }
 }

@@ -5,6 +5,7 @@ import type { LatLng } from '../core/model/lat_lng';
 import { useS } from '../l10n';
 import { setLifecycleHandler } from '../toolkit/app_lifecycle';
 import { useNavigator, useRoute } from '../toolkit/navigator';
+import { ScrollRow } from '../toolkit/scroll_row';
 import { useStream } from '../toolkit/use_stream';
 import { replaceScreen } from './replace_screen';
 import { CHOSEN, Intro2CategoryState, SET_ASIDE, type Intro2CategoryDeps } from './intro2_category_state';
@@ -41,13 +42,13 @@ export function Intro2Category({ latLng, deps }: { latLng: LatLng; deps?: Intro2
   return (
     <main className="tv-intro-page" data-screen="Intro2Category">
       <h1 className="tv-intro-title tv-intro2-title">{s.i_want_a_dress}</h1>
-      <ul className="tv-intro-categories" aria-label={s.categories}>
+      <ScrollRow as="ul" className="tv-intro-categories" aria-label={s.categories}>
         {categories.map((c, i) => (
           <li key={c.id ?? i}>
             <CategoryItem category={c} onTap={() => state.tap(i)} />
           </li>
         ))}
-      </ul>
+      </ScrollRow>
       {showContinue && (
         <button type="button" className="tv-intro-outline tv-intro2-next" onClick={() => state.onContinue()}>
           {s.next}

@@ -30,7 +30,7 @@ export function Login1({ latLng }: { latLng?: LatLng }) {
         <img className="tv-login1-logo" src="/images/logo.png" alt="Tolvani" width={96} height={96} />
         <img className="tv-login1-name" src="/images/tolvani.png" alt="" width={160} height={40} />
         <p className="tv-login1-preview">{s.sign_up_preview_text}</p>
-        <div style={{ height: bySize(width, 0, 30) }} />
+        <div style={{ height: bySize(width, 'below350', 0, 30) }} />
         <button type="button" className="tv-email-signup" onClick={state.onSignUp}>
           {s.sign_up_with_your_email_address}
         </button>

@@ -9,6 +9,7 @@ import { SettingBloC } from '../core/setting_bloc';
 import { Otp, OtpTimer } from './otp';
 import { CountdownController, OtpState, timerString } from './otp_state';
 import { accountWorld, ok, refused } from './testing';
+import { PendingSignUp } from './pending_sign_up';
 
 afterEach(() => vi.useRealTimers());
 
@@ -124,6 +125,8 @@ describe('the code screen', () => {
     fireEvent.click(disc());
     await vi.waitFor(() => expect(nav.routes).toHaveLength(2));
     expect(await w.stored()).toBe('TOKEN');
+    // Marked as waiting for its password, so a start before that step ends leads back to it.
+    expect(await PendingSignUp.isPending('TOKEN')).toBe(true);
     expect(document.querySelector('[data-screen="CreatePasswordScreen"]')).toBeInTheDocument();
   });
 

@@ -5,6 +5,7 @@ import type { LatLng } from '../core/model/lat_lng';
 import { getPreferences } from '../platform/preferences';
 import { S } from '../l10n';
 import { AccountScreenState } from './account_widgets';
+import { PendingSignUp } from './pending_sign_up';
 import { failureText, requests } from './session';
 
 const TICK_MS = 250;
@@ -124,6 +125,8 @@ export class OtpState extends AccountScreenState {
       if (reply.status === true && typeof reply.data === 'string' && reply.data !== '') {
         const token = reply.data;
         await (await getPreferences()).setString('saveAccess', token);
+        // Until the password is set, the next start brings her back to that step.
+        await PendingSignUp.mark(token).catch(() => undefined);
         if (!this.closed) this.deps.openCreatePassword(this.latLng, token);
         return;
       }

@@ -4,6 +4,7 @@ import type { LatLng } from '../core/model/lat_lng';
 import { pageRoute } from '../toolkit/navigator';
 
 const Login1 = lazy(() => import('./login1').then((m) => ({ default: m.Login1 })));
+const CreatePasswordScreen = lazy(() => import('./create_password_screen').then((m) => ({ default: m.CreatePasswordScreen })));
 const ResetPasswordScreen = lazy(() => import('./reset_password_screen').then((m) => ({ default: m.ResetPasswordScreen })));
 
 /** The account entry as a page; its openers make it the only page. */
@@ -20,6 +21,15 @@ export function resetPasswordRoute(token: string) {
   return pageRoute(() => (
     <Suspense fallback={<main className="tv-account" />}>
       <ResetPasswordScreen token={token} email="" userName="" />
+    </Suspense>
+  ));
+}
+
+/** The password step of an e-mail sign-up, for a token whose code was already verified. */
+export function createPasswordRoute(latLng: LatLng | undefined, token: string) {
+  return pageRoute(() => (
+    <Suspense fallback={<main className="tv-account" />}>
+      <CreatePasswordScreen latLng={latLng} token={token} />
     </Suspense>
   ));
 }

@@ -34,8 +34,10 @@ export function SignInScreen({ latLng }: { latLng?: LatLng }) {
   return (
     <main className="tv-account tv-sign-in" data-screen="SignInScreen" onClick={(e) => e.target === e.currentTarget && (document.activeElement as HTMLElement | null)?.blur()}>
       <BackChevron onTap={pop} />
+      {/* No validation of the browser's own: the address goes out as typed and the server answers. */}
       <form
         className="tv-sign-in-form"
+        noValidate
         onSubmit={(e) => {
           e.preventDefault();
           void state.logIn();
@@ -54,7 +56,7 @@ export function SignInScreen({ latLng }: { latLng?: LatLng }) {
           />
           <EyeButton shown={!state.hidePassword} struck={state.hidePassword} onTap={state.onEye} />
         </div>
-        <p className="tv-message tv-message-right" role="status">
+        <p className="tv-message tv-message-right tv-red" role="status">
           {state.message}
         </p>
         <button type="submit" className={state.canLogIn ? 'tv-amber-button' : 'tv-amber-button tv-dim'}>

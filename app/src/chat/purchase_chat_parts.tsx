@@ -123,7 +123,7 @@ export interface MenuRowSpec {
 
 export function MenuBox({ rows, large, small }: { rows: MenuRowSpec[]; large: [number, number]; small: [number, number] }) {
   const width = useScreenWidth();
-  const [w, h] = bySize(width, small, large);
+  const [w, h] = bySize(width, 'upTo350', small, large);
   return (
     <div className="tv-pc-menu" role="menu" style={{ width: w, height: h }}>
       {rows.map((r) => (
@@ -133,7 +133,7 @@ export function MenuBox({ rows, large, small }: { rows: MenuRowSpec[]; large: [n
           role="menuitem"
           className="tv-pc-menu-row"
           aria-disabled={r.enabled === false}
-          style={{ fontSize: bySize(width, 15, 18), color: r.enabled === false ? 'grey' : '#000' }}
+          style={{ fontSize: bySize(width, 'upTo350', 15, 18), color: r.enabled === false ? 'grey' : '#000' }}
           onClick={() => r.enabled !== false && r.onTap()}
         >
           <img src={`/${r.icon}`} alt="" width={24} height={24} />

@@ -54,7 +54,7 @@ function WhoBoughtSheet({ product }: { product: Product }) {
         {(product.user_buy ?? []).map((b, i) => (
           <li key={`${b.id}-${i}`}>
             <button type="button" className="tv-pc-buyer" onClick={() => pick(b)}>
-              <span className="tv-pc-buyer-disc" style={{ width: bySize(width, 60, 70, 349), height: bySize(width, 60, 70, 349) }}>
+              <span className="tv-pc-buyer-disc" style={{ width: bySize(width, 'below350', 60, 70), height: bySize(width, 'below350', 60, 70) }}>
                 $
               </span>
               <span style={{ fontSize: font }}>
@@ -99,9 +99,13 @@ export function SellProductChatScreen(props: SellProductChatScreenProps & { deps
         <BackChevron onBack={() => route && navigator.popRoute(route, state.result)} />
         <DressPhoto product={product} label={product.title ?? 'dress'} />
         <div className="tv-pc-header-text" style={{ marginLeft: width > 375 ? 20 : 5 }}>
-          <strong style={{ fontSize: 16 }}>{shortenText(buyer.name, 15, 12)}</strong>
-          <span style={{ fontSize: 15 }}>{s.wants_to_buy_your_dress}</span>
-          <strong>{`$${product.pur_price ?? ''}`}</strong>
+          <strong className="tv-pc-one-line" style={{ fontSize: 16 }}>
+            {shortenText(buyer.name, 15, 12)}
+          </strong>
+          <span className="tv-pc-two-lines" style={{ fontSize: 15 }}>
+            {s.wants_to_buy_your_dress}
+          </span>
+          <strong className="tv-pc-one-line">{`$${product.pur_price ?? ''}`}</strong>
         </div>
         <div className="tv-pc-header-end">
           {buyer.whatsapp ? <WhatsappButton onTap={() => new Helper().showCallOptions(navigator, buyer, WhatsappMessageType.sell)} /> : null}

@@ -7,7 +7,7 @@ import { Screen5Features } from '../feed/screen5_item_detail_features';
 import { useS } from '../l10n';
 import { pageRoute, useNavigator, useRoute } from '../toolkit/navigator';
 import { showSnackBar } from '../toolkit/overlays';
-import { bySize, useScreenWidth } from '../toolkit/screen_width';
+import { isSmallScreen, useScreenWidth } from '../toolkit/screen_width';
 import { useStream } from '../toolkit/use_stream';
 import { ChatMessageList } from './chat_message_list_item';
 import { Icon, ReasonsBox, RoundPhoto, showUnmatchDialog } from './chat_widgets';
@@ -149,7 +149,7 @@ export function SwapProductChatScreen(props: SwapProductChatScreenProps) {
   useStream(state.changes);
   const messages = useStream(state.messages);
   const width = useScreenWidth();
-  const small = bySize(width, true, false);
+  const small = isSmallScreen(width, 'upTo350');
   const unmatch = state._reasonsKind === 'unmatch';
   return (
     <div className="tv-sc" data-screen="SwapProductChatScreen" data-product-id={state.product.id ?? undefined} data-my-product-id={state.myProduct.id ?? undefined}>

@@ -110,13 +110,14 @@ function Spinner() {
 
 function FeedLayer({ state, constraints }: { state: DashboardScreenState; constraints: BoxConstraints }) {
   const list = useStream(state.screen1BloC.listProductStream, undefined as Product[] | undefined);
+  const failed = useStream(state.screen1BloC.loadFailedStream);
   const empty = list !== undefined && list.length === 0;
   useEffect(() => {
     if (empty) state.emptyFeedController.repeat({ period: 1000 });
     else state.emptyFeedController.stop();
   }, [empty, state]);
   if (list === undefined) return <Spinner />;
-  if (list.length === 0) return <EmptyProductScreen state={state} constraints={constraints} />;
+  if (list.length === 0) return <EmptyProductScreen state={state} constraints={constraints} failed={failed} />;
   return <Feed state={state} constraints={constraints} list={list} />;
 }
 

@@ -47,7 +47,7 @@ const quietly = (p: Promise<unknown> | undefined) => void p?.catch(() => undefin
 export class DashboardScreenState {
   readonly screen1BloC: Screen1BloC;
   readonly settingBloC: SettingBloC;
-  readonly matchesBloC = new MatchesBloC();
+  readonly matchesBloC = new MatchesBloC({ userId: () => this.settingBloC.userInfo?.id });
   readonly bottomScreenBloC: BottomScreenBloC;
   readonly emptyFeedController = new AnimationController();
   readonly guideController = new AnimationController(300);
@@ -139,6 +139,12 @@ export class DashboardScreenState {
     quietly(
       this.screen1BloC.getListProductNoUser(latLng, this.widget.listCateGory, this.widget.listBrand, sizeId, this.widget.listColorChildId),
     );
+  }
+
+  /** Asks for the feed again after a failed load: hers when signed in, else the guest's. */
+  retryFeed(): void {
+    if (this.token !== '') quietly(this.screen1BloC.getListProduct());
+    else this.reloadGuestFeed();
   }
 
   didChangeAppLifecycleState(message: AppLifecycleState): AppLifecycleState {

@@ -228,19 +228,15 @@ function BottomAction({ state, constraints, product }: { state: DashboardScreenS
   );
 }
 
-/** What shows instead of the pager when no dress is near: the rippling logo and two ways on. */
-export function EmptyProductScreen({ state, constraints }: { state: DashboardScreenState; constraints: BoxConstraints }) {
+/**
+ * What shows instead of the pager when no dress is near: the rippling logo and two ways on; after
+ * a failed load, that the connection failed and a way to try again.
+ */
+export function EmptyProductScreen({ state, constraints, failed = false }: { state: DashboardScreenState; constraints: BoxConstraints; failed?: boolean }) {
   const s = useS();
   const width = useScreenWidth();
-  const box = bySize(width, 122, 172);
-  const gap = bySize(width, 10, 20);
-  const invite = () => {
-    const absolute = storeLink();
-    const r = document.querySelector('.tv-dashboard')?.getBoundingClientRect();
-    void shareService()
-      .share(absolute, r ? { x: r.x, y: r.y, width: r.width, height: r.height } : undefined)
-      .catch(() => undefined);
-  };
+  const box = bySize(width, 'upTo350', 122, 172);
+  const gap = bySize(width, 'upTo350', 10, 20);
   return (
     <div className="tv-empty-feed" data-testid="empty-feed">
       <div
@@ -257,6 +253,33 @@ export function EmptyProductScreen({ state, constraints }: { state: DashboardScr
         <img src="/images/logo_black_background.png" alt="" height={180} />
       </div>
       <div style={{ height: 40 }} />
+      {failed ? (
+        <>
+          <h2 className="tv-empty-title">{s.no_connection}</h2>
+          <div style={{ height: gap }} />
+          <button type="button" className="tv-empty-button" onClick={() => state.retryFeed()}>
+            <span>{s.try_again}</span>
+          </button>
+        </>
+      ) : (
+        <EmptyFeedChoices state={state} gap={gap} />
+      )}
+    </div>
+  );
+}
+
+/** What an empty feed offers: other search preferences, another place, or friends to invite. */
+function EmptyFeedChoices({ state, gap }: { state: DashboardScreenState; gap: number }) {
+  const s = useS();
+  const invite = () => {
+    const absolute = storeLink();
+    const r = document.querySelector('.tv-dashboard')?.getBoundingClientRect();
+    void shareService()
+      .share(absolute, r ? { x: r.x, y: r.y, width: r.width, height: r.height } : undefined)
+      .catch(() => undefined);
+  };
+  return (
+    <>
       <h2 className="tv-empty-title">{s.title_empty_search}</h2>
       <p className="tv-empty-text" style={{ marginBottom: gap }}>
         {s.change_your_search_preferences_from_the_top_menu}
@@ -270,6 +293,6 @@ export function EmptyProductScreen({ state, constraints }: { state: DashboardScr
         <span>{s.invite_your_friends}</span>
         <img src="/images/invite_friend_icon.png" alt="" height={32} />
       </button>
-    </div>
+    </>
   );
 }

@@ -108,6 +108,17 @@ describe('signed-in feed load', () => {
     expect(loading.at(-1)).toBe(false);
     expect(feeds).toEqual([[]]);
   });
+
+  it('marks a failed load as failed, so an empty feed then reads as no connection; the next good load clears it', async () => {
+    http.throwTransport();
+    const bloc = new Screen1BloC();
+    const failedBeforeFeed: boolean[] = [];
+    bloc.listProductStream.subscribe(() => failedBeforeFeed.push(bloc.loadFailedStream.getValue()));
+    await bloc.getListProductNoUser({ latitude: 1, longitude: 2 });
+    answer({ 'product-no-user': () => feedReply(3) });
+    await bloc.getListProductNoUser({ latitude: 1, longitude: 2 });
+    expect(failedBeforeFeed).toEqual([true, false]);
+  });
 });
 
 describe('skip-once after a share link', () => {

@@ -44,6 +44,8 @@ export class Screen1BloC extends BaseBloC {
   private readonly myProductsSubject = new BehaviorSubject<Product[]>([]);
   private readonly hasShowDislikeTooltipSubject = new BehaviorSubject<boolean>(true);
   private readonly hasShowAcceptSwapTooltipSubject = new BehaviorSubject<boolean>(true);
+  /** Whether the last feed load failed: an empty feed then means no connection, not no dresses. */
+  private readonly loadFailedSubject = new BehaviorSubject<boolean>(false);
   /** The signed-in user's access token; "" for a guest. */
   token = '';
   categories: Categories[] = [];
@@ -105,6 +107,9 @@ export class Screen1BloC extends BaseBloC {
   get hasShowAcceptSwapTooltipStream(): BehaviorSubject<boolean> {
     return this.hasShowAcceptSwapTooltipSubject;
   }
+  get loadFailedStream(): BehaviorSubject<boolean> {
+    return this.loadFailedSubject;
+  }
   /** The feed as last published; undefined before the first load. */
   get currentFeed(): Product[] | undefined {
     return this.shown;
@@ -134,6 +139,7 @@ export class Screen1BloC extends BaseBloC {
       const list = await new FetchHome().fetchListProduct(this.token);
       await wait(1000);
       this.hideLoading();
+      this.loadFailedSubject.next(false);
       this.listProduct.next(list);
     } catch {
       this.failedLoad();
@@ -156,6 +162,7 @@ export class Screen1BloC extends BaseBloC {
     try {
       const list = await new FetchHomeNoUser().fetchListProductNoUser(categories ?? [], sizeId, brands, latLng, colorIds);
       this.hideLoading();
+      this.loadFailedSubject.next(false);
       this.listProduct.next(list);
     } catch {
       this.failedLoad();
@@ -163,6 +170,7 @@ export class Screen1BloC extends BaseBloC {
   }
 
   private failedLoad(): void {
+    this.loadFailedSubject.next(true);
     this.hideLoading();
     if (this.shown === undefined) this.listProduct.next([]);
   }

@@ -4,6 +4,7 @@ import { Swiper, SwiperSlide } from 'swiper/react';
 import type { Swiper as SwiperClass } from 'swiper/types';
 import 'swiper/css';
 import type { Product } from '../core/model/product';
+import { PageDots } from '../toolkit/page_dots';
 
 export default function Carousel({ product }: { product: Product }) {
   const photos = product.image_list ?? [];
@@ -19,17 +20,15 @@ export default function Carousel({ product }: { product: Product }) {
           </SwiperSlide>
         ))}
       </Swiper>
-      <div className="tv-s5-dots" data-visible={visible}>
-        {photos.map((_, i) => (
-          <button
-            type="button"
-            key={i}
-            className={`tv-s5-dot${i === page ? ' tv-s5-dot-current' : ''}`}
-            aria-label={`photo ${i + 1}`}
-            onClick={() => swiper.current?.slideTo(i, 1000)}
-          />
-        ))}
-      </div>
+      <PageDots
+        className="tv-s5-dots"
+        data-visible={visible}
+        dotClassName="tv-s5-dot"
+        count={photos.length}
+        current={page}
+        label={(i) => `photo ${i + 1}`}
+        onTap={(i) => swiper.current?.slideTo(i, 1000)}
+      />
     </div>
   );
 }

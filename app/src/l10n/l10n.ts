@@ -1272,4 +1272,16 @@ export class S implements Texts {
   get no_connection(): string {
     return text('No connection. Please try again.', 'no_connection');
   }
+
+  get try_again(): string {
+    return text('Try again', 'try_again');
+  }
+
+  get link_opened_in_other_tab(): string {
+    return text('This link has been opened in the Tolvani tab that is already open. Switch to that tab to continue.', 'link_opened_in_other_tab');
+  }
+
+  get continue_there(): string {
+    return text('Continue there', 'continue_there');
+  }
 }

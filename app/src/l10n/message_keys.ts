@@ -279,7 +279,10 @@ export type AccessorKey =
   | 'draft_label'
   | 'request_failed'
   | 'photo_cannot_be_used'
-  | 'no_connection';
+  | 'no_connection'
+  | 'try_again'
+  | 'link_opened_in_other_tab'
+  | 'continue_there';
 
 /** Keys that both catalogs carry but no accessor reads. */
 export type UnreadKey =

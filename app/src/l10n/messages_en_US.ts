@@ -385,6 +385,10 @@ const _notInlinedMessages = (): CatalogTable => ({
   request_failed: 'Something went wrong. Please try again.',
   photo_cannot_be_used: 'This file is not a photo that can be used. Please choose another one.',
   no_connection: 'No connection. Please try again.',
+  try_again: 'Try again',
+  link_opened_in_other_tab:
+    'This link has been opened in the Tolvani tab that is already open. Switch to that tab to continue.',
+  continue_there: 'Continue there',
 });
 
 export class MessageLookup extends MessageCatalog {

@@ -8,6 +8,7 @@ import { DressSize } from '../core/widgets/dress_size';
 import { S, useS } from '../l10n';
 import { pageRoute, useNavigator } from '../toolkit/navigator';
 import { showSnackBar } from '../toolkit/overlays';
+import { ScrollRow } from '../toolkit/scroll_row';
 import { useStream } from '../toolkit/use_stream';
 import { WheelPicker } from '../toolkit/wheel_picker';
 import { AddMoreDetails } from './add_more_details';
@@ -79,7 +80,7 @@ export function ChoseSizeColorCategory(props: ChoseSizeColorCategoryProps & { de
       <div className="tv-chose-page">
         <section className="tv-card tv-chose-card">
           <h2>{s.select_a_category}</h2>
-          <div className="tv-category-row">
+          <ScrollRow className="tv-category-row">
             {state.categories.map((c) => (
               <button
                 type="button"
@@ -92,7 +93,7 @@ export function ChoseSizeColorCategory(props: ChoseSizeColorCategoryProps & { de
                 <span className={c.selectState === 1 ? 'tv-amber-text' : undefined}>{c.name}</span>
               </button>
             ))}
-          </div>
+          </ScrollRow>
         </section>
         <section className="tv-card tv-chose-card">
           <h2>{s.size}</h2>
@@ -118,13 +119,13 @@ export function ChoseSizeColorCategory(props: ChoseSizeColorCategoryProps & { de
                   ))}
                 </div>
               )}
-              <div className="tv-group-strip">
+              <ScrollRow className="tv-group-strip">
                 {state.colorGroups.map((g, i) => (
                   <button type="button" key={g.name ?? i} className={g.isSelect ? 'tv-amber-text' : undefined} onClick={() => state.chooseGroup(g)}>
                     {g.name}
                   </button>
                 ))}
-              </div>
+              </ScrollRow>
               <div className="tv-swatch-strip" aria-label="colours">
                 {state.currentColors.map((c) => (
                   <Swatch key={c.id} color={c} label={`colour ${c.name}`} onTap={() => state.addColor(c)} />

@@ -17,6 +17,7 @@ import { useCloseRoute, useScreenState } from '../listing/screen_closer';
 import { keyboard } from '../platform/keyboard';
 import { pageRoute, useNavigator, useWillPop } from '../toolkit/navigator';
 import { showSnackBar } from '../toolkit/overlays';
+import { ScrollRow } from '../toolkit/scroll_row';
 import { useScope } from '../toolkit/scope';
 import { useScreenWidth } from '../toolkit/screen_width';
 import { useStream } from '../toolkit/use_stream';
@@ -117,9 +118,7 @@ export function EditDressScreen(props: EditDressScreenProps & { deps?: Partial<E
   };
 
   const listCategory = (list: Categories[]) => (
-    <div className="tv-ed-category-strip">
-      {list.map((c) => buildItem(c))}
-    </div>
+    <ScrollRow className="tv-ed-category-strip">{list.map((c) => buildItem(c))}</ScrollRow>
   );
   const buildItem = (c: Categories) => (
     <button type="button" key={c.id ?? c.name} className="tv-ed-chip" aria-pressed={c.selectState === 1} onClick={() => b.setListCategory(c)}>
@@ -291,13 +290,13 @@ export function EditDressScreen(props: EditDressScreenProps & { deps?: Partial<E
                 {switchColor && (
                   <>
                     {groups && (
-                      <div className="tv-group-strip">
+                      <ScrollRow className="tv-group-strip">
                         {groups.map((g, i) => (
                           <button type="button" key={g.name ?? i} className={g.isSelect ? 'tv-amber-text' : undefined} aria-pressed={!!g.isSelect} onClick={() => b.setColorParentIsSelect(g)}>
                             {g.name}
                           </button>
                         ))}
-                      </div>
+                      </ScrollRow>
                     )}
                     {groupColors && (
                       <div className="tv-swatch-strip" aria-label="colours">

@@ -1,8 +1,8 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Swiper, SwiperSlide } from 'swiper/react';
-import { Autoplay, Pagination } from 'swiper/modules';
+import { Autoplay } from 'swiper/modules';
+import type { Swiper as SwiperClass } from 'swiper/types';
 import 'swiper/css';
-import 'swiper/css/pagination';
 import { AppBloc } from '../core/api/app_bloc';
 import type { Categories } from '../core/model/categories';
 import { FecthProductFromId } from '../core/api/fecth_product_from_id';
@@ -13,6 +13,7 @@ import { useS } from '../l10n/use_s';
 import { geocoder } from '../platform/geocoding';
 import { pageRoute, useNavigator, useRoute, useWillPop } from '../toolkit/navigator';
 import { showDialog, showSnackBar } from '../toolkit/overlays';
+import { PageDots } from '../toolkit/page_dots';
 import { useScope } from '../toolkit/scope';
 import { useScreenWidth } from '../toolkit/screen_width';
 import { useStateLifecycle } from '../toolkit/use_state_lifecycle';
@@ -67,6 +68,8 @@ export function MyDressItemDetails(props: MyDressItemDetailsProps) {
   const brandShown = !!product.brand && product.brand !== 'Have no brand';
   const chip = { width: width < 350 ? 90 : 100, fontSize: width < 350 ? 15 : 16 };
   const photos = product.image_list ?? [];
+  const swiper = useRef<SwiperClass | null>(null);
+  const [page, setPage] = useState(0);
   const feed = scope.get(Screen1BloC) as Screen1BloC & FeedLookups;
   const category = loaded.category_id != null ? feed.getCategoryById?.(loaded.category_id) : undefined;
   const sizeText = loaded.size_id != null ? (feed.getSizeById?.(loaded.size_id) ?? '') : '';
@@ -82,10 +85,11 @@ export function MyDressItemDetails(props: MyDressItemDetailsProps) {
           ) : (
             <>
               <Swiper
-                modules={[Autoplay, Pagination]}
+                modules={[Autoplay]}
                 autoplay={{ delay: 4000, disableOnInteraction: false }}
                 loop={photos.length > 1}
-                pagination={photos.length >= 4 ? { clickable: true } : false}
+                onSwiper={(sw) => (swiper.current = sw)}
+                onSlideChange={(sw) => setPage(sw.realIndex)}
                 className="tv-mdd-swiper"
               >
                 {photos.map((p, i) => (
@@ -94,6 +98,16 @@ export function MyDressItemDetails(props: MyDressItemDetailsProps) {
                   </SwiperSlide>
                 ))}
               </Swiper>
+              {photos.length >= 4 && (
+                <PageDots
+                  className="tv-mdd-dots"
+                  dotClassName="tv-mdd-dot"
+                  count={photos.length}
+                  current={page}
+                  label={(i) => `photo ${i + 1}`}
+                  onTap={(i) => swiper.current?.slideToLoop(i)}
+                />
+              )}
               <div className="tv-mdd-info">
                 <div className="tv-mdd-info-left">
                   {category && <img src={category.pathIconDefault} alt="" height={20} />}

@@ -22,6 +22,7 @@ import { geocoder } from '../platform/geocoding';
 import { vibration } from '../platform/vibration';
 import { pageRoute, useNavigator, useRoute, type NavigatorState } from '../toolkit/navigator';
 import { showSnackBar } from '../toolkit/overlays';
+import { ScrollRow } from '../toolkit/scroll_row';
 import { useScope } from '../toolkit/scope';
 import { useScreenWidth } from '../toolkit/screen_width';
 import { useStream } from '../toolkit/use_stream';
@@ -104,11 +105,11 @@ export default function Screen17View({ token, latLng, deps }: Screen17Props) {
     <main className="tv-screen17" data-screen="Screen17">
       <div className="tv-s17-list">
         <Card title={s.filter_by_category} className="tv-s17-categories">
-          <div className="tv-s17-category-row">
+          <ScrollRow className="tv-s17-category-row">
             {state.listCategories.map((c) => (
               <CategoryItem key={c.id ?? c.name} category={c} margin={itemMargin} onTap={() => state.tapCategory(c)} />
             ))}
-          </div>
+          </ScrollRow>
         </Card>
         <Card title={s.size}>
           <button type="button" className="tv-s17-size-button" disabled={state.sizeLoading} onClick={() => state.openSizePanel()}>

@@ -92,7 +92,7 @@ export function SettingScreen({
       {chevron && <ChevronRightIcon />}
     </button>
   );
-  const starSize = bySize(width, 25, 40);
+  const starSize = bySize(width, 'upTo350', 25, 40);
   return (
     <main className="tv-settings" data-screen="SettingScreen" ref={screen}>
       <header className="tv-settings-bar">
@@ -157,11 +157,11 @@ export function SettingScreen({
         <section className="tv-settings-panel" role="dialog" aria-label={s.delete_account}>
           <p className="tv-settings-question">{s.are_you_sure_you_want_to_delete_your_accountQ}</p>
           <div className="tv-settings-answers">
-            <button type="button" style={{ width: bySize(width, 120, 140) }} onClick={() => state.closeOverlays()}>
+            <button type="button" style={{ width: bySize(width, 'upTo350', 120, 140) }} onClick={() => state.closeOverlays()}>
               <CloseIcon />
               {`  ${s.no}`}
             </button>
-            <button type="button" style={{ width: bySize(width, 120, 140) }} onClick={() => void state.deleteAccount()}>
+            <button type="button" style={{ width: bySize(width, 'upTo350', 120, 140) }} onClick={() => void state.deleteAccount()}>
               <CheckIcon />
               {`  ${s.yes}`}
             </button>

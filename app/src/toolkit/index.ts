@@ -15,7 +15,7 @@ export { bindBackButton } from './back_button';
 export { Scope, ScopeProvider, provide, useScope, useRead, useWatch, type ScopeEntry, type Type } from './scope';
 export { ChangeNotifier } from './change_notifier';
 export { useStream } from './use_stream';
-export { useScreenWidth, bySize } from './screen_width';
+export { useScreenWidth, bySize, isSmallScreen, type WidthRule } from './screen_width';
 export { WheelPicker, clampIndex, type WheelPickerProps } from './wheel_picker';
 export { showDialog, showModalBottomSheet, showSnackBar, hideSnackBar, SnackBarHost, Blocker } from './overlays';
 export { lockPortrait } from './orientation';

@@ -2,7 +2,6 @@ import { describe, expect, it, vi } from 'vitest';
 import { useState } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { WheelPicker, clampIndex } from './wheel_picker';
-import { bySize } from './screen_width';
 
 const SIZES = ['XS', 'S', 'M', 'L', 'XL'];
 
@@ -76,16 +75,5 @@ describe('wheel picker', () => {
     [Number.NaN, 3, 0],
   ])('clampIndex(%s, %s) = %s', (index, length, expected) => {
     expect(clampIndex(index, length)).toBe(expected);
-  });
-});
-
-describe('bySize', () => {
-  it.each([
-    [349, 'small'],
-    [350, 'small'],
-    [351, 'large'],
-    [390, 'large'],
-  ])('width %s gives the %s variant', (width, expected) => {
-    expect(bySize(width, 'small', 'large')).toBe(expected);
   });
 });

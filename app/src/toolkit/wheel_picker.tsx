@@ -25,7 +25,8 @@ const COLUMN = 'wheel';
 
 /**
  * One spinning wheel of rows. The row under the lens is marked `aria-selected`, so callers colour it
- * through CSS (`.tv-wheel-item[aria-selected='true']`).
+ * through CSS (`.tv-wheel-item[aria-selected='true']`). Rows are as wide as the wheel, whatever width
+ * a caller gives their content, so an entry is never laid out beyond the wheel and clipped away.
  */
 export function WheelPicker({
   items,
@@ -78,7 +79,7 @@ export function WheelPicker({
       tabIndex={0}
       onKeyDown={onKeyDown}
     >
-      <Picker.Column name={COLUMN}>
+      <Picker.Column name={COLUMN} className="tv-wheel-column">
         {items.map((item, i) => (
           <Picker.Item
             key={i}

@@ -44,6 +44,7 @@ const texts = {
   passwordSet: { en: 'The password has already been created.', es: 'La contraseña ya se ha creado.' },
   deleted: { en: 'Your account has been deleted.', es: 'Tu cuenta ha sido eliminada.' },
   rated: { en: 'Thank you for rating Tolvani!', es: '¡Gracias por valorar Tolvani!' },
+  profileSaved: { en: 'Your profile has been saved.', es: 'Tu perfil se ha guardado.' },
 } satisfies Record<string, Record<Lang, string>>;
 
 interface AccountRow {
@@ -309,7 +310,9 @@ export const accountRoutes: RouteModule = (app, ctx) => {
     db.prepare(
       'UPDATE users SET name = ?, phone = COALESCE(?, phone), whatsapp = COALESCE(?, whatsapp), instagram = COALESCE(?, instagram) WHERE id = ?',
     ).run(name, phone ?? null, whatsapp ?? null, instagram ?? null, id);
-    return ok(reply, userJson(db, userById(db, id)!, { publicUrl: ctx.publicUrl(), lang: lang(req), viewer: viewerOf(db, id) }));
+    const language = lang(req);
+    const json = userJson(db, userById(db, id)!, { publicUrl: ctx.publicUrl(), lang: language, viewer: viewerOf(db, id) });
+    return ok(reply, json, texts.profileSaved[language]);
   });
 
   app.post('/api/v1/delete-account', async (req, reply) => {

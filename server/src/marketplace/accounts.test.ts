@@ -200,6 +200,17 @@ describe('profile and account', () => {
     expect(r.body.data).toMatchObject({ name: 'Ana G', phone: '+34 600 000 000', whatsapp: '600111222', instagram: 'ana.g' });
   });
 
+  it.each([
+    ['en', 'Your profile has been saved.'],
+    ['spa', 'Tu perfil se ha guardado.'],
+    [undefined, 'Tu perfil se ha guardado.'],
+  ])('a saved profile says so in the request language (%s)', async (language, message) => {
+    await start();
+    const { token } = account('ana@example.com');
+    const r = await post('edit-profile', { name: 'Ana G' }, { ...bearer(token), ...(language ? { language } : {}) });
+    expect(r.body).toMatchObject({ status: true, message, data: { name: 'Ana G' } });
+  });
+
   it('deletes the account: its tokens and its address are free again', async () => {
     await start();
     const { token } = account('ana@example.com');

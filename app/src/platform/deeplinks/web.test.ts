@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { createPlatformDeepLinks, handOffToRunningTab } from './web';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { continueInRunningTab, createPlatformDeepLinks, handOffToRunningTab } from './web';
 
 const open: { close(): void }[] = [];
 afterEach(() => {
@@ -45,5 +45,19 @@ describe('links opened in another tab', () => {
     other.postMessage({ type: 'link', href: `${window.location.origin}/?isRegister=true&token=ok` });
     await until(() => seen.length > 0);
     expect(seen).toEqual(['?isRegister=true&token=ok']);
+  });
+});
+
+describe('a tab that handed its link over', () => {
+  it('asks the running tab to come forward and closes itself where the browser lets it', async () => {
+    const running = createPlatformDeepLinks();
+    open.push({ close: () => running.dispose() });
+    const focus = vi.spyOn(window, 'focus').mockImplementation(() => undefined);
+    const close = vi.spyOn(window, 'close').mockImplementation(() => undefined);
+    continueInRunningTab();
+    await until(() => focus.mock.calls.length > 0);
+    expect([focus.mock.calls.length, close.mock.calls.length]).toEqual([1, 1]);
+    focus.mockRestore();
+    close.mockRestore();
   });
 });

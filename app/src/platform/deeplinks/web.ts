@@ -39,6 +39,8 @@ export function createPlatformDeepLinks(): DeepLinks {
           links.fail(err);
         }
       }
+      // The tab that handed a link over sends her back here; the browser may or may not let it.
+      if (e.data?.type === 'link' || e.data?.type === 'focus') window.focus();
     };
     links.onDispose(() => channel.close());
   }
@@ -46,8 +48,23 @@ export function createPlatformDeepLinks(): DeepLinks {
 }
 
 /**
+ * From a tab that handed its link over: back to the tab that runs the app. The browser closes
+ * this tab only when it lets a page close itself (a tab with one page in its history); the
+ * page says where to go either way.
+ */
+export function continueInRunningTab(): void {
+  if (typeof BroadcastChannel !== 'undefined') {
+    const channel = new BroadcastChannel(CHANNEL);
+    channel.postMessage({ type: 'focus' });
+    channel.close();
+  }
+  window.close();
+}
+
+/**
  * When this tab was opened with a link and another tab already runs the app, hand the link over
- * and answer true (this tab then only says so). Waits at most `waitMs` for an answer.
+ * and answer true (this tab then says so, with a way back there). Waits at most `waitMs` for an
+ * answer.
  */
 export async function handOffToRunningTab(waitMs = 800): Promise<boolean> {
   if (Capacitor.isNativePlatform() || typeof BroadcastChannel === 'undefined') return false;

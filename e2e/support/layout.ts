@@ -1,0 +1,70 @@
+// What a user sees of a row or a title: whether it is whole, where it stands, and whether it shows it scrolls.
+import { expect, type Locator, type Page } from '@playwright/test';
+
+/** The fade a row shows: at its end only, at its start only, at both, or none. */
+async function fadeOf(row: Locator): Promise<string> {
+  return row.evaluate((el) => {
+    const style = getComputedStyle(el);
+    const mask = style.maskImage || style.getPropertyValue('-webkit-mask-image') || 'none';
+    if (!mask.startsWith('linear-gradient')) return 'none';
+    if (mask.startsWith('linear-gradient(to left')) return 'start';
+    return mask.startsWith('linear-gradient(to right, rgba(0, 0, 0, 0)') ? 'both' : 'end';
+  });
+}
+
+const scrollTo = (row: Locator, where: 'start' | 'end') =>
+  row.evaluate((el, to) => el.scrollTo({ left: to === 'start' ? 0 : el.scrollWidth }), where);
+
+/**
+ * One row of items wider than its box, which shows that it goes on: its first item stands whole at
+ * its start, every item on the one line, and it fades at the end it can still scroll to.
+ */
+export async function expectRowShowsItScrolls(row: Locator): Promise<void> {
+  await scrollTo(row, 'start');
+  const layout = await row.evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    const items = [...el.children].map((c) => c.getBoundingClientRect());
+    return {
+      wider: el.scrollWidth > el.clientWidth,
+      firstWhole: items.length > 0 && items[0]!.left >= box.left - 0.5 && items[0]!.left >= 0 && items[0]!.right <= box.right,
+      oneLine: items.every((r) => Math.abs(r.top - items[0]!.top) < 1),
+    };
+  });
+  expect(layout).toEqual({ wider: true, firstWhole: true, oneLine: true });
+  await expect.poll(() => fadeOf(row)).toBe('end');
+  await scrollTo(row, 'end');
+  await expect.poll(() => fadeOf(row)).toBe('start');
+  await scrollTo(row, 'start');
+  await expect.poll(() => fadeOf(row)).toBe('end');
+}
+
+/** Every button of the strip shows its whole name on one line, inside the strip. */
+export async function expectNamesWhole(strip: Locator): Promise<void> {
+  const cut = await strip.evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    return [...el.querySelectorAll('button')].flatMap((b) => {
+      const range = document.createRange();
+      range.selectNodeContents(b);
+      const lines = range.getClientRects().length;
+      const r = b.getBoundingClientRect();
+      const inside = r.top >= box.top - 0.5 && r.bottom <= box.bottom + 0.5;
+      return lines === 1 && inside && b.scrollWidth <= b.clientWidth ? [] : [b.textContent ?? ''];
+    });
+  });
+  expect(cut, 'names not shown whole').toEqual([]);
+}
+
+/** The element's middle lies on the middle of the screen. */
+export async function expectCentred(page: Page, element: Locator): Promise<void> {
+  const box = (await element.boundingBox())!;
+  const width = page.viewportSize()!.width;
+  expect(box.x + box.width / 2).toBeCloseTo(width / 2, 0);
+}
+
+/** Runs the check on a 350 px wide phone, then on a 390 px one, where it leaves the page. */
+export async function onBothPhones(page: Page, check: (width: number) => Promise<void>): Promise<void> {
+  for (const width of [350, 390]) {
+    await page.setViewportSize({ width, height: 844 });
+    await check(width);
+  }
+}
