@@ -1,7 +1,8 @@
 import type { CapacitorConfig } from '@capacitor/cli';
 
+// The Android package; the iOS bundle id (com.tolvani.ios) is set in the Xcode project itself.
 const config: CapacitorConfig = {
-  appId: 'app.tolvani',
+  appId: 'com.tolvani.app',
   appName: 'Tolvani',
   webDir: 'dist',
 };

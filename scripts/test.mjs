@@ -1,4 +1,5 @@
-// The whole check: typecheck, lint, unit tests, build, end-to-end tests; ends with one summary line.
+// The whole check: typecheck, lint, unit tests, build, the native projects' sync and checks,
+// end-to-end tests; ends with one summary line.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -69,6 +70,18 @@ runner('unit tests: server', 'npx', ['vitest', 'run', '--reporter=default', '--r
 });
 
 const built = step('build', 'npm', ['run', 'build', '-w', 'app']);
+
+// The Android and iOS projects are synced from the build and read, never compiled: no SDK or Xcode here.
+if (built && step('native projects: cap sync', 'npm', ['run', 'cap:sync', '-w', 'app'])) {
+  const nativeReport = path.join(reports, 'native.json');
+  runner(
+    'native projects',
+    'npx',
+    ['vitest', 'run', '--root', 'scripts', '--reporter=default', '--reporter=json', `--outputFile=${nativeReport}`],
+    nativeReport,
+    vitestCount,
+  );
+}
 
 if (built && chromium) {
   const e2eReport = path.join(reports, 'e2e.json');

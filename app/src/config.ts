@@ -1,6 +1,8 @@
 // Every setting of the build. Values come from VITE_* variables at build time; the defaults are
 // the local services' own (dummy) values, so a plain build talks to `npm start` on the same origin.
 // Outside Vite (benchmarks under Node) there is no import.meta.env: every setting takes its default.
+// The phone projects' own settings (link host, sign-in URL schemes, AdMob app ids) are read from the
+// same variables by `npx cap sync`, not by the app: see scripts/native-settings.mjs.
 const env = (import.meta.env ?? {}) as Record<string, string | undefined>;
 
 function setting(name: string, fallback: string): string {
@@ -8,7 +10,7 @@ function setting(name: string, fallback: string): string {
   return v === undefined || v === '' ? fallback : v;
 }
 
-export type Backing = 'local' | 'memory' | 'firebase' | 'capacitor';
+export type Backing = 'local' | 'memory' | 'firebase' | 'capacitor' | 'onesignal' | 'admob';
 
 export const config = {
   /** Origin of the REST server; empty means the page's own origin. */
@@ -63,7 +65,11 @@ export const config = {
   firebaseApiKey: setting('FIREBASE_API_KEY', ''),
   firebaseDatabaseUrl: setting('FIREBASE_DATABASE_URL', ''),
   firebaseAppId: setting('FIREBASE_APP_ID', ''),
-  /** Which backing each platform interface uses. */
+  /**
+   * Which backing each platform interface uses. The phone's vendor SDKs (push `onesignal`, ads
+   * `admob`) are chosen where the service is made, by the variable's full name, which the build
+   * replaces with its value: a build that does not name them leaves their code out.
+   */
   backing: {
     preferences: setting('BACKING_PREFERENCES', 'capacitor') as Backing,
     databases: setting('BACKING_DATABASES', 'local') as Backing,

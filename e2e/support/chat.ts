@@ -1,6 +1,6 @@
 // Two matched owners for the conversation journeys: accounts, dresses and the match made through
 // the REST endpoints, each signed in on a phone of her own by the stored token.
-import type { APIRequestContext, Browser, BrowserContext, Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Browser, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import { auth, dress, meetingPoint, person, phone, type Person } from './offers';
 
 export interface Owner extends Person {
@@ -21,8 +21,8 @@ export interface PairOptions {
   bDescriptions?: string;
 }
 
-/** A and B, near each other, whose dresses match: each has liked the other's offering her own. */
-export async function matchedPair(api: APIRequestContext, opts: PairOptions = {}): Promise<{ a: Owner; b: Owner }> {
+/** A and B, near each other at `at`, whose dresses match: each has liked the other's offering her own. */
+export async function matchedPair(api: APIRequestContext, opts: PairOptions = {}): Promise<{ a: Owner; b: Owner; at: { lat: number; lng: number } }> {
   const at = meetingPoint();
   const [pa, pb] = await Promise.all([person(api, 'Ana', at), person(api, 'Bea', at)]);
   const aTitle = `Ana dress ${pa.id}`;
@@ -34,7 +34,7 @@ export async function matchedPair(api: APIRequestContext, opts: PairOptions = {}
   if (opts.bPhone) await ok(await api.post('/api/v1/edit-profile', { headers: auth(pb), form: { name: pb.name, phone: opts.bPhone } }));
   await ok(await api.post(`/api/v1/like/${bDress}`, { headers: auth(pa), form: { list_my_product_id: `[${aDress}]` } }));
   await ok(await api.post(`/api/v1/like/${aDress}`, { headers: auth(pb), form: { list_my_product_id: `[${bDress}]` } }));
-  return { a: { ...pa, dress: aDress, title: aTitle }, b: { ...pb, dress: bDress, title: bTitle } };
+  return { a: { ...pa, dress: aDress, title: aTitle }, b: { ...pb, dress: bDress, title: bTitle }, at };
 }
 
 /** Records every sound the page starts playing in `window.playedSounds`, and dialler links in `window.dialled`. */
@@ -68,27 +68,60 @@ export async function dialled(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { dialled: string[] }).dialled);
 }
 
-/** One node of the tree database, read through its socket as `who`. */
-export async function treeNode(page: Page, who: Person, path: string): Promise<unknown> {
+/** One request to the tree database, made through its own socket as `who`; gives the reply's data. */
+async function treeRequest(page: Page, who: Person, msg: Record<string, unknown>): Promise<unknown> {
   return page.evaluate(
-    ([token, p]) =>
+    ([token, m]) =>
       new Promise((resolve, reject) => {
         const ws = new WebSocket(`${location.origin.replace('http', 'ws')}/ws/db`);
         ws.onopen = () => {
           ws.send(JSON.stringify({ op: 'hello', id: 1, token }));
-          ws.send(JSON.stringify({ op: 'tree.get', id: 2, path: p }));
+          ws.send(JSON.stringify({ ...m, id: 2 }));
         };
         ws.onmessage = (ev) => {
-          const msg = JSON.parse(String(ev.data)) as { re: number; ok: boolean; data?: { value: unknown }; error?: string };
-          if (msg.re !== 2) return;
+          const reply = JSON.parse(String(ev.data)) as { re: number; ok: boolean; data?: unknown; error?: string };
+          if (reply.re !== 2) return;
           ws.close();
-          if (msg.ok) resolve(msg.data?.value ?? null);
-          else reject(new Error(msg.error));
+          if (reply.ok) resolve(reply.data ?? null);
+          else reject(new Error(reply.error));
         };
         ws.onerror = () => reject(new Error('no socket'));
       }),
-    [who.token, path] as const,
+    [who.token, msg] as const,
   );
+}
+
+/** One node of the tree database, read through its socket as `who`. */
+export async function treeNode(page: Page, who: Person, path: string): Promise<unknown> {
+  const data = (await treeRequest(page, who, { op: 'tree.get', path })) as { value?: unknown } | null;
+  return data?.value ?? null;
+}
+
+/** Sets one node of the tree database as `who`, as her own phone would. */
+export async function treeSet(page: Page, who: Person, path: string, value: unknown): Promise<void> {
+  await treeRequest(page, who, { op: 'tree.set', path, value });
+}
+
+/**
+ * Each of `texts` is drawn whole: its box lies inside `frame`'s box and the viewport, and it
+ * is not cut inside itself (scrollWidth within clientWidth).
+ */
+export async function expectInside(frame: Locator, texts: Locator, what: string): Promise<void> {
+  const outer = await frame.boundingBox();
+  expect(outer, `${what}: frame`).not.toBeNull();
+  const viewport = frame.page().viewportSize()!;
+  const count = await texts.count();
+  expect(count, `${what}: texts`).toBeGreaterThan(0);
+  for (let i = 0; i < count; i++) {
+    const text = texts.nth(i);
+    const box = (await text.boundingBox())!;
+    const label = `${what} "${await text.textContent()}"`;
+    expect(box.x, label).toBeGreaterThanOrEqual(Math.max(outer!.x, 0) - 0.5);
+    expect(box.x + box.width, label).toBeLessThanOrEqual(Math.min(outer!.x + outer!.width, viewport.width) + 0.5);
+    expect(box.y, label).toBeGreaterThanOrEqual(Math.max(outer!.y, 0) - 0.5);
+    expect(box.y + box.height, label).toBeLessThanOrEqual(Math.min(outer!.y + outer!.height, viewport.height) + 0.5);
+    expect(await text.evaluate((el) => el.scrollWidth <= el.clientWidth), `${label} is cut`).toBe(true);
+  }
 }
 
 /** The unread counter of a dress's swap conversations (absent is 0). */

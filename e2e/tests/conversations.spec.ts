@@ -1,7 +1,8 @@
 import { test, expect } from '../support/fixtures';
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page, WebSocketRoute } from '@playwright/test';
 import { chatPhone, dialled, matchedPair, openSwaps, ownedDressIds, playedSounds, treeNode, unreadCounter, type Owner } from '../support/chat';
-import { home, snap } from '../support/offers';
+import { confirmSwap } from '../support/my_dresses';
+import { dress, home, person, snap } from '../support/offers';
 
 test.describe.configure({ timeout: 120_000 });
 
@@ -149,6 +150,94 @@ test('mark as swapped: from the conversation bar, then from the other side\'s sw
   await expect(sheet).toBeVisible();
   expect(await ownedDressIds(request, a)).toContain(b.dress);
   expect(await ownedDressIds(request, b)).toContain(a.dress);
+});
+
+test('after a completed swap: Swaps shows the dress she got, selected, with her own read mark and no conversation with herself', async ({ browser, request, baseURL }) => {
+  const { a, b, at } = await matchedPair(request);
+  // A third owner's dress keeps a page on the feed, whose side column opens Swaps.
+  const cara = await person(request, 'Cara', at);
+  await dress(request, cara, { title: `Cara dress ${cara.id}`, at });
+  const pa = await home(await chatPhone(browser, baseURL!, a));
+  await openConversation(pa, b);
+  await pa.getByRole('button', { name: 'send' }).click();
+  await expect(conversation(pa).locator('[data-side="sent"]')).toContainText('Hi, I would like to swap');
+  // Read by her, not yet by Bea.
+  await expect.poll(() => unreadCounter(pa, b, b.dress)).toBe(1);
+  await conversation(pa).getByRole('button', { name: 'back' }).click();
+  await confirmSwap(request, { ...a, email: '' }, a.dress, b.dress);
+  await confirmSwap(request, { ...b, email: '' }, b.dress, a.dress);
+  expect(await ownedDressIds(request, a)).toContain(b.dress);
+
+  await pa.getByRole('button', { name: 'Swaps' }).click();
+  await openSwaps(pa);
+  const strip = pa.getByRole('list', { name: 'my dresses' });
+  const got = strip.getByRole('button', { name: b.title });
+  await expect(strip.getByRole('button', { name: a.title })).toHaveCount(0);
+  await expect(got).toHaveAttribute('aria-pressed', 'true');
+  await expect(rows(pa)).toHaveCount(1);
+  await expect(rows(pa).first()).toContainText(`${b.name} • ${a.title}`);
+  await expect(rows(pa).filter({ hasText: `${a.name} •` })).toHaveCount(0);
+  // Her own entry of the pair is the one read: the message she wrote, seen.
+  await expect(rows(pa).first().locator('.tv-sw-last')).toHaveText('Hi, I would like to swap', { timeout: 10_000 });
+  await pa.waitForTimeout(1500);
+  await expect(rows(pa).first().locator('.tv-sw-last')).toHaveCSS('font-weight', '400');
+  await expect(got).toHaveCSS('border-color', 'rgb(158, 158, 158)');
+  await pa.setViewportSize({ width: 390, height: 844 });
+  await expect(got).toHaveAttribute('aria-pressed', 'true');
+  await snap(pa, 'matches-after-swap');
+  await snap350(pa, 'matches-after-swap-350');
+});
+
+/** Puts the phone's databases connection through a switch: while it is off, the services seem down. */
+async function databasesSwitch(context: BrowserContext): Promise<{ down(): void; up(): void }> {
+  let off = false;
+  const open: WebSocketRoute[] = [];
+  await context.routeWebSocket(/\/ws\/db$/, (ws) => {
+    if (off) return void ws.close();
+    ws.connectToServer();
+    open.push(ws);
+  });
+  return {
+    down() {
+      off = true;
+      for (const ws of open.splice(0)) void ws.close();
+    },
+    up() {
+      off = false;
+    },
+  };
+}
+
+test('a message written while the services are down shows at once as hers, and reaches the other side after the reconnect', async ({ browser, request, baseURL }) => {
+  const { a, b } = await matchedPair(request);
+  const actx = await chatPhone(browser, baseURL!, a);
+  const databases = await databasesSwitch(actx);
+  const pa = await home(actx);
+  const pb = await home(await chatPhone(browser, baseURL!, b));
+  await openConversation(pa, b);
+  await openConversation(pb, a);
+  // Their first words, both ways, while everything is up.
+  await pa.getByRole('button', { name: 'send' }).click();
+  await expect(conversation(pb).locator('[data-side="received"]')).toHaveCount(1, { timeout: 10_000 });
+
+  databases.down();
+  await pa.waitForTimeout(500);
+  const field = pa.getByRole('textbox', { name: 'Type your message' });
+  await field.fill('Are you still there?');
+  await pa.getByRole('button', { name: 'send' }).click();
+  await expect(field).toHaveValue('');
+  const mine = conversation(pa).locator('[data-side="sent"]').filter({ hasText: 'Are you still there?' });
+  await expect(mine).toHaveCount(1, { timeout: 2000 });
+  await pa.setViewportSize({ width: 390, height: 844 });
+  await snap(pa, 'conversation-sent-while-down');
+  await snap350(pa, 'conversation-sent-while-down-350');
+  await pa.waitForTimeout(1500);
+  await expect(conversation(pb).getByText('Are you still there?')).toHaveCount(0);
+
+  databases.up();
+  await expect(conversation(pb).locator('[data-side="received"]').filter({ hasText: 'Are you still there?' })).toHaveCount(1, { timeout: 20_000 });
+  await expect(mine).toHaveCount(1);
+  await expect(conversation(pa).locator('[data-side="sent"]')).toHaveCount(2);
 });
 
 test('match detail: photos, pills, owner and rating; call, chat and report', async ({ browser, request, baseURL }) => {

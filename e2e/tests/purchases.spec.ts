@@ -1,6 +1,6 @@
 import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures';
-import { chatPhone, matchedPair, playedSounds, treeNode } from '../support/chat';
+import { chatPhone, expectInside, matchedPair, playedSounds, treeNode, treeSet } from '../support/chat';
 import { askToBuy, confirmSwap } from '../support/my_dresses';
 import { auth, dress, home, meetingPoint, person, snap, type Person } from '../support/offers';
 
@@ -142,6 +142,88 @@ test('buy, talk, sell and rate: both sides of one sale', async ({ browser, reque
   await expect(receipt).toHaveCount(0);
   expect(await waitingReceipts(request, bea)).toEqual([]);
   expect(silk).toBeGreaterThan(0);
+});
+
+test('a sale conversation at 390 and 350: whole message times, and a header that keeps to its bar', async ({ browser, request, baseURL }) => {
+  const at = meetingPoint();
+  const [ana, bea] = await Promise.all([person(request, 'Ana', at), person(request, 'Bea', at)]);
+  // Wide letters past the 25 characters the title keeps, and a WhatsApp button taking room beside it.
+  const title = 'WOMENSWEAR MAXI GOWN MAUVE MOHAIR';
+  const gown = await dress(request, ana, { title, at });
+  await ok(await request.post('/api/v1/edit-profile', { headers: auth(ana), form: { name: ana.name, whatsapp: '+34600111222' } }));
+  const b = await home(await chatPhone(browser, baseURL!, bea));
+  await expect(b.getByRole('button', { name: /Buy$/ })).toBeVisible({ timeout: 15_000 });
+  await b.getByRole('button', { name: /Buy$/ }).click();
+  const buying = b.locator('[data-screen="BuyProductChatScreen"]');
+  await buying.getByRole('button', { name: 'send' }).click();
+  await expect(buying.locator('[data-side="sent"]')).toContainText('Hi, I am interested to buy');
+  // A long answer from the seller, on the other side of the list.
+  await treeSet(b, ana, `message/sellbuy/${bea.id}_${gown}/messageBox/zz-seller`, {
+    idSend: gown,
+    text: 'Yes, it is still there and I can bring it on Saturday',
+    timeSend: Date.now(),
+  });
+  await expect(buying.locator('[data-side="received"]')).toBeVisible();
+
+  const header = buying.locator('header');
+  const list = buying.getByRole('list', { name: 'messages' });
+  for (const width of [390, 350]) {
+    await b.setViewportSize({ width, height: 844 });
+    await expectInside(list, list.locator('.tv-chat-time'), `times at ${width}`);
+    await expect(list.locator('.tv-chat-time')).toHaveText([/^\d{4}-\d\d-\d\d \d\d:\d\d$/, /^\d{4}-\d\d-\d\d \d\d:\d\d$/]);
+    expect(await list.evaluate((el) => el.scrollWidth <= el.clientWidth), `list at ${width}`).toBe(true);
+    // The owner, the status line and the title with its price: all inside the 75 px bar.
+    await expect(header).toHaveCSS('height', '75px');
+    await expectInside(header, header.getByText('Ana', { exact: true }), `owner at ${width}`);
+    await expectInside(header, header.getByText('$30', { exact: true }), `price at ${width}`);
+    const line = header.getByText('WOMENSWEAR MAXI GOWN MA...');
+    await expect(line).toBeVisible();
+    const [titleBox, priceBox] = [await line.boundingBox(), await header.getByText('$30', { exact: true }).boundingBox()];
+    expect(Math.abs(titleBox!.y - priceBox!.y), `title and price on one line at ${width}`).toBeLessThan(2);
+    expect(titleBox!.height, `title on one line at ${width}`).toBeLessThan(22);
+    const statusLine = header.getByText('Has received your buy request');
+    const statusBox = (await statusLine.boundingBox())!;
+    const headerBox = (await header.boundingBox())!;
+    expect(statusBox.y, `status line at ${width}`).toBeGreaterThanOrEqual(headerBox.y);
+    expect(titleBox!.y + titleBox!.height, `title line at ${width}`).toBeLessThanOrEqual(headerBox.y + headerBox.height);
+    await snap(b, width === 390 ? 'purchase-long-title' : 'purchase-long-title-350');
+  }
+});
+
+test('the sale\'s snack bar keeps clear of the rating it lands on, at 390 and 350', async ({ browser, request, baseURL }) => {
+  const at = meetingPoint();
+  const [ana, bea] = await Promise.all([person(request, 'Ana', at), person(request, 'Bea', at)]);
+  const silk = await dress(request, ana, { title: 'Ana silk', at });
+  await askToBuy(request, withMail(bea), withMail(ana), silk);
+  const a = await home(await chatPhone(browser, baseURL!, ana));
+  await a.getByRole('button', { name: 'My Dresses', exact: true }).click();
+  await a.getByRole('button', { name: /Bea is interested to buy\./ }).click();
+  const selling = a.locator('[data-screen="SellProductChatScreen"]');
+  await selling.getByRole('button', { name: 'Mark as sold' }).click();
+  await a.getByRole('button', { name: /Bea is interested to buy\./ }).last().click();
+  await a.getByRole('dialog', { name: 'Have you received the payment?' }).getByRole('button', { name: /Yes/ }).click();
+  const rating = a.locator('[data-screen="RateSwapScreen"]');
+  const snack = a.getByRole('status').filter({ hasText: 'The dress has been marked as sold.' });
+  await expect(snack).toBeVisible();
+  for (const width of [390, 350]) {
+    await a.setViewportSize({ width, height: 844 });
+    await expect(rating.getByRole('button', { name: 'SUBMIT' })).toBeVisible();
+    await expect(snack).toBeVisible();
+    const bar = (await snack.boundingBox())!;
+    expect(bar.y, `snack bar on screen at ${width}`).toBeGreaterThanOrEqual(0);
+    const controls = rating.getByRole('button');
+    for (let i = 0; i < (await controls.count()); i++) {
+      const box = (await controls.nth(i).boundingBox())!;
+      const apart = box.y >= bar.y + bar.height || box.y + box.height <= bar.y || box.x >= bar.x + bar.width || box.x + box.width <= bar.x;
+      expect(apart, `"${await controls.nth(i).textContent()}" under the snack bar at ${width}`).toBe(true);
+    }
+    await snap(a, width === 390 ? 'rating-sell-snack' : 'rating-sell-snack-350');
+  }
+  // She rates at once, while the message still shows.
+  await rating.getByRole('button', { name: '4 stars' }).click({ timeout: 1000 });
+  await rating.getByRole('button', { name: 'SUBMIT' }).click({ timeout: 1000 });
+  await expect(rating).toHaveCount(0);
+  await expect(selling.getByText('Sold', { exact: true })).toBeVisible();
 });
 
 test('receipts at start: the swap and the purchase are confirmed, each with its rating', async ({ browser, request, baseURL }) => {

@@ -92,11 +92,11 @@ export function BuyProductChatScreen(props: BuyProductChatScreenProps & { deps?:
         <BackChevron onBack={close} />
         <DressPhoto product={product} label={product.title ?? 'dress'} onTap={() => void state.openDetail()} />
         <div className="tv-pc-header-text" style={{ marginLeft: width > 375 ? 20 : 5 }}>
-          <strong>{owner?.name ?? ''}</strong>
+          <strong className="tv-pc-one-line">{owner?.name ?? ''}</strong>
           <span className="tv-pc-two-lines">{s.has_received_your_buy_request}</span>
-          <span>
-            {shortenText(product.title, 25, 23)}
-            <span style={{ marginLeft: 5, fontWeight: 700 }}>{`$${product.pur_price ?? ''}`}</span>
+          <span className="tv-pc-title-line">
+            <span className="tv-pc-one-line">{shortenText(product.title, 25, 23)}</span>
+            <b>{`$${product.pur_price ?? ''}`}</b>
           </span>
         </div>
         <div className="tv-pc-header-end">

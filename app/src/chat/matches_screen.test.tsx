@@ -17,6 +17,8 @@ const ANA = 1;
 function dress(id: number, title: string, match: Product[] = [], over: Partial<Product> = {}): Product {
   return Object.assign(new Product(), { id, title, user_id: ANA, match, path_main_image: `/${id}.png`, ...over });
 }
+/** A dress of another owner, matched to one of Ana's. */
+const theirs = (id: number, title: string, over: Partial<Product> = {}) => dress(id, title, [], { user_id: 2, ...over });
 
 let tree: MemoryTreeDatabase;
 beforeEach(async () => {
@@ -52,7 +54,7 @@ const rowTitles = () => within(screen.getByRole('list', { name: 'conversations' 
 describe('the matches screen', () => {
   it('a guest sees the empty state, asks nothing, and closes with false', async () => {
     const checkSeenMatch = vi.fn(async () => true);
-    const { nav, closed } = open(() => [dress(7, 'Mine', [dress(42, 'Hers')])], { token: '', screen: { checkSeenMatch } });
+    const { nav, closed } = open(() => [dress(7, 'Mine', [theirs(42, 'Hers')])], { token: '', screen: { checkSeenMatch } });
     await flush();
     expect(screen.getByText(/All your swap notifications will/)).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Swaps' }));
@@ -73,11 +75,11 @@ describe('the matches screen', () => {
 
 describe('the swapping tab', () => {
   const list = () => {
-    const hidden = dress(44, 'Hidden one', [], { isShownInMatches: false });
+    const hidden = theirs(44, 'Hidden one', { isShownInMatches: false });
     return [
-      dress(7, 'First', [dress(42, 'Hers'), hidden]),
-      dress(8, 'Second', [dress(43, 'Other')]),
-      dress(9, 'From a swap', [dress(45, 'x')], { old_user_id: ANA }),
+      dress(7, 'First', [theirs(42, 'Hers'), hidden]),
+      dress(8, 'Second', [theirs(43, 'Other')]),
+      dress(9, 'From a swap', [theirs(45, 'x')], { old_user_id: ANA }),
     ];
   };
 
@@ -86,6 +88,12 @@ describe('the swapping tab', () => {
     await flush();
     expect(strip().getAllByRole('listitem')).toHaveLength(2);
     expect(strip().getByRole('button', { name: 'First' }).getAttribute('aria-pressed')).toBe('true');
+    expect(rowTitles()).toEqual([' • Hers']);
+  });
+
+  it('never lists a conversation with herself: a matched dress that is hers now takes no row', async () => {
+    open(() => [dress(7, 'First', [theirs(42, 'Hers'), dress(46, 'Mine now')])]);
+    await flush();
     expect(rowTitles()).toEqual([' • Hers']);
   });
 

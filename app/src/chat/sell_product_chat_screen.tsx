@@ -100,9 +100,13 @@ export function SellProductChatScreen(props: SellProductChatScreenProps & { deps
         <BackChevron onBack={() => route && navigator.popRoute(route, state.result)} />
         <DressPhoto product={product} label={product.title ?? 'dress'} />
         <div className="tv-pc-header-text" style={{ marginLeft: width > 375 ? 20 : 5 }}>
-          <strong style={{ fontSize: 16 }}>{shortenText(buyer.name, 15, 12)}</strong>
-          <span style={{ fontSize: 15 }}>{s.wants_to_buy_your_dress}</span>
-          <strong>{`$${product.pur_price ?? ''}`}</strong>
+          <strong className="tv-pc-one-line" style={{ fontSize: 16 }}>
+            {shortenText(buyer.name, 15, 12)}
+          </strong>
+          <span className="tv-pc-two-lines" style={{ fontSize: 15 }}>
+            {s.wants_to_buy_your_dress}
+          </span>
+          <strong className="tv-pc-one-line">{`$${product.pur_price ?? ''}`}</strong>
         </div>
         <div className="tv-pc-header-end">
           {buyer.whatsapp ? <WhatsappButton onTap={() => new Helper().showCallOptions(navigator, buyer, WhatsappMessageType.sell)} /> : null}

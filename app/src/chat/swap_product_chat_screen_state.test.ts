@@ -43,7 +43,7 @@ const settle = async () => {
 };
 
 /** Ana (user 1) owns dress 7; Bea (user 2) owns dress 42. */
-function open(over: Partial<SwapChatDeps> = {}, other = dress(42, 2)) {
+function open(over: Partial<SwapChatDeps> = {}, other = dress(42, 2), mine = dress(7, 1)) {
   const notifier: MessageNotifier = { sentMessageNotification: async (content, value, data) => void pushes.push({ content, value, data }) };
   const deps: SwapChatDeps = {
     tree,
@@ -57,7 +57,7 @@ function open(over: Partial<SwapChatDeps> = {}, other = dress(42, 2)) {
     ...over,
   };
   const state = new SwapProductChatScreenState(
-    { token: 'tok', product: other, myUserId: 1, myInfo: new UserInfo(1, 'Ana Gil'), otherUserId: 2, myProduct: dress(7, 1) },
+    { token: 'tok', product: other, myUserId: 1, myInfo: new UserInfo(1, 'Ana Gil'), otherUserId: 2, myProduct: mine },
     deps,
     ui as unknown as SwapChatUi,
   );
@@ -119,6 +119,20 @@ describe('sending', () => {
     ]);
     expect(readUnreadCounter(await value('message/checkSeen/42/productSwap'))).toBe(1);
     expect(state._lastMessage).toBe('second\nline');
+  });
+
+  it('after their swap (she holds 42, Bea holds 7): her marks stay under 7, the dress she had, and Bea\'s under 42', async () => {
+    const got = dress(42, 1);
+    got.old_user_id = 2;
+    const given = dress(7, 2);
+    given.old_user_id = 1;
+    const state = open({}, given, got);
+    await settle();
+    state.onSendMessage('Thanks!');
+    await settle();
+    expect(await value('message/checkSeen/7/productSwap/42')).toEqual({ lastMess: 'Thanks!', seen: true });
+    expect(await value('message/checkSeen/42/productSwap/7')).toEqual({ lastMess: 'Thanks!', seen: false });
+    expect(readUnreadCounter(await value('message/checkSeen/42/productSwap'))).toBe(1);
   });
 
   it.each([

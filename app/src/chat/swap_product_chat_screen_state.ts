@@ -17,6 +17,7 @@ import {
   appendChatMessage,
   markSwapConversationSeen,
   recordSwapMessageSeen,
+  seenEntryDresses,
   SerialSteps,
   swapConversationPath,
   treeId,
@@ -146,10 +147,14 @@ export class SwapProductChatScreenState {
     this.restoreHandler = undefined;
   }
 
+  /** The dresses whose seen entries are hers and the other owner's: after their swap, the ones they had. */
+  private seenEntryDresses(): [number | null, number | null] {
+    return seenEntryDresses(this.widget.myProduct, this.product, this.widget.myUserId);
+  }
+
   private markSeen(): void {
     const { tree } = this.deps;
-    const mine = this.widget.myProduct.id;
-    const other = this.product.id;
+    const [mine, other] = this.seenEntryDresses();
     fireAndForget(this.steps.run(() => markSwapConversationSeen(tree, mine, other)));
   }
 
@@ -200,7 +205,8 @@ export class SwapProductChatScreenState {
     writeLastMessage(tree, path, text);
     appendChatMessage(tree, path, { idSend: myId, text, timeSend: this.deps.now() });
     sendMessWithNoti(text, this.widget.otherUserId, this.widget.myInfo?.name, 'swap', mine, other, this.deps.notifier);
-    fireAndForget(this.steps.run(() => recordSwapMessageSeen(tree, mine, other, text)));
+    const [myEntry, otherEntry] = this.seenEntryDresses();
+    fireAndForget(this.steps.run(() => recordSwapMessageSeen(tree, myEntry, otherEntry, text)));
     this.setState();
   }
 

@@ -10,7 +10,7 @@ import { fireAndForget } from '../core/prefs/background_write';
 import { S } from '../l10n';
 import { treeDatabase, type TreeDatabase } from '../platform/tree';
 import { swapConversationPath, writeLastMessage } from '../state/chat_records';
-import type { MatchesBloC } from '../state/matches_bloc';
+import { isFormerDress, type MatchesBloC } from '../state/matches_bloc';
 
 /** The dress the tab uses while none is selected: nothing highlighted, nothing listed. */
 export function placeholderProduct(): Product {
@@ -104,14 +104,15 @@ export class SwappingTabState {
     private readonly ui: SwappingTabUi,
   ) {}
 
-  /** The strip: the dresses with matches, except those the user got in an earlier swap. */
+  /** The strip: the dresses with matches, except those she gave away in a swap. */
   stripEntries(list: readonly Product[]): Product[] {
-    return list.filter((p) => (p.match?.length ?? 0) > 0 && !(this.user?.id != null && p.old_user_id === this.user.id));
+    return list.filter((p) => (p.match?.length ?? 0) > 0 && !isFormerDress(p, this.user?.id));
   }
 
-  /** The rows of the selected dress: its matched dresses except hidden conversations. */
+  /** The rows of the selected dress: its matched dresses except hidden conversations and dresses that are hers now. */
   rows(selected: Product): Product[] {
-    return (selected.match ?? []).filter((m) => m.isShownInMatches);
+    const me = this.user?.id;
+    return (selected.match ?? []).filter((m) => m.isShownInMatches && !(me != null && m.user_id === me));
   }
 
   isSelected(dress: Product, selected: Product): boolean {

@@ -48,7 +48,7 @@ const quietly = (p: Promise<unknown> | undefined) => void p?.catch(() => undefin
 export class DashboardScreenState {
   readonly screen1BloC: Screen1BloC;
   readonly settingBloC: SettingBloC;
-  readonly matchesBloC = new MatchesBloC();
+  readonly matchesBloC = new MatchesBloC({ userId: () => this.settingBloC.userInfo?.id });
   readonly bottomScreenBloC: BottomScreenBloC;
   readonly emptyFeedController = new AnimationController();
   readonly guideController = new AnimationController(300);

@@ -41,6 +41,7 @@ export function AddMoreDetails(props: AddMoreDetailsProps & { deps?: Partial<Det
       getPriceChoseLastTime,
       savePriceChose,
       editProfile: (token, name, phone, extra) => new PostEditProfile().editProfile(token, name, phone, extra),
+      publishUser: (user) => scope.get(SettingBloC).takeProfile(user),
       updateProduct: (u) => sendListingUpdate(appBloc, u),
       finish: async () => {
         const me = scope.get(SettingBloC).userInfo?.id ?? props.userId;

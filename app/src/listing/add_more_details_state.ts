@@ -4,6 +4,7 @@ import type { LatLng } from '../core/model/lat_lng';
 import type { UserInfo } from '../core/model/user_info';
 import { latLng } from '../core/location/point';
 import { countryPrices } from '../core/price/country_prices';
+import { profileOfReply } from '../core/setting_bloc';
 import type { Placemark } from '../platform/geocoding';
 import { CreateProductBloC, priceChoiceOf } from '../views/dress_form/create_product_bloc';
 import { URGENT_SECONDS, type ListingUpdate } from '../views/dress_form/listing_update';
@@ -29,6 +30,8 @@ export interface DetailsDeps {
   getPriceChoseLastTime(): Promise<string[]>;
   savePriceChose(first: number, second: number): Promise<void>;
   editProfile(token: string, name: string, phone: string, extra: { instagram: string; whatsapp: string }): Promise<unknown>;
+  /** Hands the profile the edit answered with to the app-wide user. */
+  publishUser(user: UserInfo): void;
   /** The update's outcome: accepted by its `status`, with the server's message. */
   updateProduct(u: ListingUpdate): Promise<{ accepted: boolean; message: string }>;
   /** Reloads the my-dresses lists and opens them as the only screen. */
@@ -249,8 +252,13 @@ export class AddMoreDetailsState {
     try {
       const now = Math.trunc(this.deps.now() / 1000);
       const end = now + (URGENT_SECONDS[Math.round(this.sliderValue)] ?? URGENT_SECONDS[2]!);
+      // Not waited for; the app-wide user takes the numbers once the profile has them, also after the form closed.
       void this.deps
         .editProfile(this.props.token, this.props.userInfo?.name ?? '', this.phone, { instagram: this.instagram, whatsapp: this.whatsapp })
+        .then((reply) => {
+          const saved = profileOfReply(reply);
+          if (saved) this.deps.publishUser(saved);
+        })
         .catch(() => undefined);
       const t = this.deps.texts();
       const refusal = this.check(t);

@@ -29,6 +29,7 @@ export function PositionMainCirclePhoto(props: PositionMainCirclePhotoProps & { 
       close,
       snack: (text) => showSnackBar(text),
       failureText: () => S.current.request_failed,
+      unusableText: () => S.current.photo_cannot_be_used,
       ...props.deps,
     });
   });
@@ -45,7 +46,7 @@ export function PositionMainCirclePhoto(props: PositionMainCirclePhotoProps & { 
           <div className="tv-main-photo-square">
             {photo ? (
               <>
-                <Crop key={photo.path} ref={crop} image={photo} aspectRatio={1} maximumScale={10} />
+                <Crop key={photo.path} ref={crop} image={photo} aspectRatio={1} maximumScale={10} onError={() => state.photoUnusable()} />
                 {/* The round mask only covers the painting: the corners still take a finger. */}
                 <span className="tv-main-photo-mask" aria-hidden="true" />
               </>

@@ -58,7 +58,7 @@ export function EditDressScreen(props: EditDressScreenProps & { deps?: Partial<E
     return new EditDressScreenState(props, {
       makeEditBloC: (product) => new EditBloC(product, defaultEditBloCDeps()),
       currentUser: () => settings.userInfo ?? props.userInfo,
-      publishUser: (user) => (settings.userInfo = user),
+      publishUser: (user) => settings.takeProfile(user),
       editProfile: (token, name, phone, extra) => new PostEditProfile().editProfile(token, name, phone, extra),
       updateProduct: (u) => sendListingUpdate(appBloc, u),
       locateUser: () => appBloc.locateUser(),

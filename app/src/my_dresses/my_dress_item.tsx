@@ -9,11 +9,12 @@ import { pageRoute, useNavigator } from '../toolkit/navigator';
 import { showSnackBar } from '../toolkit/overlays';
 import { useScope } from '../toolkit/scope';
 import { useScreenWidth } from '../toolkit/screen_width';
+import { textWidth } from '../toolkit/text_width';
 import { useStream } from '../toolkit/use_stream';
 import type { BottomScreenBloC } from '../state/bottom_screen_bloc';
 import { appRoutes } from '../state/routes';
 import { MyDressItemProvider } from '../state/my_dress_item_provider';
-import { MyDressItemState, rowTitle } from './my_dress_item_state';
+import { MyDressItemState, rowButtons, rowTitle } from './my_dress_item_state';
 
 const myDressItemDetailsPage = lazyPage(
   () => import('./my_dress_item_details').then((m) => m.MyDressItemDetails),
@@ -83,9 +84,9 @@ export function MyDressItem(props: MyDressItemProps) {
     state.applyDetailsResult(back);
   };
 
-  const small = width < 350;
-  const font = small ? 13 : 15;
   const w = width - 126.5;
+  const family = typeof document === 'undefined' ? 'sans-serif' : getComputedStyle(document.documentElement).fontFamily;
+  const line = rowButtons(width, (which, size) => textWidth(which === 'swapped' ? s.mark_as_Swapped : s.sold, `600 ${size}px ${family}`));
   const draft = state.isProductIncomplete();
   const gone = state.isNoLongerMine();
   const visible = product.active_status === 1;
@@ -106,11 +107,11 @@ export function MyDressItem(props: MyDressItemProps) {
                 </button>
               )}
             </div>
-            <div className="tv-md-row-buttons" style={{ width: w }}>
+            <div className="tv-md-row-buttons" style={{ width: line.lineWidth, marginLeft: -line.underIcon }}>
               <button
                 type="button"
                 className="tv-md-swapped"
-                style={{ fontSize: font, background: state.swapConfirmed() ? '#FFBB10' : '#E0E0E0' }}
+                style={{ fontSize: line.font, background: state.swapConfirmed() ? '#FFBB10' : '#E0E0E0' }}
                 onClick={(e) => {
                   e.stopPropagation();
                   if (state.canMarkAsSwapped()) props.swappedCallback(product);
@@ -121,7 +122,7 @@ export function MyDressItem(props: MyDressItemProps) {
               <button
                 type="button"
                 className="tv-md-sold"
-                style={{ fontSize: font, width: small ? 50 : 70, background: state.getSellColor(), color: state.getSellTextColor() }}
+                style={{ fontSize: line.font, width: line.soldWidth, background: state.getSellColor(), color: state.getSellTextColor() }}
                 onClick={(e) => {
                   e.stopPropagation();
                   if (state.isMine()) props.soldCallback(product);

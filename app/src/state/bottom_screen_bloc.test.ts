@@ -203,6 +203,27 @@ describe('buying', () => {
 });
 
 describe('counts', () => {
+  // [what, my buy requests' marks (dress 21, 22), my buyers' marks (dress 5: buyers 11, 12), badge]
+  it.each<[string, Record<string, number>[], Record<string, number>[], number]>([
+    ['an unread purchase conversation', [{ '7': 1 }, { '7': 0 }], [], 1],
+    ['two unread purchase conversations', [{ '7': 1 }, { '7': 1 }], [], 2],
+    ['everything read', [{ '7': 0 }, { '7': 0 }], [{ '5': 0 }, { '5': 0 }], 0],
+    ['an unread buyer and an unread purchase', [{ '7': 1 }, { '7': 0 }], [{ '5': 1 }, { '5': 0 }], 2],
+  ])('publishes the badge as each mark arrives, unasked: %s', async (_what, buying, selling, badge) => {
+    const done = bloc.getListBuyProduct(7);
+    await settle();
+    server.buy.shift()!.resolve([request(1, dress(21), 0), request(2, dress(22), 0)]);
+    await done;
+    tree.completeAll({ 'message/sellbuy/7_21/checkSeen': buying[0]!, 'message/sellbuy/7_22/checkSeen': buying[1]! });
+    if (selling.length > 0) {
+      await settle();
+      await loadMine([dress(5, { user_buy: [buyer(11), buyer(12)] })]);
+      tree.completeAll({ 'message/sellbuy/11_5/checkSeen': selling[0]!, 'message/sellbuy/12_5/checkSeen': selling[1]! });
+    }
+    await settle();
+    expect(bloc.unseenMessageLength.getValue()).toBe(badge);
+  });
+
   it('counts requests, buyers, or both', async () => {
     const done = bloc.getListBuyProduct(7);
     await settle();

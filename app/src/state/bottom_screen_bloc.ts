@@ -152,13 +152,14 @@ export class BottomScreenBloC {
             else {
               b.hasUnseenMessage = true;
               p.hasUnseenMessage = true;
-              this.getUnseenMessage();
             }
           }
           if (this.isHaveUnseenMessage.getValue() !== true) {
             this.isHaveUnseenMessage.next((p.user_buy ?? []).some((x) => x.hasUnseenMessage === true));
           }
           p.user_buy = stableFirst(p.user_buy ?? [], (x) => x.hasUnseenMessage === true);
+          // The home's badge follows every mark read, whatever it said; nothing else rebuilds the home.
+          this.getUnseenMessage();
         },
         () => undefined,
       );
@@ -198,14 +199,13 @@ export class BottomScreenBloC {
         (snap) => {
           if (!this.buyRequests.includes(r)) return;
           const entry = markerEntry(snap.val(), String(userId));
-          if (entry !== undefined) {
-            r.product.hasUnseenMessage = entry !== 0;
-            if (entry === 0) this.getUnseenMessage();
-          }
+          if (entry !== undefined) r.product.hasUnseenMessage = entry !== 0;
           this.orderBuyingDresses();
           if (this.isHaveUnseenMessage.getValue() !== true) {
             this.isHaveUnseenMessage.next(this.buyRequests.some((x) => x.product.hasUnseenMessage));
           }
+          // Counted over the Buying list just published, so an unread request counts at once.
+          this.getUnseenMessage();
         },
         () => undefined,
       );

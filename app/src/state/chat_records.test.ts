@@ -8,6 +8,7 @@ import {
   readUnreadCounter,
   recordSwapMessageSeen,
   saleConversationPath,
+  seenEntryDresses,
   SerialSteps,
   swapConversationKey,
   swapSeenEntryPath,
@@ -137,6 +138,19 @@ describe('unread counters and seen entries', () => {
     const done: string[] = [];
     await Promise.all([steps.run(() => Promise.reject(new Error('offline'))), steps.run(async () => void done.push('next'))]);
     expect(done).toEqual(['next']);
+  });
+});
+
+describe('whose seen entry is whose', () => {
+  const owned = (id: number, user: number, old = 0) => ({ id, user_id: user, old_user_id: old });
+  it.each<[string, ReturnType<typeof owned>, ReturnType<typeof owned>, number | null, [number, number]]>([
+    ['a pair before any swap', owned(1, 7), owned(2, 8), 7, [1, 2]],
+    ['the two dresses swapped between them: each keeps the dress she had', owned(2, 7, 8), owned(1, 8, 7), 7, [1, 2]],
+    ['the same, seen from the other owner', owned(1, 8, 7), owned(2, 7, 8), 8, [2, 1]],
+    ['a dress she got from a third owner, matched with another', owned(2, 7, 9), owned(3, 8), 7, [2, 3]],
+    ['the user unknown', owned(2, 7, 8), owned(1, 8, 7), null, [2, 1]],
+  ])('%s', (_case, mine, other, viewer, expected) => {
+    expect(seenEntryDresses(mine, other, viewer)).toEqual(expected);
   });
 });
 

@@ -87,6 +87,24 @@ export function swapSeenEntryPath(dressId: unknown, otherDressId: unknown): stri
   return state && other && `${state}/${other}`;
 }
 
+/** Who has a dress now and who had it before a swap (0 or null: nobody). */
+export interface DressOwners {
+  id: number | null;
+  user_id: number | null;
+  old_user_id: number | null;
+}
+
+/**
+ * The dresses under which the two owners of a pair keep their seen entries: the ones each had
+ * while they talked. Once the two have swapped them, each holds the other's, so the ids change
+ * places. Gives [the viewer's dress id, the other owner's dress id].
+ */
+export function seenEntryDresses(mine: DressOwners, other: DressOwners, viewerId: number | null | undefined): [number | null, number | null] {
+  const swappedWithEachOther =
+    viewerId != null && mine.user_id === viewerId && other.old_user_id === viewerId && !!mine.old_user_id && mine.old_user_id === other.user_id;
+  return swappedWithEachOther ? [other.id, mine.id] : [mine.id, other.id];
+}
+
 function isMap(v: TreeValue | undefined): v is { [key: string]: TreeValue } {
   return typeof v === 'object' && v !== null;
 }

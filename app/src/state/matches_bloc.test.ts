@@ -71,6 +71,46 @@ describe('loading the dresses with matches', () => {
   });
 });
 
+describe('after a completed swap', () => {
+  // Carla (7) gave dress 1 to Bea (8) and got Bea's dress 2; her list holds both, matched to each other.
+  const swapped = () => {
+    const given = dress(1, [2]);
+    given.user_id = 8;
+    given.old_user_id = 7;
+    given.match![0]!.user_id = 7;
+    given.match![0]!.old_user_id = 8;
+    const got = dress(2, [1]);
+    got.user_id = 7;
+    got.old_user_id = 8;
+    got.match![0]!.user_id = 8;
+    got.match![0]!.old_user_id = 7;
+    return [given, got];
+  };
+
+  it('selects the dress she got, and reads her own seen entry of the pair, kept under the dress she had', async () => {
+    // Hers, written while dress 1 was hers: read. Bea's, under dress 2: a message she never read.
+    await tree.ref('message/checkSeen/1/productSwap/2').set({ lastMess: 'mine', seen: true });
+    await tree.ref('message/checkSeen/2/productSwap/1').set({ lastMess: 'hers', seen: false });
+    const b = new MatchesBloC({ tree, getMyDress: async () => swapped(), userId: () => 7 });
+    await b.getListMyProduct('tok');
+    expect(b.selectedProduct.getValue()?.id).toBe(2);
+    expect(b.myFirstProduct?.id).toBe(2);
+    await vi.advanceTimersByTimeAsync(1100);
+    const got = latest(b).find((p) => p.id === 2)!;
+    expect(got.hasUnseenMessage).toBe(true);
+    expect(got.match![0]!.lastMessageOfMatch).toBe('mine');
+  });
+
+  it('without knowing the user, keeps to the first dress and the entries under each dress', async () => {
+    await tree.ref('message/checkSeen/2/productSwap/1').set({ lastMess: 'hers', seen: false });
+    const b = new MatchesBloC({ tree, getMyDress: async () => swapped() });
+    await b.getListMyProduct('tok');
+    expect(b.selectedProduct.getValue()?.id).toBe(1);
+    await vi.advanceTimersByTimeAsync(1100);
+    expect(latest(b).find((p) => p.id === 2)!.hasUnseenMessage).toBe(false);
+  });
+});
+
 describe('following the conversations', () => {
   async function loaded(list: () => Product[]) {
     const b = bloc(list);

@@ -6,7 +6,7 @@ import { AppBloc } from '../core/api/app_bloc';
 import type { Product } from '../core/model/product';
 import { unique } from '../core/model/unique';
 import { treeDatabase, type TreeDatabase, type TreeSnapshot } from '../platform/tree';
-import { readConversation, readSwapSeenEntry, swapConversationPath, swapSeenEntryPath, treeId, writeSwapHidden } from './chat_records';
+import { readConversation, readSwapSeenEntry, seenEntryDresses, swapConversationPath, swapSeenEntryPath, treeId, writeSwapHidden } from './chat_records';
 
 export interface MatchesBloCDeps {
   tree: TreeDatabase;
@@ -14,6 +14,13 @@ export interface MatchesBloCDeps {
   getMyDress: (token: string) => Promise<Product[] | undefined>;
   /** How long a node must stay unchanged before its value is taken. */
   debounceMs: number;
+  /** The signed-in user's id, when known: whose dresses are hers now and whose read marks to read. */
+  userId: () => number | null | undefined;
+}
+
+/** A dress she gave away in a swap: it stays in her list, but the swapping tab does not show it. */
+export function isFormerDress(dress: Product, userId: number | null | undefined): boolean {
+  return userId != null && dress.old_user_id === userId;
 }
 
 /** Unread first, keeping the order within each group. In place. */
@@ -38,13 +45,19 @@ export class MatchesBloC {
       tree: deps.tree ?? treeDatabase(),
       getMyDress: deps.getMyDress ?? ((token) => new AppBloc().getMyDress(token)),
       debounceMs: deps.debounceMs ?? 1000,
+      userId: deps.userId ?? (() => undefined),
     };
     this.rootReference = this.deps.tree;
   }
 
-  /** The first dress of the current list; null before a list or when it is empty. */
+  /** The first dress of the current list that is still hers; null before a list or when it is empty. */
   get myFirstProduct(): Product | null {
-    return this.published ? (this.myProductsWithMatches.getValue()[0] ?? null) : null;
+    return this.published ? this.firstOwned(this.myProductsWithMatches.getValue()) : null;
+  }
+
+  private firstOwned(list: readonly Product[]): Product | null {
+    const me = this.deps.userId();
+    return list.find((p) => !isFormerDress(p, me)) ?? list[0] ?? null;
   }
 
   /**
@@ -64,7 +77,7 @@ export class MatchesBloC {
         unique(dress.match, (m) => m.id);
         kept.push(dress);
       }
-      if (kept.length > 0) this.selectedProduct.next(kept[0]!);
+      if (kept.length > 0) this.selectedProduct.next(this.firstOwned(kept));
     } else {
       kept = [];
     }
@@ -79,10 +92,11 @@ export class MatchesBloC {
     const listeners = new Subscription();
     this.listeners = listeners;
     const copy = [...this.myProductsWithMatches.getValue()];
+    const me = this.deps.userId();
     for (const mine of copy) {
       for (const matched of mine.match ?? []) {
         const conversation = swapConversationPath(mine.id, matched.id);
-        const entry = swapSeenEntryPath(mine.id, matched.id);
+        const entry = swapSeenEntryPath(...seenEntryDresses(mine, matched, me));
         if (conversation) listeners.add(this.watch(conversation).subscribe((snap) => this.onConversation(copy, matched, snap)));
         if (entry) listeners.add(this.watch(entry).subscribe((snap) => this.onSeenEntry(copy, mine, matched, snap)));
       }

@@ -1,4 +1,4 @@
-import { useSyncExternalStore, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { dialogRoute, sheetRoute, type NavigatorState } from './navigator';
 import { BehaviorSubject } from 'rxjs';
 
@@ -42,6 +42,56 @@ export function hideSnackBar(): void {
   snacks.next(null);
 }
 
+/** A box in the app frame's coordinates. */
+export interface FrameBox {
+  top: number;
+  bottom: number;
+  left: number;
+  right: number;
+}
+
+/** Where a snack bar sits when nothing is in its way, and the room it keeps from a control. */
+export const SNACK_BAR_BOTTOM = 16;
+const SNACK_BAR_GAP = 8;
+/** Taller than this is an area to tap (a photo, a page), not a control at the foot of a screen. */
+const CONTROL_MAX_HEIGHT = 120;
+
+/**
+ * The snack bar's distance from the frame's bottom: its own place, or just above the controls of
+ * the screen on top that it would cover there, so it never hides a button she has to press.
+ */
+export function snackBarBottom(frameHeight: number, bar: { height: number; left: number; right: number }, controls: readonly FrameBox[]): number {
+  const inWay = controls.filter(
+    (c) => c.bottom - c.top <= CONTROL_MAX_HEIGHT && c.bottom > 0 && c.top < frameHeight && c.left < bar.right && c.right > bar.left,
+  );
+  let bottom = SNACK_BAR_BOTTOM;
+  for (;;) {
+    const lower = frameHeight - bottom;
+    const covered = inWay.filter((c) => c.top < lower && c.bottom > lower - bar.height);
+    if (covered.length === 0) return bottom;
+    bottom = frameHeight - Math.min(...covered.map((c) => c.top)) + SNACK_BAR_GAP;
+    // No free room below the top: its own place after all.
+    if (bottom + bar.height > frameHeight) return SNACK_BAR_BOTTOM;
+  }
+}
+
+const CONTROLS = 'button, a[href], input, textarea, select, [role="button"], [role="menuitem"], [role="tab"], [role="checkbox"], [role="radio"], [role="slider"]';
+
+/** The boxes of the controls of the screen on top: the last dialog or sheet, else the page shown last. */
+function topControls(frame: Element): FrameBox[] {
+  const layers = frame.querySelectorAll(':scope > .tv-page:not([hidden]), :scope > .tv-barrier');
+  const layer = layers[layers.length - 1];
+  if (!layer) return [];
+  const origin = frame.getBoundingClientRect();
+  const boxes: FrameBox[] = [];
+  for (const el of layer.querySelectorAll(CONTROLS)) {
+    const r = el.getBoundingClientRect();
+    if (r.width === 0 || r.height === 0) continue;
+    boxes.push({ top: r.top - origin.top, bottom: r.bottom - origin.top, left: r.left - origin.left, right: r.right - origin.left });
+  }
+  return boxes;
+}
+
 export function SnackBarHost() {
   const snack = useSyncExternalStore(
     (cb) => {
@@ -50,9 +100,36 @@ export function SnackBarHost() {
     },
     () => snacks.getValue(),
   );
+  const ref = useRef<HTMLDivElement>(null);
+  // Placed before it is painted, and again whenever the screens under it change while it shows.
+  useLayoutEffect(() => {
+    const el = ref.current;
+    const frame = el?.parentElement;
+    if (!snack || !el || !frame) return;
+    const place = () => {
+      const origin = frame.getBoundingClientRect();
+      const own = el.getBoundingClientRect();
+      const bottom = snackBarBottom(origin.height, { height: own.height, left: own.left - origin.left, right: own.right - origin.left }, topControls(frame));
+      if (el.style.bottom !== `${bottom}px`) el.style.bottom = `${bottom}px`;
+    };
+    place();
+    let frameRequest: number | undefined;
+    const later = () => {
+      if (frameRequest === undefined) frameRequest = requestAnimationFrame(() => ((frameRequest = undefined), place()));
+    };
+    const observer =
+      typeof MutationObserver === 'undefined' ? undefined : new MutationObserver((records) => records.some((r) => !el.contains(r.target)) && later());
+    observer?.observe(frame, { childList: true, subtree: true, attributes: true, attributeFilter: ['hidden', 'class', 'style'] });
+    window.addEventListener('resize', later);
+    return () => {
+      observer?.disconnect();
+      window.removeEventListener('resize', later);
+      if (frameRequest !== undefined) cancelAnimationFrame(frameRequest);
+    };
+  }, [snack]);
   if (!snack) return null;
   return (
-    <div className="tv-snackbar" role="status" key={snack.id}>
+    <div ref={ref} className="tv-snackbar" role="status" key={snack.id}>
       {snack.content}
     </div>
   );

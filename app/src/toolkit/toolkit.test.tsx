@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { act, render, screen, fireEvent } from '@testing-library/react';
 import { BehaviorSubject, ReplaySubject } from 'rxjs';
 import { NavigatorHost, NavigatorState, pageRoute, useWillPop, useNavigator } from './navigator';
-import { showDialog, showModalBottomSheet, showSnackBar, SnackBarHost } from './overlays';
+import { showDialog, showModalBottomSheet, showSnackBar, snackBarBottom, SnackBarHost, type FrameBox } from './overlays';
 import { Scope, ScopeProvider, provide, useWatch } from './scope';
 import { ChangeNotifier } from './change_notifier';
 import { useStream } from './use_stream';
@@ -182,5 +182,20 @@ describe('streams and snack bars', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  // A frame 844 high; the bar is 50 high across 12..378.
+  const bar = { height: 50, left: 12, right: 378 };
+  const box = (top: number, bottom: number, left = 0, right = 390): FrameBox => ({ top, bottom, left, right });
+  it.each<[string, FrameBox[], number]>([
+    ['nothing under it: its own place', [box(100, 140)], 16],
+    ['a bar of 60 at the foot: just above it', [box(784, 844)], 68],
+    ['a bar and a row of chips above it: above both', [box(784, 844), box(730, 761)], 122],
+    ['chips just clear of it stay where they are', [box(784, 844), box(600, 640)], 68],
+    ['a control beside it, not under it', [box(784, 844, 380, 390)], 16],
+    ['an area taller than a control (a photo) is not in its way', [box(300, 844)], 16],
+    ['controls all the way up: its own place', Array.from({ length: 9 }, (_, i) => box(i * 95, i * 95 + 90)), 16],
+  ])('a snack bar keeps clear of the controls of the screen on top: %s', (_case, controls, bottom) => {
+    expect(snackBarBottom(844, bar, controls)).toBe(bottom);
   });
 });

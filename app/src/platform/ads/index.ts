@@ -1,4 +1,5 @@
 // The ad network. Start-up only starts its client; full-screen ads are paced by the app core.
+import { AdMobAds, loadAdMobSdk } from './admob';
 
 export interface AdRequest {
   keywords: readonly string[];
@@ -36,7 +37,8 @@ export const localAds = {
   },
 } satisfies AdNetwork & { started: boolean };
 
-let current: AdNetwork = localAds;
+// Spelled out whole so that a build without it drops the SDK's code (see config.ts).
+let current: AdNetwork = import.meta.env?.VITE_BACKING_ADS === 'admob' ? new AdMobAds(loadAdMobSdk) : localAds;
 
 export function adNetwork(): AdNetwork {
   return current;

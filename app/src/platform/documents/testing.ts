@@ -89,6 +89,11 @@ export interface Backing {
   tree(): TreeDatabase;
   /** Something only this client sees settles after everything it was sent so far. */
   settle(db: DocumentDatabase | TreeDatabase): Promise<void>;
+  /**
+   * Keeps this client from reaching the services, as when they are down, until the returned
+   * function is called. An in-process backing has nothing to cut.
+   */
+  cutOff(db: DocumentDatabase | TreeDatabase): () => void;
   close(): Promise<void>;
 }
 
@@ -103,17 +108,28 @@ export function memoryBacking(): Backing {
       // Deliveries are queued as microtasks at write time; a macrotask runs after them all.
       await new Promise((r) => setTimeout(r, 0));
     },
+    cutOff: () => () => undefined,
     close: async () => undefined,
   };
 }
+
+/** Where a client cut off from the services connects: a loopback port nobody listens on. */
+const NOWHERE = 'ws://127.0.0.1:1/ws/db';
 
 export async function localBacking(): Promise<Backing> {
   const services = await startLocalServices();
   const sockets: LiveSocket[] = [];
   const socketOf = new Map<object, LiveSocket>();
+  const cut = new Map<LiveSocket, { off: boolean }>();
   const open = () => {
-    const s = localSocket(services, services.signUp(`user${sockets.length}`));
+    const state = { off: false };
+    const Reach = services.WebSocket;
+    const WebSocket = function (url: string) {
+      return new Reach(state.off ? NOWHERE : url);
+    } as unknown as WebSocketConstructor;
+    const s = localSocket({ ...services, WebSocket }, services.signUp(`user${sockets.length}`));
     sockets.push(s);
+    cut.set(s, state);
     return s;
   };
   return {
@@ -134,6 +150,15 @@ export async function localBacking(): Promise<Backing> {
     // event it queued for this client before.
     settle: async (db) => {
       await socketOf.get(db)?.request({ op: 'tree.get', path: 'settle' });
+    },
+    cutOff(db) {
+      const state = cut.get(socketOf.get(db)!)!;
+      state.off = true;
+      // Every client loses its connection; only this one cannot make a new one.
+      services.dropConnections();
+      return () => {
+        state.off = false;
+      };
     },
     async close() {
       for (const s of sockets) s.close();

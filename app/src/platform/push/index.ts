@@ -4,6 +4,7 @@
 import { config } from '../../config';
 import { LocalPush } from './local';
 import { MemoryPush } from './memory';
+import { loadOneSignalSdk, OneSignalPush } from './onesignal';
 
 export {
   PushNotification,
@@ -40,7 +41,15 @@ let current: PushService | undefined;
 
 /** The configured service: the local services' socket unless the build or a test names another. */
 export function pushService(): PushService {
-  return (current ??= config.backing.push === 'memory' ? new MemoryPush() : new LocalPush());
+  return (current ??= configuredPush());
+}
+
+function configuredPush(): PushService {
+  // Spelled out whole so that a build without it drops the SDK's code (see config.ts).
+  if (import.meta.env?.VITE_BACKING_PUSH === 'onesignal') {
+    return new OneSignalPush({ appId: config.pushAppId, load: loadOneSignalSdk });
+  }
+  return config.backing.push === 'memory' ? new MemoryPush() : new LocalPush();
 }
 
 export function setPushService(service: PushService): void {

@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalPush, type SocketLike } from './local';
 import { MemoryPush } from './memory';
 import type { ForegroundHandler, OpenedNotification } from './notification';
+import { OneSignalPush } from './onesignal';
+import { FakeOneSignal } from './onesignal_fake';
 
 /** A socket the test plays the server side of. */
 class FakeSocket implements SocketLike {
@@ -139,6 +141,15 @@ const backings: [string, () => Promise<Backing>][] = [
       const socket = await connected();
       let id = 100;
       return { service: push, arrive: (body) => socket.server(frame(id++, body, false)) };
+    },
+  ],
+  [
+    'onesignal',
+    async () => {
+      const sdk = new FakeOneSignal();
+      const service = new OneSignalPush({ appId: 'app', load: async () => sdk });
+      await service.setAppId('app');
+      return { service, arrive: (body) => void sdk.arrive({ body }) };
     },
   ],
 ];

@@ -5,7 +5,7 @@
 import { config, originOf } from '../../config';
 import { getPreferences } from '../preferences';
 import type { PushService } from './index';
-import { ForegroundSlot, PushNotification, type ForegroundHandler, type OpenedHandler, type RestoreForegroundHandler } from './notification';
+import { dataOf, PushHandlers, PushNotification, pushDebug as debug } from './notification';
 
 /** The part of the WebSocket API used here; the browser's and the `ws` package's both fit. */
 export interface SocketLike {
@@ -56,10 +56,6 @@ function memoryStorage(): KeyValueStorage {
   return { getItem: (k) => m.get(k) ?? null, setItem: (k, v) => void m.set(k, v), removeItem: (k) => void m.delete(k) };
 }
 
-function debug(message: string): void {
-  if (import.meta.env.DEV && import.meta.env.MODE !== 'test') console.warn(`push: ${message}`);
-}
-
 interface NotificationFrame {
   type: 'notification';
   id: number;
@@ -69,7 +65,7 @@ interface NotificationFrame {
   queued: boolean;
 }
 
-export class LocalPush implements PushService {
+export class LocalPush extends PushHandlers implements PushService {
   private readonly url: string;
   private readonly Socket: SocketConstructor | undefined;
   private readonly storage: KeyValueStorage;
@@ -93,12 +89,10 @@ export class LocalPush implements PushService {
   private reconnectDelay = 1000;
   private waiters: { resolve: () => void; reject: (e: Error) => void }[] = [];
 
-  private readonly foreground = new ForegroundSlot();
-  private opened: OpenedHandler | undefined;
-  private readonly pendingOpened: PushNotification[] = [];
   private banner: { element: HTMLElement; timer: ReturnType<typeof setTimeout> } | undefined;
 
   constructor(options: LocalPushOptions = {}) {
+    super();
     this.url = options.url ?? defaultUrl();
     this.Socket = options.WebSocket ?? (globalThis.WebSocket as unknown as SocketConstructor | undefined);
     this.storage = options.storage ?? (typeof localStorage !== 'undefined' ? localStorage : memoryStorage());
@@ -145,18 +139,6 @@ export class LocalPush implements PushService {
   async deleteTag(key: string): Promise<void> {
     this.tags.delete(key);
     if (this.registerSent) this.frame({ type: 'tags', tags: { [key]: '' } });
-  }
-
-  setNotificationWillShowInForegroundHandler(handler: ForegroundHandler): void {
-    this.foreground.set(handler);
-  }
-  installNotificationWillShowInForegroundHandler(handler: ForegroundHandler): RestoreForegroundHandler {
-    return this.foreground.install(handler);
-  }
-
-  setNotificationOpenedHandler(handler: OpenedHandler): void {
-    this.opened = handler;
-    for (const n of this.pendingOpened.splice(0)) this.hand(handler, n);
   }
 
   /** Stops the socket for good (tests, or the app going away). */
@@ -247,8 +229,8 @@ export class LocalPush implements PushService {
       this.frame({ type: 'ack', id: n.id });
       const notification = new PushNotification(String(n.id), n.title ?? undefined, n.body, dataOf(n.data));
       // What waited while the app was closed is what the user would have opened it from.
-      if (n.queued && this.queuedOpens) this.open(notification);
-      else this.showInForeground(notification);
+      if (n.queued && this.queuedOpens) this.openedByUser(notification);
+      else this.arrivedInForeground(notification, (shown) => this.showBanner(shown));
     } else if (msg.type === 'error' && msg.code === 'device-refused' && this.socket) {
       // The stored id is not ours to use (or predates the secrets): start over as a new device.
       this.storage.removeItem(DEVICE_KEY);
@@ -261,41 +243,6 @@ export class LocalPush implements PushService {
 
   private fail(error: Error): void {
     for (const w of this.waiters.splice(0)) w.reject(error);
-  }
-
-  private showInForeground(n: PushNotification): void {
-    const handler = this.foreground.current;
-    if (!handler) return this.showBanner(n);
-    let completed = false;
-    try {
-      handler({
-        notification: n,
-        complete: (back) => {
-          if (completed) return;
-          completed = true;
-          if (back) this.showBanner(back);
-        },
-      });
-    } catch (e) {
-      debug(`foreground handler failed: ${e instanceof Error ? e.message : String(e)}`);
-      if (!completed) {
-        completed = true;
-        this.showBanner(n);
-      }
-    }
-  }
-
-  private open(n: PushNotification): void {
-    if (this.opened) this.hand(this.opened, n);
-    else this.pendingOpened.push(n);
-  }
-
-  private hand(handler: OpenedHandler, n: PushNotification): void {
-    try {
-      handler({ notification: n });
-    } catch (e) {
-      debug(`opened handler failed: ${e instanceof Error ? e.message : String(e)}`);
-    }
   }
 
   private showBanner(n: PushNotification): void {
@@ -333,7 +280,7 @@ export class LocalPush implements PushService {
     el.appendChild(body);
     const openIt = () => {
       this.removeBanner();
-      this.open(n);
+      this.openedByUser(n);
     };
     el.addEventListener('click', openIt);
     el.addEventListener('keydown', (ev) => {
@@ -355,8 +302,4 @@ function toNotification(msg: Record<string, unknown>): NotificationFrame | undef
   if (typeof msg.id !== 'number' || typeof msg.body !== 'string') return undefined;
   const title = typeof msg.title === 'string' ? msg.title : null;
   return { type: 'notification', id: msg.id, title, body: msg.body, data: msg.data, queued: msg.queued === true };
-}
-
-function dataOf(v: unknown): Record<string, unknown> | undefined {
-  return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : undefined;
 }

@@ -1,9 +1,9 @@
 // In-process push service for unit tests: notifications are delivered by calling `receive` (app in
 // the foreground) or `open` (the user opened one), and what the app asked of the service is recorded.
 import type { PushService } from './index';
-import { ForegroundSlot, PushNotification, type ForegroundHandler, type OpenedHandler, type RestoreForegroundHandler } from './notification';
+import { PushHandlers, PushNotification } from './notification';
 
-export class MemoryPush implements PushService {
+export class MemoryPush extends PushHandlers implements PushService {
   appId: string | undefined;
   readonly tags = new Map<string, string>();
   permissionAnswer = true;
@@ -12,9 +12,6 @@ export class MemoryPush implements PushService {
   consent = false;
   /** Notifications that were handed back for display, in order. */
   readonly displayed: PushNotification[] = [];
-  private readonly foreground = new ForegroundSlot();
-  private opened: OpenedHandler | undefined;
-  private readonly pendingOpened: PushNotification[] = [];
   private nextId = 1;
 
   async setAppId(appId: string): Promise<void> {
@@ -36,17 +33,6 @@ export class MemoryPush implements PushService {
   async deleteTag(key: string): Promise<void> {
     this.tags.delete(key);
   }
-  setNotificationWillShowInForegroundHandler(handler: ForegroundHandler): void {
-    this.foreground.set(handler);
-  }
-  installNotificationWillShowInForegroundHandler(handler: ForegroundHandler): RestoreForegroundHandler {
-    return this.foreground.install(handler);
-  }
-  setNotificationOpenedHandler(handler: OpenedHandler): void {
-    this.opened = handler;
-    for (const n of this.pendingOpened.splice(0)) handler({ notification: n });
-  }
-
   /** Builds a notification as the server would send it. */
   notification(body: string, additionalData?: Record<string, unknown>, title?: string): PushNotification {
     return new PushNotification(`memory-${this.nextId++}`, title, body, additionalData);
@@ -54,30 +40,21 @@ export class MemoryPush implements PushService {
 
   /** A notification arrives in the foreground; resolves with whether it was displayed. */
   receive(n: PushNotification): boolean {
-    const handler = this.foreground.current;
-    if (!handler) {
-      this.displayed.push(n);
-      return true;
-    }
     let shown = false;
-    let done = false;
-    handler({
-      notification: n,
-      complete: (back) => {
-        if (done) return;
-        done = true;
-        if (back) {
-          shown = true;
-          this.displayed.push(back);
-        }
-      },
+    this.arrivedInForeground(n, (back) => {
+      shown = true;
+      this.displayed.push(back);
     });
     return shown;
   }
 
   /** The user opens a notification; kept for the first opened handler when none is installed. */
   open(n: PushNotification): void {
-    if (this.opened) this.opened({ notification: n });
-    else this.pendingOpened.push(n);
+    this.openedByUser(n);
+  }
+
+  /** A test sees its handler's failure instead of a quiet banner. */
+  protected override handlerFailed(_which: 'foreground' | 'opened', e: unknown): never {
+    throw e;
   }
 }

@@ -21,6 +21,11 @@ export class PushNotification {
   }
 }
 
+/** A notification's custom data: a map, or none. */
+export function dataOf(v: unknown): Record<string, unknown> | undefined {
+  return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : undefined;
+}
+
 /** A notification that arrived while the app is in the foreground. */
 export interface NotificationReceivedEvent {
   readonly notification: PushNotification;
@@ -66,5 +71,80 @@ export class ForegroundSlot {
       const at = this.chain.indexOf(entry);
       if (at >= 0) this.chain.splice(at, 1);
     };
+  }
+}
+
+/** What went wrong with a push, in development builds only (never in tests). */
+export function pushDebug(message: string): void {
+  if (import.meta.env.DEV && import.meta.env.MODE !== 'test') console.warn(`push: ${message}`);
+}
+
+const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+/**
+ * The two handlers every push service keeps: the foreground one, with the screens' own over it, and
+ * the opened one, which also gets what was opened before any was installed.
+ */
+export abstract class PushHandlers {
+  private readonly foreground = new ForegroundSlot();
+  private opened: OpenedHandler | undefined;
+  private readonly pendingOpened: PushNotification[] = [];
+
+  setNotificationWillShowInForegroundHandler(handler: ForegroundHandler): void {
+    this.foreground.set(handler);
+  }
+
+  installNotificationWillShowInForegroundHandler(handler: ForegroundHandler): RestoreForegroundHandler {
+    return this.foreground.install(handler);
+  }
+
+  setNotificationOpenedHandler(handler: OpenedHandler): void {
+    this.opened = handler;
+    for (const n of this.pendingOpened.splice(0)) this.hand(handler, n);
+  }
+
+  /**
+   * A notification arrived in the foreground: `show` displays what the handler hands back, or the
+   * notification itself when no handler is installed or the handler fails before it answered.
+   */
+  protected arrivedInForeground(n: PushNotification, show: (n: PushNotification) => void): void {
+    const handler = this.foreground.current;
+    if (!handler) return show(n);
+    let completed = false;
+    try {
+      handler({
+        notification: n,
+        complete: (back) => {
+          if (completed) return;
+          completed = true;
+          if (back) show(back);
+        },
+      });
+    } catch (e) {
+      this.handlerFailed('foreground', e);
+      if (!completed) {
+        completed = true;
+        show(n);
+      }
+    }
+  }
+
+  /** The user opened a notification; kept for the first opened handler when none is installed. */
+  protected openedByUser(n: PushNotification): void {
+    if (this.opened) this.hand(this.opened, n);
+    else this.pendingOpened.push(n);
+  }
+
+  private hand(handler: OpenedHandler, n: PushNotification): void {
+    try {
+      handler({ notification: n });
+    } catch (e) {
+      this.handlerFailed('opened', e);
+    }
+  }
+
+  /** A screen's handler threw: the notification goes on as if unhandled (a failed foreground one shows). */
+  protected handlerFailed(which: 'foreground' | 'opened', e: unknown): void {
+    pushDebug(`${which} handler failed: ${messageOf(e)}`);
   }
 }

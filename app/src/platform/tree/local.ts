@@ -3,7 +3,7 @@ import type { LiveSocket, Message } from '../documents/live_socket';
 import type { ChildHandlers, PushedReference, TreeDatabase, TreeReference, TreeSnapshot, TreeValue, Unsubscribe } from './index';
 import { treeSnapshot } from './memory';
 import { pushKey } from './push_key';
-import { compareKeys, joinPath, normalize, pathSegments, updatePaths } from './values';
+import { childrenOf, compareKeys, joinPath, normalize, pathSegments, updatePaths, valueAt } from './values';
 
 function isMap(v: TreeValue): v is { [key: string]: TreeValue } {
   return typeof v === 'object' && v !== null;
@@ -37,11 +37,71 @@ function asError(e: unknown): Error {
   return e instanceof Error ? e : new Error(String(e));
 }
 
+interface Change {
+  segments: string[];
+  value: TreeValue;
+}
+
+/**
+ * This client's writes that the services have not confirmed yet. Its own listeners see them at
+ * once, laid over what the services last said, as a realtime database shows a local write before
+ * the server has it; while the services cannot be reached a write stays here, and goes out again
+ * on the next connection. Confirmed or refused, a write leaves, and the services' value shows.
+ */
+class LocalWrites {
+  private readonly pending = new Set<Change[]>();
+  private readonly listeners = new Set<() => void>();
+  private queued = false;
+
+  add(changes: Change[]): Change[] {
+    this.pending.add(changes);
+    this.changed();
+    return changes;
+  }
+
+  remove(changes: Change[]): void {
+    if (this.pending.delete(changes)) this.changed();
+  }
+
+  watch(listener: () => void): Unsubscribe {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** The node at `segments` with the pending writes laid over `value`; `local` when one reached it. */
+  over(value: TreeValue, segments: readonly string[]): { value: TreeValue; local: boolean } {
+    let local = false;
+    for (const changes of this.pending) {
+      for (const c of changes) {
+        const below = c.segments.length >= segments.length && segments.every((s, i) => c.segments[i] === s);
+        const above = !below && segments.length > c.segments.length && c.segments.every((s, i) => segments[i] === s);
+        if (below) value = writtenAt(value, c.segments.slice(segments.length), c.value);
+        else if (above) value = valueAt(c.value, segments.slice(c.segments.length));
+        else continue;
+        local = true;
+      }
+    }
+    return { value, local };
+  }
+
+  // Delivered a moment later, as the in-process database does, once for all the writes made meanwhile.
+  private changed(): void {
+    if (this.queued) return;
+    this.queued = true;
+    queueMicrotask(() => {
+      this.queued = false;
+      for (const l of [...this.listeners]) l();
+    });
+  }
+}
+
 export class LocalTreeDatabase implements TreeDatabase {
+  private readonly writes = new LocalWrites();
+
   constructor(private readonly socket: LiveSocket) {}
 
   ref(path = ''): TreeReference {
-    return new LocalTreeRef(this.socket, path);
+    return new LocalTreeRef(this.socket, this.writes, path);
   }
 }
 
@@ -51,6 +111,7 @@ class LocalTreeRef implements TreeReference {
 
   constructor(
     private readonly socket: LiveSocket,
+    private readonly writes: LocalWrites,
     private readonly rawPath: string,
   ) {
     this.path = rawPath.split('/').filter(Boolean).join('/');
@@ -62,8 +123,17 @@ class LocalTreeRef implements TreeReference {
     return joinPath(pathSegments(this.rawPath));
   }
 
+  /** The path's segments; none for an invalid path (its listener is told so). */
+  private segmentsOrNone(): string[] {
+    try {
+      return pathSegments(this.rawPath);
+    } catch {
+      return [];
+    }
+  }
+
   child(path: string): TreeReference {
-    return new LocalTreeRef(this.socket, `${this.path}/${path}`);
+    return new LocalTreeRef(this.socket, this.writes, `${this.path}/${path}`);
   }
 
   async get(): Promise<TreeSnapshot> {
@@ -72,14 +142,26 @@ class LocalTreeRef implements TreeReference {
   }
 
   async set(value: TreeValue): Promise<void> {
-    const path = this.checkedPath();
-    await this.socket.request({ op: 'tree.set', path, value: normalize(value) });
+    const segments = pathSegments(this.rawPath);
+    const stored = normalize(value);
+    await this.write([{ segments, value: stored }], { op: 'tree.set', path: joinPath(segments), value: stored });
   }
 
   async update(values: Record<string, TreeValue>): Promise<void> {
-    const path = this.checkedPath();
-    updatePaths(values);
-    await this.socket.request({ op: 'tree.update', path, values });
+    const segments = pathSegments(this.rawPath);
+    const changes = updatePaths(values).map((c) => ({ segments: [...segments, ...c.segments], value: c.value }));
+    await this.write(changes, { op: 'tree.update', path: joinPath(segments), values });
+  }
+
+  /** Shows the write to this client's listeners at once, and takes it back once the services answer. */
+  private async write(changes: Change[], msg: Message): Promise<void> {
+    const pending = this.writes.add(changes);
+    try {
+      await this.socket.request(msg);
+    } finally {
+      // A write the services took reached the listeners before its answer; a refused one is undone.
+      this.writes.remove(pending);
+    }
   }
 
   push(value: TreeValue): PushedReference {
@@ -90,68 +172,100 @@ class LocalTreeRef implements TreeReference {
   }
 
   onValue(next: (s: TreeSnapshot) => void, error?: (e: Error) => void): Unsubscribe {
-    // The value as this listener knows it: the server sends it whole first, then the written nodes.
-    let value: TreeValue | undefined;
-    return this.listen('tree.onValue', error, (event) => {
+    const segments = this.segmentsOrNone();
+    // The value as the services last told it (none before their first), and what was shown last.
+    let server: TreeValue | undefined;
+    let shown: { value: TreeValue; text?: string; local: boolean } | undefined;
+    /** `whole`: the services' whole value; `changes`: their writes; `local`: this client's writes moved. */
+    const show = (why: 'whole' | 'changes' | 'local') => {
+      if (server === undefined) return;
+      const { value, local } = this.writes.over(server, segments);
+      // Writes elsewhere in the tree: nothing here moved.
+      if (why === 'local' && !local && !shown?.local) return;
+      if (shown && (why !== 'changes' || local || shown.local)) {
+        // Nothing new to her: the services repeating a value, or confirming what she already sees.
+        const text = JSON.stringify(value);
+        shown.text ??= JSON.stringify(shown.value);
+        const same = text === shown.text;
+        shown = { value, text, local };
+        if (same) return;
+      } else shown = { value, local };
+      next(treeSnapshot(this.key, value));
+    };
+    const stopWrites = this.writes.watch(() => show('local'));
+    const failed = (e: Error) => (stopWrites(), error?.(e));
+    const stop = this.listen('tree.onValue', failed, (event) => {
       if (event.event === 'value') {
-        const whole = (event.value ?? null) as TreeValue;
+        server = (event.value ?? null) as TreeValue;
         // A subscription restored after a reconnection repeats the value it had: say it once.
-        if (value !== undefined && JSON.stringify(whole) === JSON.stringify(value)) return;
-        value = whole;
-      } else if (event.event === 'valueChanges' && value !== undefined && Array.isArray(event.changes)) {
-        // The server sends only writes that changed something.
+        show('whole');
+      } else if (event.event === 'valueChanges' && server !== undefined && Array.isArray(event.changes)) {
+        // The services send only writes that changed something.
         for (const change of event.changes as unknown[]) {
           if (!Array.isArray(change) || typeof change[0] !== 'string') continue;
-          value = writtenAt(value, pathSegments(change[0]), (change[1] ?? null) as TreeValue);
+          server = writtenAt(server, pathSegments(change[0]), (change[1] ?? null) as TreeValue);
         }
-      } else return;
-      next(treeSnapshot(this.key, value));
+        show('changes');
+      }
     });
+    return () => {
+      stopWrites();
+      stop();
+    };
   }
 
   onChild(handlers: ChildHandlers, error?: (e: Error) => void): Unsubscribe {
-    const known = new Map<string, string>();
+    const segments = this.segmentsOrNone();
+    // The node as the services last told it (none before their first), and the children shown.
+    let server: TreeValue | undefined;
+    const known = new Map<string, { value: TreeValue; text: string }>();
     const emit = (kind: 'added' | 'changed' | 'removed', key: string, value: TreeValue) => {
       const snap = treeSnapshot(key, value);
       if (kind === 'added') handlers.added?.(snap);
       else if (kind === 'changed') handlers.changed?.(snap);
       else handlers.removed?.(snap);
     };
-    // The current children: the first time all are new; after a reconnection only the difference counts.
-    const resync = (children: [string, TreeValue][]) => {
+    // The children she sees against those shown: the first time all are new, later only the difference.
+    let wasLocal = false;
+    const sync = (why: 'services' | 'local') => {
+      if (server === undefined) return;
+      const { value, local } = this.writes.over(server, segments);
+      // Writes elsewhere in the tree: nothing here moved.
+      if (why === 'local' && !local && !wasLocal) return;
+      wasLocal = local;
+      const children = childrenOf(value);
       const present = new Set(children.map(([k]) => k));
-      for (const [k, text] of [...known]) {
+      for (const [k, before] of [...known]) {
         if (present.has(k)) continue;
         known.delete(k);
-        emit('removed', k, JSON.parse(text) as TreeValue);
+        emit('removed', k, before.value);
       }
       for (const [k, v] of children) {
-        const text = JSON.stringify(v);
         const before = known.get(k);
-        if (before === text) continue;
-        known.set(k, text);
+        if (before?.value === v) continue;
+        const text = JSON.stringify(v);
+        known.set(k, { value: v, text });
+        if (before?.text === text) continue;
         emit(before === undefined ? 'added' : 'changed', k, v);
       }
     };
-    return this.listen('tree.onChild', error, (event) => {
+    const stopWrites = this.writes.watch(() => sync('local'));
+    const failed = (e: Error) => (stopWrites(), error?.(e));
+    const stop = this.listen('tree.onChild', failed, (event) => {
       if (event.event === 'children' && Array.isArray(event.children)) {
-        resync(event.children.filter((c): c is [string, TreeValue] => Array.isArray(c) && typeof c[0] === 'string'));
-      } else if (event.event === 'child' && typeof event.key === 'string') {
-        const value = (event.value ?? null) as TreeValue;
-        if (event.kind === 'removed') {
-          const text = known.get(event.key);
-          if (text === undefined) return;
-          known.delete(event.key);
-          emit('removed', event.key, JSON.parse(text) as TreeValue);
-        } else {
-          const text = JSON.stringify(value);
-          const before = known.get(event.key);
-          if (before === text) return;
-          known.set(event.key, text);
-          emit(before === undefined ? 'added' : 'changed', event.key, value);
-        }
+        const node: Record<string, TreeValue> = {};
+        for (const c of event.children) if (Array.isArray(c) && typeof c[0] === 'string') node[c[0]] = (c[1] ?? null) as TreeValue;
+        server = normalize(node);
+        sync('services');
+      } else if (event.event === 'child' && typeof event.key === 'string' && server !== undefined) {
+        server = writtenAt(server, [event.key], event.kind === 'removed' ? null : ((event.value ?? null) as TreeValue));
+        sync('services');
       }
     });
+    return () => {
+      stopWrites();
+      stop();
+    };
   }
 
   private listen(op: string, error: ((e: Error) => void) | undefined, onEvent: (event: Message) => void): Unsubscribe {

@@ -127,6 +127,43 @@ describe.each([['memory', async () => memoryBacking()], ['local', localBacking]]
     expect(events).toHaveLength(8);
   });
 
+  it('shows her own write to her at once while the services cannot be reached, and to others once they can, each once', async () => {
+    const node = fresh();
+    const other = backing.tree();
+    const heard = (into: string[]) => ({
+      added: (s: TreeSnapshot) => into.push(`added ${JSON.stringify(s.val())}`),
+      changed: (s: TreeSnapshot) => into.push(`changed ${JSON.stringify(s.val())}`),
+      removed: (s: TreeSnapshot) => into.push(`removed ${s.key}`),
+    });
+    const mine: string[] = [];
+    const theirs: string[] = [];
+    const lastMessages: TreeValue[] = [];
+    const stops = [
+      node.child('conv/messageBox').onChild(heard(mine)),
+      other.ref(`${node.path}/conv/messageBox`).onChild(heard(theirs)),
+      node.child('conv/lastMessage').onValue((s) => lastMessages.push(s.val())),
+    ];
+    await vi.waitFor(() => expect(lastMessages).toEqual([null]));
+    await backing.settle(db);
+    await backing.settle(other);
+    const reachAgain = backing.cutOff(db);
+    let pushed: ReturnType<TreeReference['push']>;
+    try {
+      void node.child('conv').update({ lastMessage: 'while away' });
+      pushed = node.child('conv/messageBox').push({ text: 'while away' });
+      await vi.waitFor(() => expect(mine).toEqual(['added {"text":"while away"}']));
+      expect(lastMessages).toEqual([null, 'while away']);
+    } finally {
+      reachAgain();
+    }
+    await pushed.written;
+    await vi.waitFor(() => expect(theirs).toEqual(['added {"text":"while away"}']));
+    await backing.settle(db);
+    expect(mine).toEqual(['added {"text":"while away"}']);
+    expect(lastMessages).toEqual([null, 'while away']);
+    for (const stop of stops) stop();
+  });
+
   it('gives a listener on an invalid path an error', async () => {
     const errors: Error[] = [];
     db.ref('a/b.c').onValue(() => errors.push(new Error('delivered a value')), (e) => errors.push(e));

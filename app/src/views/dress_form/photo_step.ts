@@ -2,7 +2,7 @@
 // a full-quality JPEG in the temporary directory named after the epoch milliseconds.
 import type { PhotoFile } from '../../core/api/photo_file';
 import { files, type FileSystem } from '../../platform/files';
-import { imageCodec, type ImageCodec } from '../../platform/image_codec';
+import { imageCodec, imageKindOf, pixelRegion, type ImageCodec } from '../../platform/image_codec';
 import type { Rect } from './crop/crop_geometry';
 import type { CropHandle } from './crop/crop';
 
@@ -14,8 +14,36 @@ export interface PhotoStepDeps {
 
 export const defaultPhotoStepDeps = (): PhotoStepDeps => ({ codec: imageCodec(), files: files(), now: () => Date.now() });
 
-export async function cropAndEncode(photo: PhotoFile, area: Rect, deps: PhotoStepDeps): Promise<{ cropped: PhotoFile; jpeg: PhotoFile }> {
-  const cropped = await deps.codec.cropImage(photo, { left: area.left, top: area.top, right: area.left + area.width, bottom: area.top + area.height }, 1);
+/**
+ * The longest side a listing photo keeps. Every screen shows photos at most a phone's width or
+ * height across; larger crops take minutes to encode and pass the upload limit.
+ */
+export const MAX_PHOTO_SIDE = 3000;
+
+/** The crop call's scale: 1, or what brings a larger crop down to the longest side kept. */
+export function cropScale(imageSize: { width: number; height: number } | undefined, rect: { left: number; top: number; right: number; bottom: number }): number {
+  if (!imageSize) return 1;
+  const r = pixelRegion(imageSize.width, imageSize.height, rect);
+  return Math.min(1, MAX_PHOTO_SIDE / Math.max(r.w, r.h));
+}
+
+/** Whether a picked file is a picture at all, told by its first bytes (its name proves nothing). */
+export async function isPicture(file: PhotoFile): Promise<boolean> {
+  try {
+    return imageKindOf(new Uint8Array(await (await file.read()).slice(0, 16).arrayBuffer())) !== undefined;
+  } catch {
+    return false;
+  }
+}
+
+export async function cropAndEncode(
+  photo: PhotoFile,
+  area: Rect,
+  deps: PhotoStepDeps,
+  imageSize?: { width: number; height: number },
+): Promise<{ cropped: PhotoFile; jpeg: PhotoFile }> {
+  const rect = { left: area.left, top: area.top, right: area.left + area.width, bottom: area.top + area.height };
+  const cropped = await deps.codec.cropImage(photo, rect, cropScale(imageSize, rect));
   const bytes = await deps.codec.encodeJpeg(cropped, 100);
   const jpeg = await deps.files.write(`${await deps.files.temporaryDirectory()}/img_${Math.trunc(deps.now())}.jpg`, bytes);
   return { cropped, jpeg };

@@ -6,7 +6,7 @@ import { imagePicker, type ImageSource } from '../../platform/picker';
 import { Blocker, showSnackBar } from '../../toolkit/overlays';
 import { useStream } from '../../toolkit/use_stream';
 import { Crop, type CropHandle } from './crop/crop';
-import { cropAndEncode, defaultPhotoStepDeps, settledArea, type PhotoStepDeps } from './photo_step';
+import { cropAndEncode, defaultPhotoStepDeps, isPicture, settledArea, type PhotoStepDeps } from './photo_step';
 import { ScreenCloser, useCloseRoute, useScreenState } from './screen_closer';
 import { useObjectUrl } from './photo_image';
 import './listing.css';
@@ -21,6 +21,8 @@ export interface SquarePhotoDeps extends PhotoStepDeps {
   close(value?: unknown): void;
   snack(text: string): void;
   failureText(): string;
+  /** The text shown for a file that is not a photo that can be framed. */
+  unusableText(): string;
 }
 
 /** A further photo framed square; closes with ["productDetail", JPEG file] and sends nothing. */
@@ -39,6 +41,7 @@ export class PositionSquarePhotoState {
 
   initState(): void {
     if (this.props.imageSource === undefined) {
+      // A handed-over file shows at once; should it not decode, the crop view says so.
       this.photo.next(this.props.file);
       this.ready.next(this.props.file !== undefined);
     } else void this.getImage(this.props.imageSource);
@@ -52,8 +55,22 @@ export class PositionSquarePhotoState {
       picked = undefined;
     }
     if (!picked) return this.close();
-    this.photo.next(picked);
+    await this.show(picked);
+  }
+
+  /** Frames a picked photo; a file that is not a picture is refused before it reaches the crop view. */
+  private async show(file: PhotoFile): Promise<void> {
+    if (!(await isPicture(file))) return this.photoUnusable();
+    if (this.closer.closed) return;
+    this.photo.next(file);
     this.ready.next(true);
+  }
+
+  /** The photo cannot be framed (not a picture, or it does not decode): said, and back where she came from. */
+  photoUnusable(): void {
+    if (this.closer.closed) return;
+    this.deps.snack(this.deps.unusableText());
+    this.close();
   }
 
   private close(value?: unknown): void {
@@ -70,7 +87,7 @@ export class PositionSquarePhotoState {
     if (!photo || !area || this.closer.closed) return;
     this.loading.next(true);
     try {
-      const { cropped, jpeg } = await cropAndEncode(photo, area, this.deps);
+      const { cropped, jpeg } = await cropAndEncode(photo, area, this.deps, crop?.imageSize);
       this.photo.next(cropped);
       this.loading.next(false);
       this.close(['productDetail', jpeg]);
@@ -94,6 +111,7 @@ export function PositionSquarePhoto(props: PositionSquarePhotoProps & { deps?: P
         close,
         snack: (text) => showSnackBar(text),
         failureText: () => S.current.request_failed,
+        unusableText: () => S.current.photo_cannot_be_used,
         ...props.deps,
       }),
   );
@@ -117,7 +135,7 @@ export function PositionSquarePhoto(props: PositionSquarePhotoProps & { deps?: P
         <div className="tv-square-photo-square">
           {photo ? (
             <div className="tv-square-photo-crop">
-              <Crop key={photo.path} ref={crop} image={photo} aspectRatio={1} maximumScale={10} />
+              <Crop key={photo.path} ref={crop} image={photo} aspectRatio={1} maximumScale={10} onError={() => state.photoUnusable()} />
             </div>
           ) : (
             <img className="tv-square-photo-placeholder" src="/images/home2.png" alt="" />

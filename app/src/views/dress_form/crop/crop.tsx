@@ -1,4 +1,4 @@
-import { useEffect, useImperativeHandle, useRef, type Ref } from 'react';
+import { useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import type { PhotoFile } from '../../../core/api/photo_file';
 import { imageCodec, type DecodedImage } from '../../../platform/image_codec';
 import { CropState } from './crop_state';
@@ -11,6 +11,8 @@ import type { Rect } from './crop_geometry';
 export interface CropHandle {
   /** The crop in fractions of the image; undefined before the image is placed. */
   readonly area: Rect | undefined;
+  /** The image's size in pixels; undefined before it is decoded. */
+  readonly imageSize: { width: number; height: number } | undefined;
   /** Resolves once no gesture runs and the settle is over. */
   settled(): Promise<void>;
 }
@@ -21,14 +23,19 @@ export interface CropProps {
   maximumScale: number;
   ref?: Ref<CropHandle>;
   clock?: FrameClock;
+  /** The file does not decode: the owner says so, since nothing can be cropped. */
+  onError?: () => void;
 }
 
 /** The app's crop view: pan, pinch about the centre, four corner handles, settling on release. */
-export function Crop({ image, aspectRatio, ref, clock = displayClock }: CropProps) {
+export function Crop({ image, aspectRatio, ref, clock = displayClock, onError }: CropProps) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const decoded = useRef<DecodedImage | undefined>(undefined);
   const painter = useRef<_CropPainter | undefined>(undefined);
   const frame = useRef<number | undefined>(undefined);
+  const [placed, setPlaced] = useState(false);
+  const failed = useRef(onError);
+  failed.current = onError;
 
   const paint = () => {
     if (frame.current !== undefined) return;
@@ -60,7 +67,7 @@ export function Crop({ image, aspectRatio, ref, clock = displayClock }: CropProp
   if (!stateRef.current) stateRef.current = new CropState(clock, aspectRatio, paint);
   const state = stateRef.current;
 
-  useImperativeHandle(ref, () => ({ get area() { return state.area; }, settled: () => state.settled() }), [state]);
+  useImperativeHandle(ref, () => ({ get area() { return state.area; }, get imageSize() { return state.image; }, settled: () => state.settled() }), [state]);
 
   useEffect(() => state.setAspectRatio(aspectRatio), [state, aspectRatio]);
 
@@ -92,10 +99,13 @@ export function Crop({ image, aspectRatio, ref, clock = displayClock }: CropProp
         decoded.current = img;
         // Placed after the next frame, once the box has its size.
         requestAnimationFrame(() => {
-          if (live) state._updateImage(img.width, img.height);
+          if (!live) return;
+          state._updateImage(img.width, img.height);
+          setPlaced(true);
         });
       } catch {
-        // An image that cannot be decoded leaves the overlay alone; DONE then does nothing.
+        // Only the overlay stays painted; the owner tells the user the photo cannot be used.
+        if (live) failed.current?.();
       }
     })();
     return () => {
@@ -131,6 +141,7 @@ export function Crop({ image, aspectRatio, ref, clock = displayClock }: CropProp
       className="tv-crop"
       role="img"
       aria-label="crop"
+      aria-busy={!placed}
       onPointerDown={(e) => {
         if (!state._isEnabled) return;
         e.currentTarget.setPointerCapture(e.pointerId);

@@ -1,0 +1,138 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { showInterstitialAd } from '../../core/ads/interstitial_ads';
+import { config } from '../../config';
+import { AdMobAds, type AdMobSdk } from './admob';
+import { localAds, setAdNetwork, type InterstitialAd } from './index';
+
+/** The plugin's JavaScript interface as the app sees it; each prepare waits for the test to settle it. */
+class FakeAdMob implements AdMobSdk {
+  readonly calls: string[] = [];
+  private loads: { resolve: () => void; reject: (e: unknown) => void }[] = [];
+  initializeFails = false;
+
+  async initialize(): Promise<void> {
+    this.calls.push('initialize');
+    if (this.initializeFails) throw new Error('no app id');
+  }
+  prepareInterstitial(options: { adId: string }): Promise<unknown> {
+    this.calls.push(`prepare ${options.adId} ${JSON.stringify(Object.keys(options))}`);
+    return new Promise((resolve, reject) =>
+      this.loads.push({ resolve: () => resolve({ adUnitId: options.adId }), reject }),
+    );
+  }
+  async showInterstitial(): Promise<void> {
+    this.calls.push('show');
+  }
+  loaded() {
+    this.loads.shift()!.resolve();
+  }
+  failed(error: unknown) {
+    this.loads.shift()!.reject(error);
+  }
+}
+
+const settle = async () => {
+  for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
+};
+
+function recorder() {
+  const events: string[] = [];
+  const ads: InterstitialAd[] = [];
+  return {
+    events,
+    ads,
+    callbacks: {
+      onAdLoaded: (ad: InterstitialAd) => void (events.push('loaded'), ads.push(ad)),
+      onAdFailedToLoad: (e: Error) => void events.push(`failed: ${e.message}`),
+    },
+  };
+}
+
+afterEach(() => setAdNetwork(localAds));
+
+describe('AdMob ads', () => {
+  it('starts the client once, however often it is asked', async () => {
+    const sdk = new FakeAdMob();
+    const ads = new AdMobAds(async () => sdk);
+    await Promise.all([ads.start(), ads.start()]);
+    expect(sdk.calls).toEqual(['initialize']);
+  });
+
+  it('resolves once the ad is requested, and reports the load later', async () => {
+    const sdk = new FakeAdMob();
+    const ads = new AdMobAds(async () => sdk);
+    const r = recorder();
+    await ads.loadInterstitial('ca-app-pub-1/2', { keywords: ['woman'] }, r.callbacks);
+    expect([sdk.calls, r.events]).toEqual([['initialize', 'prepare ca-app-pub-1/2 ["adId"]'], []]);
+    sdk.loaded();
+    await settle();
+    expect(r.events).toEqual(['loaded']);
+  });
+
+  it('shows a loaded ad once', async () => {
+    const sdk = new FakeAdMob();
+    const ads = new AdMobAds(async () => sdk);
+    const r = recorder();
+    await ads.loadInterstitial('unit', { keywords: [] }, r.callbacks);
+    sdk.loaded();
+    await settle();
+    await r.ads[0]!.show();
+    await r.ads[0]!.show();
+    expect(sdk.calls.filter((c) => c === 'show')).toEqual(['show']);
+  });
+
+  it.each<[string, unknown, string]>([
+    ['an Error', new Error('No fill'), 'failed: No fill'],
+    ['the plugin’s error object', { code: 3, message: 'No ad config.' }, 'failed: No ad config.'],
+    ['a bare text', 'timeout', 'failed: timeout'],
+  ])('hands a failed load to the failure callback only: %s', async (_name, error, expected) => {
+    const sdk = new FakeAdMob();
+    const ads = new AdMobAds(async () => sdk);
+    const r = recorder();
+    await ads.loadInterstitial('unit', { keywords: [] }, r.callbacks);
+    sdk.failed(error);
+    await settle();
+    expect(r.events).toEqual([expected]);
+  });
+
+  it('still requests the ad when the client failed to start, and an SDK that did not load is a failed load', async () => {
+    const sdk = new FakeAdMob();
+    sdk.initializeFails = true;
+    const started = new AdMobAds(async () => sdk);
+    await expect(started.start()).rejects.toThrow('no app id');
+    const a = recorder();
+    await started.loadInterstitial('unit', { keywords: [] }, a.callbacks);
+    expect(sdk.calls).toEqual(['initialize', 'prepare unit ["adId"]']);
+
+    const missing = new AdMobAds(() => Promise.reject(new Error('plugin not installed')));
+    const b = recorder();
+    await missing.loadInterstitial('unit', { keywords: [] }, b.callbacks);
+    expect(b.events).toEqual(['failed: plugin not installed']);
+  });
+});
+
+describe('the ad pacing over AdMob', () => {
+  it.each([
+    ['ios', config.adUnitInterstitialIos],
+    ['android', config.adUnitInterstitialAndroid],
+  ])('shows the %s unit’s ad as soon as it has loaded', async (platform, unit) => {
+    const sdk = new FakeAdMob();
+    setAdNetwork(new AdMobAds(async () => sdk));
+    await showInterstitialAd(platform);
+    expect(sdk.calls.at(-1)).toBe(`prepare ${unit} ["adId"]`);
+    sdk.loaded();
+    await settle();
+    expect(sdk.calls.at(-1)).toBe('show');
+  });
+
+  it('writes a failed load to the debug output and shows nothing', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const sdk = new FakeAdMob();
+    setAdNetwork(new AdMobAds(async () => sdk));
+    await showInterstitialAd('android');
+    sdk.failed({ code: 3, message: 'No fill.' });
+    await settle();
+    expect(sdk.calls).not.toContain('show');
+    expect(warn).toHaveBeenCalledWith('InterstitialAd failed to load: No fill.');
+  });
+});

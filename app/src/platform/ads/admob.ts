@@ -1,0 +1,72 @@
+// The phone's ad network: the AdMob plugin (@capacitor-community/admob, loaded only by a build that
+// names this backing). Its requests carry the unit id alone: the plugin has no way to send keywords.
+import type { AdNetwork, AdRequest, InterstitialAd, InterstitialLoadCallbacks } from './index';
+
+/** The part of the plugin's JavaScript interface used here. */
+export interface AdMobSdk {
+  initialize(): Promise<void>;
+  /** Resolves once the interstitial has loaded; rejects with the load error. */
+  prepareInterstitial(options: { adId: string }): Promise<unknown>;
+  /** Shows the interstitial prepared last. */
+  showInterstitial(): Promise<void>;
+}
+
+function asError(e: unknown): Error {
+  if (e instanceof Error) return e;
+  const message =
+    typeof e === 'object' && e !== null && 'message' in e ? (e as { message: unknown }).message : e;
+  return new Error(String(message));
+}
+
+export class AdMobAds implements AdNetwork {
+  private sdk: Promise<AdMobSdk> | undefined;
+  private started: Promise<void> | undefined;
+
+  constructor(private readonly load: () => Promise<AdMobSdk>) {}
+
+  start(): Promise<void> {
+    return (this.started ??= this.loaded().then((sdk) => sdk.initialize()));
+  }
+
+  async loadInterstitial(
+    unitId: string,
+    _request: AdRequest,
+    callbacks: InterstitialLoadCallbacks,
+  ): Promise<void> {
+    let sdk: AdMobSdk;
+    try {
+      sdk = await this.loaded();
+      // A client that failed to start still gets the request; its error then reaches the callback.
+      await this.start().catch(() => undefined);
+    } catch (e) {
+      callbacks.onAdFailedToLoad(asError(e));
+      return;
+    }
+    sdk.prepareInterstitial({ adId: unitId }).then(
+      () => callbacks.onAdLoaded(interstitial(sdk)),
+      (e: unknown) => callbacks.onAdFailedToLoad(asError(e)),
+    );
+  }
+
+  private loaded(): Promise<AdMobSdk> {
+    return (this.sdk ??= this.load());
+  }
+}
+
+function interstitial(sdk: AdMobSdk): InterstitialAd {
+  let shown = false;
+  return {
+    async show() {
+      // One ad shows once.
+      if (shown) return;
+      shown = true;
+      await sdk.showInterstitial();
+    },
+  };
+}
+
+/** The plugin itself, in its own chunk. */
+export async function loadAdMobSdk(): Promise<AdMobSdk> {
+  const { AdMob } = await import('@capacitor-community/admob');
+  return AdMob satisfies AdMobSdk;
+}
