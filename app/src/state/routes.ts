@@ -1,6 +1,6 @@
 // The screens one feature opens in another, behind one table. A feature asks `appRoutes()` for the
 // page of another feature's screen and pushes it as it pushes its own; it never imports that screen.
-// The app installs the table (app/src/routes.tsx) before the first screen, and loads each screen's
+// The app installs the table (app/src/routes.tsx) before the first screen; it loads each screen's
 // code when the screen is first opened.
 import type { PhotoFile } from '../core/api/photo_file';
 import type { Brand } from '../core/model/brand';
@@ -12,7 +12,6 @@ import type { UserInfo } from '../core/model/user_info';
 import type { Page } from '../toolkit/lazy_page';
 import { pageRoute, type NavigatorState } from '../toolkit/navigator';
 import type { MatchesBloC } from './matches_bloc';
-
 
 export interface AppRoutes {
   /** The start screen. */
