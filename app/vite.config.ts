@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { defaultClientConditions } from 'vite';
 import { defineConfig, type Plugin } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 
@@ -26,8 +27,11 @@ function precompress(): Plugin {
   };
 }
 
-export default defineConfig({
+export default defineConfig(({ command }) => ({
   plugins: [react(), precompress()],
+  // The app's build takes the ES2015 build of packages that ship one (rxjs): classes as they are, no
+  // down-levelling helpers. Tests keep the default builds the Node-side packages expect.
+  resolve: command === 'build' ? { conditions: ['es2015', ...defaultClientConditions] } : {},
   server: {
     // During `vite` development the local services answer the API and the sockets.
     proxy: {
@@ -52,4 +56,4 @@ export default defineConfig({
     testTimeout: 20_000,
     hookTimeout: 30_000,
   },
-});
+}));

@@ -4,8 +4,9 @@ import './styles.css';
 import { initializeBackend } from './platform/backend';
 import { setDeepLinks } from './platform/deeplinks';
 import { continueInRunningTab, createPlatformDeepLinks, handOffToRunningTab } from './platform/deeplinks/web';
-import { MyApp } from './core/my_app';
-import { HandedOffLink } from './core/handed_off_link';
+import { MyApp } from './my_app';
+import { HandedOffLink } from './handed_off_link';
+import { installAppRoutes, preloadHome } from './routes';
 import { devicePreferredLocales, followDeviceLocale, loadInitialLocale, S } from './l10n';
 import { localeOfCode } from './accounts/intro1_state';
 import { getPreferences } from './platform/preferences';
@@ -38,9 +39,11 @@ async function main(): Promise<void> {
   // The texts of the device's language are there before the first frame.
   await loadInitialLocale(devicePreferredLocales());
   followDeviceLocale();
+  installAppRoutes();
   root.render(
     <StrictMode>
-      <MyApp />
+      {/* Once the start screen is on show, the home feed loads during its wait. */}
+      <MyApp onShown={preloadHome} />
     </StrictMode>,
   );
 }

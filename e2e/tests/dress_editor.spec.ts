@@ -350,9 +350,58 @@ test('at 350 px the editor fits the screen', async ({ app, context, request, sho
   await signInStored(context, ana);
   await app.setViewportSize({ width: 350, height: 760 });
   const form = await openEditor(app, 'Narrow gown');
+  // The title and brand fields have no underline.
+  for (const field of ['Title', 'Brand']) {
+    expect(await form.getByRole('textbox', { name: field, exact: true }).evaluate((el) => getComputedStyle(el).borderBottomWidth)).toBe('0px');
+  }
   await shot('dress-editor-350');
   const list = form.locator('.tv-ed-list');
   expect(await list.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
   await list.evaluate((el) => el.scrollBy(0, 1400));
   await shot('dress-editor-350-lower');
+});
+
+test('contact numbers typed while listing show in the editor of the same session, and a save keeps them', async ({ app, context, request, shot }) => {
+  const ana = await newPerson(request, 'Ana');
+  await newDress(request, ana, { draft: true });
+  await signInStored(context, ana);
+  await openMyDresses(app, { myDresses: true });
+  await app.getByRole('button', { name: 'Draft', exact: true }).click();
+  const chose = app.locator('[data-screen="ChoseSizeColorCategory"]');
+  await chose.locator('.tv-category').nth(1).click();
+  await chose.getByRole('switch', { name: 'Colour' }).check();
+  await chose.getByRole('button', { name: /^colour / }).first().click();
+  await chose.getByRole('button', { name: 'Next' }).click();
+
+  const details = app.locator('[data-screen="AddMoreDetails"]');
+  await details.getByPlaceholder('Dress name').fill('Numbers gown');
+  await details.locator('.tv-tag').first().click();
+  const contacts = { 'Phone number': '+34 611 222 333', Whatsapp: '+34 622 333 444', Instagram: 'ana.gala' };
+  for (const [field, value] of Object.entries(contacts)) await details.getByRole('textbox', { name: field, exact: true }).fill(value);
+  await expect(details.getByTestId('location-text')).not.toHaveText('loading, loading');
+  await details.getByRole('button', { name: 'APPLY' }).click();
+  await expect(app.locator('[data-screen="Screen8And7"]').getByText('Numbers gown')).toBeVisible({ timeout: 20_000 });
+
+  // Same session: the editor shows what the profile holds.
+  await app.getByRole('button', { name: 'Numbers gown', exact: true }).click();
+  await app.locator('[data-screen="MyDressItemDetails"]').getByRole('button', { name: 'Edit' }).click();
+  const form = editor(app);
+  await expect(form.getByRole('textbox', { name: 'Title' })).toHaveValue('Numbers gown');
+  for (const [field, value] of Object.entries(contacts)) await expect(form.getByRole('textbox', { name: field, exact: true })).toHaveValue(value);
+  const card = form.getByRole('heading', { name: 'Contact me' });
+  await card.scrollIntoViewIfNeeded();
+  await shot('dress-editor-contacts');
+  await app.setViewportSize({ width: 350, height: 760 });
+  await card.scrollIntoViewIfNeeded();
+  for (const field of Object.keys(contacts)) {
+    const box = (await form.getByRole('textbox', { name: field, exact: true }).boundingBox())!;
+    expect(box.x >= 0 && box.x + box.width <= 350, `${field} inside 350`).toBe(true);
+  }
+  await shot('dress-editor-contacts-350');
+  await app.setViewportSize({ width: 390, height: 844 });
+
+  await app.getByRole('button', { name: 'Save' }).click();
+  await expect(app.locator('[data-screen="Screen8And7"]')).toBeVisible();
+  const me = await request.get('/api/v1/get_user_via_token', { headers: { Authorization: `Bearer ${ana.token}`, language: 'en' } });
+  expect((await me.json()).data).toMatchObject({ phone: contacts['Phone number'], whatsapp: contacts.Whatsapp, instagram: contacts.Instagram });
 });

@@ -142,6 +142,54 @@ test('list a dress from the gallery: frame it, add a side photo, describe it, pr
   await context.close();
 });
 
+/** A camera-sized photo, 12,000 × 9,000, made as a JPEG in the page. */
+async function hugePhoto(page: Page): Promise<Buffer> {
+  const base64 = await page.evaluate(async () => {
+    const canvas = new OffscreenCanvas(12_000, 9_000);
+    const ctx = canvas.getContext('2d')!;
+    const g = ctx.createLinearGradient(0, 0, 12_000, 9_000);
+    g.addColorStop(0, '#e8c9a0');
+    g.addColorStop(1, '#3a4a7a');
+    ctx.fillStyle = g;
+    ctx.fillRect(0, 0, 12_000, 9_000);
+    const bytes = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 })).arrayBuffer());
+    let text = '';
+    for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+    return btoa(text);
+  });
+  return Buffer.from(base64, 'base64');
+}
+
+test('a photo that cannot be used is said so: a text file is refused on the spot, a huge photo is brought down to size', async ({ app, shot, request }) => {
+  test.setTimeout(90_000);
+  const ana = await newUser(request, 'Ana');
+  await openAddDress(app, ana.token);
+  const dialog = app.getByTestId('dialog-create-new-dress');
+  const chooser = app.waitForEvent('filechooser');
+  await dialog.getByRole('button', { name: 'From gallery' }).click();
+  await (await chooser).setFiles({ name: 'notes.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('milk, eggs, the blue dress to the cleaners\n') });
+  await expect(app.getByRole('status')).toHaveText('This file is not a photo that can be used. Please choose another one.');
+  // She is where she was: the entry dialog, no crop screen.
+  await expect(dialog.getByRole('heading', { name: 'Upload dress' })).toBeVisible();
+  await expect(app.locator('[data-screen="PositionMainCirclePhoto"]')).toHaveCount(0);
+  await shot('listing-not-a-photo');
+  await app.setViewportSize({ width: 350, height: 760 });
+  const snack = (await app.getByRole('status').boundingBox())!;
+  expect(snack.x >= 0 && snack.x + snack.width <= 350).toBe(true);
+  await shot('listing-not-a-photo-350');
+  await app.setViewportSize({ width: 390, height: 844 });
+
+  const huge = await hugePhoto(app);
+  await pickFile(app, () => dialog.getByRole('button', { name: 'From gallery' }).click(), 'huge.jpg', huge);
+  const main = app.locator('[data-screen="PositionMainCirclePhoto"]');
+  await expect(main.getByRole('img', { name: 'crop' })).toHaveAttribute('aria-busy', 'false', { timeout: 20_000 });
+  const created = app.waitForResponse((r) => new URL(r.url()).pathname === '/api/v1/product' && r.request().method() === 'POST');
+  await main.getByRole('button', { name: 'DONE' }).click();
+  await expect(app.locator('[data-screen="ItemDetail3"]').getByRole('heading', { name: 'Add more photos' })).toBeVisible({ timeout: 20_000 });
+  const stored = await samplePhoto(app, String(((await (await created).json()) as { data: { path_main_image: string } }).data.path_main_image));
+  expect([stored.width, stored.height]).toEqual([3000, 3000]);
+});
+
 test.describe('on a narrow phone', () => {
   test.use({ viewport: { width: 350, height: 700 } });
 
@@ -174,6 +222,9 @@ test.describe('on a narrow phone', () => {
     await expect(tag).toBeVisible();
     expect((await tag.boundingBox())!.width).toBe(80);
     expect(await tag.evaluate((e) => getComputedStyle(e).fontSize)).toBe('14px');
+    // The description is set in the app's own face, not the browser's monospace one.
+    const faces = await details.getByPlaceholder('Description').evaluate((el) => [getComputedStyle(el).fontFamily, getComputedStyle(document.body).fontFamily]);
+    expect(faces[0]).toBe(faces[1]);
     await shot('listing-details-350');
     // Back hands the form state to the size step; Next opens the form again with it.
     await details.getByPlaceholder('Dress name').fill('Kept');

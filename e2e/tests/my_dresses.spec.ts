@@ -1,5 +1,6 @@
 import { test, expect } from '../support/fixtures';
 import type { APIRequestContext, Browser, BrowserContext, Locator, Page } from '@playwright/test';
+import { treeSet } from '../support/chat';
 import { askToBuy, confirmSwap, feedDress, feedIds, like, newDress, newPerson, openMyDresses, signInStored, type Person } from '../support/my_dresses';
 import { onBothPhones } from '../support/layout';
 
@@ -16,6 +17,32 @@ async function browserOf(browser: Browser, person: Person): Promise<Page> {
 const screen = (page: Page) => page.locator('[data-screen="Screen8And7"]');
 const myDressesTab = (page: Page) => page.getByRole('tab', { name: 'My Dresses' });
 const rowOf = (page: Page, title: string) => page.getByRole('button', { name: title, exact: true });
+
+/** A row's three controls: on the screen, apart, each a tap target 40 px high, the label on one line and whole. */
+async function controlsFit(row: Locator, width: number): Promise<void> {
+  const controls = [row.getByRole('button', { name: 'Mark as Swapped' }), row.getByRole('button', { name: 'Sold' }), row.getByRole('button', { name: /^(Visible|Invisible)$/ })];
+  const boxes = await Promise.all(controls.map(async (c) => (await c.boundingBox())!));
+  for (const [i, box] of boxes.entries()) {
+    // A tap 1 px and 39 px below the control's top lands on it.
+    const taken = await controls[i]!.evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      return [r.top + 1, r.top + 39].map((y) => {
+        const at = document.elementFromPoint(r.left + r.width / 2, y);
+        return !!at && el.contains(at);
+      });
+    });
+    expect(taken, `control ${i}'s tap target at ${width}`).toEqual([true, true]);
+    expect(box.x >= 0 && box.x + box.width <= width, `control ${i} inside ${width}: ${JSON.stringify(boxes)}`).toBe(true);
+    if (i > 0) expect(box.x - (boxes[i - 1]!.x + boxes[i - 1]!.width), `gap before control ${i} at ${width}`).toBeGreaterThanOrEqual(4);
+  }
+  const label = await controls[0]!.evaluate((el) => {
+    const text = document.createRange();
+    text.selectNodeContents(el);
+    const lines = new Set([...text.getClientRects()].map((r) => Math.round(r.top))).size;
+    return { lines, cut: [el, ...el.querySelectorAll('*')].some((e) => e.scrollWidth > e.clientWidth) };
+  });
+  expect(label, `"Mark as Swapped" at ${width}`).toEqual({ lines: 1, cut: false });
+}
 
 test('my dresses: from Activity to My Dresses, newest first; a draft opens the size step', async ({ app, context, request, shot }) => {
   const ana = await newPerson(request, 'Ana');
@@ -38,6 +65,9 @@ test('my dresses: from Activity to My Dresses, newest first; a draft opens the s
   await expect(rows.nth(2)).toContainText('Oldest dress');
   await expect(app.getByRole('button', { name: 'Add' })).toBeVisible();
   await shot('my-dresses-list');
+  await app.setViewportSize({ width: 390, height: 844 });
+  await controlsFit(rows.nth(1), 390);
+  await shot('my-dresses-list-390');
   for (const width of [350, 349]) {
     await app.setViewportSize({ width, height: 760 });
     // All three controls of a row stay on the screen: the eye is the last of them.
@@ -45,9 +75,10 @@ test('my dresses: from Activity to My Dresses, newest first; a draft opens the s
     const box = (await eye.boundingBox())!;
     expect(box.x + box.width, `eye at ${width}`).toBeLessThanOrEqual(width);
     expect(box.width).toBe(50);
+    await controlsFit(rows.nth(1), width);
+    await shot(`my-dresses-list-${width}`);
   }
   await app.setViewportSize({ width: 350, height: 760 });
-  await shot('my-dresses-list-350');
 
   await rowOf(app, 'Draft').click();
   await expect(app.locator('[data-screen="ChoseSizeColorCategory"]')).toBeVisible();
@@ -140,6 +171,37 @@ test('sell: a buyer asks, the owner marks the dress sold to her, and the buyer s
   await expect(rows.nth(1)).toContainText('Pending');
   await beaPage.screenshot({ path: 'artifacts/my-dresses-buying.png' });
   await beaPage.context().close();
+});
+
+test('unread count: a buyer with an unread sale conversation sees it on the home at once; reading it clears it', async ({ request, browser }) => {
+  const [ana, bea] = await Promise.all([newPerson(request, 'Ana'), newPerson(request, 'Bea')]);
+  const dress = await newDress(request, ana, { title: 'Unread silk' });
+  await askToBuy(request, bea, ana, dress);
+  const page = await browserOf(browser, bea);
+  // Ana wrote last: the conversation is unread on Bea's side only.
+  await page.goto('/images/tolvani.png');
+  await treeSet(page, bea, `message/sellbuy/${bea.id}_${dress}/checkSeen`, { [String(bea.id)]: 1, [String(dress)]: 0 });
+  await page.goto('/');
+  await expect(page.locator('[data-screen="DashboardScreen"]')).toBeVisible({ timeout: 30_000 });
+  const icon = page.getByRole('button', { name: 'My Dresses', exact: true });
+  await expect(icon.getByText('1', { exact: true })).toBeVisible();
+  // The count is there while the feed still loads; the picture is of the loaded home.
+  await expect(page.getByRole('progressbar', { name: 'loading' })).toHaveCount(0, { timeout: 15_000 });
+  const badge = (await icon.getByText('1', { exact: true }).boundingBox())!;
+  expect(badge.x + badge.width).toBeLessThanOrEqual(page.viewportSize()!.width);
+  await page.screenshot({ path: 'artifacts/my-dresses-badge.png' });
+  await page.setViewportSize({ width: 350, height: 760 });
+  await page.screenshot({ path: 'artifacts/my-dresses-badge-350.png' });
+
+  await icon.click();
+  await page.getByRole('tab', { name: 'Buying' }).click();
+  await page.getByRole('list', { name: 'Buying' }).getByRole('listitem').first().click();
+  await expect(page.locator('[data-screen="BuyProductChatScreen"]')).toBeVisible();
+  await page.locator('[data-screen="BuyProductChatScreen"]').getByRole('button', { name: 'back', exact: true }).click();
+  await screen(page).getByRole('button', { name: 'Back', exact: true }).click();
+  await expect(page.locator('[data-screen="DashboardScreen"]')).toBeVisible();
+  await expect(icon.getByText('1', { exact: true })).toHaveCount(0);
+  await page.context().close();
 });
 
 test('swap: matched owners confirm; the new owner holds her dress hidden with the reminder, and removes her former one', async ({ app, context, request, shot }) => {

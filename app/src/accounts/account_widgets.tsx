@@ -12,7 +12,7 @@ import { useS } from '../l10n';
 import { useNavigator, useRoute } from '../toolkit/navigator';
 import { useScope } from '../toolkit/scope';
 import { useStream } from '../toolkit/use_stream';
-import { accountContext, type AccountContext } from './session';
+import { accountContext, type AccountContext } from '../state/session';
 import './accounts.css';
 
 /** The base of an account screen's state: redraws on `setState`, and nothing at all once closed. */

@@ -3,7 +3,7 @@ import type { LatLng } from '../core/model/lat_lng';
 import { S } from '../l10n';
 import { AccountScreenState } from './account_widgets';
 import { PendingSignUp } from './pending_sign_up';
-import { failureText, openHome, requests, sendDefaultFilter, userOf, type AccountContext } from './session';
+import { failureText, openHome, requests, sendDefaultFilter, userOf, type AccountContext } from '../state/session';
 
 export interface CreatePasswordDeps {
   ctx: AccountContext;

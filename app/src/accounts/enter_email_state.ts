@@ -3,7 +3,7 @@ import type { Envelope } from '../core/api/rest';
 import type { LatLng } from '../core/model/lat_lng';
 import { SharedPreSaveLocal } from '../core/prefs/shared_pre_save_local';
 import { AccountScreenState, locateWithFallback } from './account_widgets';
-import { failureText, requests, type AccountContext } from './session';
+import { failureText, requests, type AccountContext } from '../state/session';
 import { SocialTaps } from './social_taps';
 
 export const CHECK_DELAY_MS = 1000;

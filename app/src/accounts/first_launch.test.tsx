@@ -4,7 +4,6 @@ import { AppBloc } from '../core/api/app_bloc';
 import { Categories } from '../core/model/categories';
 import { SizeCountry } from '../core/model/size_country';
 import { SizeNumber } from '../core/model/size_number';
-import type { DashboardScreenProps } from '../feed/dashboard_screen';
 import type { Locale } from '../l10n';
 import { setPreferencesBackend } from '../platform/preferences';
 import { MemoryPreferences } from '../platform/preferences/memory';
@@ -15,6 +14,7 @@ import type { LanguageCode } from './choose_language_state';
 import { Intro2CategoryState } from './intro2_category_state';
 import { Intro3Size } from './intro3_size';
 import { encodeCategories, Intro3SizeState } from './intro3_size_state';
+import type { DashboardScreenProps } from '../state/routes';
 
 const HERE = { latitude: 40.42, longitude: -3.7 };
 

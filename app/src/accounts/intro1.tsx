@@ -5,22 +5,23 @@ import { AppBloc } from '../core/api/app_bloc';
 import { GetUserViaToken } from '../core/api/get_user_via_token';
 import { GetIpsLocation } from '../core/location/get_ips_location';
 import { SettingBloC } from '../core/setting_bloc';
-import { showTermAndPolicyDialog } from '../core/widgets/dialogs';
-import { DashboardScreen } from '../feed/dashboard_screen';
-import { Screen1BloC } from '../feed/screen1_bloc';
+import { appRoutes } from '../state/routes';
+import { Screen1BloC } from '../state/screen1_bloc';
 import { S } from '../l10n';
 import { deviceLocation } from '../platform/location';
 import { pushService } from '../platform/push';
-import { useNavigator, useRoute, type NavigatorState, type Route } from '../toolkit/navigator';
+import { pageRoute, useNavigator, useRoute, type NavigatorState, type Route } from '../toolkit/navigator';
+import { lazyPage } from '../toolkit/lazy_page';
 import { useScope, type Scope } from '../toolkit/scope';
-import { ChooseLanguageScreen } from './choose_language_screen';
 import { Intro1State, type Intro1Deps } from './intro1_state';
 import { PendingSignUp } from './pending_sign_up';
 import { replaceScreen } from './replace_screen';
-import { createPasswordRoute } from './routes';
 import './intro.css';
 
 export const SPLASH_ANIMATION = '/images/Tolvani_Splas_2D.json';
+
+/** The password step of an e-mail sign-up, for a token whose code was already verified. */
+const createPasswordPage = lazyPage(() => import('./create_password_screen').then((m) => m.CreatePasswordScreen), <main className="tv-account" />);
 
 function defaultIntro1Deps(navigator: NavigatorState, own: Route | null, scope: Scope): Intro1Deps {
   const appBloc = new AppBloc();
@@ -35,14 +36,16 @@ function defaultIntro1Deps(navigator: NavigatorState, own: Route | null, scope: 
     locateUser: () => appBloc.locateUser(),
     getIpsLocation: () => new GetIpsLocation().getIpsLocation(),
     getUserViaToken: (token) => new GetUserViaToken().getUserViaToken(token),
-    showTerms: () => showTermAndPolicyDialog(navigator),
+    // The terms dialog loads only for a user who has not accepted them.
+    showTerms: async () => (await import('../core/widgets/dialogs')).showTermAndPolicyDialog(navigator),
     loadTexts: (locale) => S.load(locale),
+    // The first-launch screens load once the start knows it is the first; the splash stays meanwhile.
     openChooseLanguage: (latLng) =>
-      replaceScreen(navigator, own, () => <ChooseLanguageScreen latLng={latLng} />),
-    openDashboard: (props) => replaceScreen(navigator, own, () => <DashboardScreen {...props} />),
+      void import('./choose_language_screen').then(({ ChooseLanguageScreen }) => replaceScreen(navigator, own, () => <ChooseLanguageScreen latLng={latLng} />)),
+    openDashboard: (props) => replaceScreen(navigator, own, appRoutes().home(props)),
     // Left without a password, the sign-up is given up here: the guest home keeps no token of it.
     openCreatePassword: (latLng, token) =>
-      void navigator.push(createPasswordRoute(latLng, token)).then(() => PendingSignUp.abandon(token)).catch(() => undefined),
+      void navigator.push(pageRoute(createPasswordPage({ latLng, token }))).then(() => PendingSignUp.abandon(token)).catch(() => undefined),
   };
 }
 

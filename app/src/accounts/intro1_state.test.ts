@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppBloc } from '../core/api/app_bloc';
 import type { LatLng } from '../core/model/lat_lng';
 import { UserInfo } from '../core/model/user_info';
-import type { DashboardScreenProps } from '../feed/dashboard_screen';
 import type { Locale } from '../l10n';
 import { setHttpClient } from '../platform/http';
 import { RecordingHttp } from '../platform/http/recording';
@@ -12,6 +11,7 @@ import { memoryPreferencesWith, type MemoryPreferences } from '../platform/prefe
 import { MemoryPush } from '../platform/push/memory';
 import { brandsFromStored, Intro1State, type Intro1Deps } from './intro1_state';
 import { PendingSignUp } from './pending_sign_up';
+import type { DashboardScreenProps } from '../state/routes';
 
 const DEFAULT_POINT = { latitude: 4.6482837, longitude: -74.2478952 };
 const HERE = { latitude: 40.42, longitude: -3.7 };

@@ -9,13 +9,13 @@ import { GetSaveLocalColorSwitch } from '../core/prefs/get_save_local_color_swit
 import { CheckFirstOpenApp } from '../core/prefs/check_first_open_app';
 import { SharedPreSaveLocal } from '../core/prefs/shared_pre_save_local';
 import type { SettingBloC } from '../core/setting_bloc';
-import type { DashboardScreenProps } from '../feed/dashboard_screen';
-import type { Screen1BloC } from '../feed/screen1_bloc';
+import type { Screen1BloC } from '../state/screen1_bloc';
 import { Locale } from '../l10n';
 import type { DeviceLocation } from '../platform/location';
 import type { PushService } from '../platform/push';
 import { IsCame } from './is_came';
 import { forgetStoredToken, PendingSignUp } from './pending_sign_up';
+import type { DashboardScreenProps } from '../state/routes';
 
 /** Limit of the location step before the IP lookup takes over. */
 export const LOCATION_LIMIT_MS = 5000;

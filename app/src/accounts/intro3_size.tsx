@@ -4,7 +4,7 @@ import { FetchListSize } from '../core/api/fetch_list_size';
 import type { Categories } from '../core/model/categories';
 import type { LatLng } from '../core/model/lat_lng';
 import { SizePanels } from '../core/widgets/size_panels';
-import { DashboardScreen } from '../feed/dashboard_screen';
+import { appRoutes } from '../state/routes';
 import { useS } from '../l10n';
 import { setLifecycleHandler } from '../toolkit/app_lifecycle';
 import { useNavigator, useRoute } from '../toolkit/navigator';
@@ -35,7 +35,7 @@ export function Intro3Size({
         deps ?? {
           fetchListSize: () => new FetchListSize().fetchListSize(),
           appBloc: new AppBloc(),
-          openDashboard: (props) => replaceScreen(navigator, route, () => <DashboardScreen {...props} />),
+          openDashboard: (props) => replaceScreen(navigator, route, appRoutes().home(props)),
         },
       ),
   );

@@ -3,8 +3,8 @@ import type { AppBloc } from '../core/api/app_bloc';
 import type { Categories } from '../core/model/categories';
 import type { LatLng } from '../core/model/lat_lng';
 import type { SizeCountry } from '../core/model/size_country';
-import type { DashboardScreenProps } from '../feed/dashboard_screen';
 import { clampIndex } from '../toolkit/wheel_picker';
+import type { DashboardScreenProps } from '../state/routes';
 
 export interface Intro3SizeDeps {
   fetchListSize(): Promise<SizeCountry[]>;

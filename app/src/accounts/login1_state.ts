@@ -1,7 +1,7 @@
 import { latLng } from '../core/location/point';
 import type { LatLng } from '../core/model/lat_lng';
 import { AccountScreenState } from './account_widgets';
-import type { AccountContext } from './session';
+import type { AccountContext } from '../state/session';
 import { SocialTaps } from './social_taps';
 
 export interface Login1Deps {

@@ -6,11 +6,11 @@ import { memoryPreferencesWith } from '../platform/preferences/memory';
 import { setSocialSignIn, SignInCancelled } from '../platform/social_sign_in';
 import { MemorySocialSignIn } from '../platform/social_sign_in/memory';
 import { NavigatorState, pageRoute } from '../toolkit/navigator';
-import { Screen1BloC } from '../feed/screen1_bloc';
+import { Screen1BloC } from '../state/screen1_bloc';
 import { SettingBloC } from '../core/setting_bloc';
 import { NO_FILTER_MESSAGE } from '../core/api/app_bloc';
 import { AppleAuthenication, appleName, FacebookAuthenication, GoogleAuthenication } from './login_social';
-import { SignInRefused, type AccountContext } from './session';
+import { SignInRefused, type AccountContext } from '../state/session';
 import { logRegistrationFlags } from './testing';
 
 const HERE = { latitude: 40.4, longitude: -3.7 };

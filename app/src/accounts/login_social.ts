@@ -6,7 +6,7 @@ import { AppBloc } from '../core/api/app_bloc';
 import type { LatLng } from '../core/model/lat_lng';
 import { deviceType } from '../toolkit/theme_platform';
 import { facebookGraphHost, googleSignIn, socialSignIn, type GoogleSignIn } from '../platform/social_sign_in';
-import { openHome, requests, SignInRefused, userOf, type AccountContext } from './session';
+import { openHome, requests, SignInRefused, userOf, type AccountContext } from '../state/session';
 
 /** What the social registration is sent, in its order. */
 export interface SocialRegistration {

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorHost, NavigatorState, pageRoute } from '../toolkit/navigator';
 import { Scope, ScopeProvider, provide } from '../toolkit/scope';
 import { SnackBarHost } from '../toolkit/overlays';
-import { Screen1BloC } from '../feed/screen1_bloc';
+import { Screen1BloC } from '../state/screen1_bloc';
 import { SettingBloC } from '../core/setting_bloc';
 import { Otp, OtpTimer } from './otp';
 import { CountdownController, OtpState, timerString } from './otp_state';

@@ -6,7 +6,7 @@ import { getPreferences } from '../platform/preferences';
 import { S } from '../l10n';
 import { AccountScreenState } from './account_widgets';
 import { PendingSignUp } from './pending_sign_up';
-import { failureText, requests } from './session';
+import { failureText, requests } from '../state/session';
 
 const TICK_MS = 250;
 

@@ -3,7 +3,7 @@ import { FindYourAccount } from '../core/api/find_your_account';
 import type { LatLng } from '../core/model/lat_lng';
 import { S } from '../l10n';
 import { AccountScreenState, locateWithFallback } from './account_widgets';
-import { failureText, openHome, requests, SignInRefused, userWithFilter, type AccountContext } from './session';
+import { failureText, openHome, requests, SignInRefused, userWithFilter, type AccountContext } from '../state/session';
 
 export interface ResetPasswordDeps {
   ctx: AccountContext;

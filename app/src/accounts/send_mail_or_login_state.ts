@@ -4,7 +4,7 @@ import type { LatLng } from '../core/model/lat_lng';
 import { SharedPreSaveLocal } from '../core/prefs/shared_pre_save_local';
 import type { DeepLinkService, LinkRelease } from '../platform/deeplinks';
 import { AccountScreenState, locateWithFallback } from './account_widgets';
-import { failureText, openHome, requests, SignInRefused, userWithFilter, type AccountContext } from './session';
+import { failureText, openHome, requests, SignInRefused, userWithFilter, type AccountContext } from '../state/session';
 
 export interface SendMailOrLoginDeps {
   ctx: AccountContext;

@@ -5,7 +5,7 @@ import type { LatLng } from '../core/model/lat_lng';
 import { SharedPreSaveLocal } from '../core/prefs/shared_pre_save_local';
 import { deviceType } from '../toolkit/theme_platform';
 import { AccountScreenState } from './account_widgets';
-import { failureText, openHome, requests, SignInRefused, userOf, type AccountContext } from './session';
+import { failureText, openHome, requests, SignInRefused, userOf, type AccountContext } from '../state/session';
 import { SocialTaps } from './social_taps';
 
 /** The Spanish line for the server's wrong-credentials message. */

@@ -3,7 +3,7 @@ import { envelope } from '../core/api/rest';
 import type { LatLng } from '../core/model/lat_lng';
 import { S } from '../l10n';
 import { AccountScreenState } from './account_widgets';
-import { failureText, requests } from './session';
+import { failureText, requests } from '../state/session';
 
 export interface SignUpDeps {
   openOtp: (at: LatLng | undefined, email: string) => void;

@@ -1,7 +1,7 @@
 import type { LatLng } from '../core/model/lat_lng';
 import { TRY_AGAIN } from './account_widgets';
 import { AppleAuthenication, FacebookAuthenication, GoogleAuthenication } from './login_social';
-import { failureText, NoReply, SignInRefused, type AccountContext } from './session';
+import { failureText, NoReply, SignInRefused, type AccountContext } from '../state/session';
 
 /** The social buttons of a screen: one flow at a time, each only once the location is known. */
 export class SocialTaps {

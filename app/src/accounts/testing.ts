@@ -1,13 +1,13 @@
 // A small world for the account screens' tests: a scripted server, memory preferences and the
 // app-wide state, with a log of what reached the app-wide state and the navigator.
 import { SettingBloC } from '../core/setting_bloc';
-import { Screen1BloC } from '../feed/screen1_bloc';
+import { Screen1BloC } from '../state/screen1_bloc';
 import { setHttpClient, type HttpReply, type HttpRequest } from '../platform/http';
 import { formOf, json, RecordingHttp } from '../platform/http/recording';
 import { getPreferences, setPreferencesBackend } from '../platform/preferences';
 import { memoryPreferencesWith } from '../platform/preferences/memory';
 import { NavigatorState, pageRoute } from '../toolkit/navigator';
-import type { AccountContext } from './session';
+import type { AccountContext } from '../state/session';
 
 /** Logs the two new-registration flags as they are raised, whatever the feed state keeps behind them. */
 export function logRegistrationFlags(screen1: Screen1BloC, log: string[]): void {

@@ -3,23 +3,24 @@ import { FecthProductFromId } from '../core/api/fecth_product_from_id';
 import { PostConfirmBuyProduct } from '../core/api/post_confirm_buy_product';
 import { Helper } from '../core/widgets/helper';
 import { WhatsappMessageType } from '../core/widgets/whatsapp_message_type';
-import { dialogConfirmReceiveDress } from '../feed/dialog_confirm_receive_dress';
+import { dialogConfirmReceiveDress } from '../views/dialog_confirm_receive_dress';
 import { S } from '../l10n';
 import { useS } from '../l10n/use_s';
-import { MyDressItemProvider } from '../my_dresses/my_dress_item_provider';
+import { MyDressItemProvider } from '../state/my_dress_item_provider';
 import { pageRoute, useNavigator, useRoute, type NavigatorState } from '../toolkit/navigator';
 import { showSnackBar } from '../toolkit/overlays';
 import { useScope } from '../toolkit/scope';
 import { useScreenWidth } from '../toolkit/screen_width';
 import { useStateLifecycle } from '../toolkit/use_state_lifecycle';
-import { BuyProductChatScreenState, purchaseStatus, type BuyChatDeps, type BuyProductChatScreenProps } from './buy_product_chat_screen_state';
+import { BuyProductChatScreenState, purchaseStatus, type BuyChatDeps } from './buy_product_chat_screen_state';
 import { BackChevron, Composer, DressPhoto, MenuBox, Messages, MoreButton, Overlays, showCancelQuestion, StatusAndPayments, WhatsappButton } from './purchase_chat_parts';
-import { ReasonsBox } from './chat_widgets';
+import { ReasonsBox } from '../views/chat_widgets';
 import { defaultPurchaseConversationDeps } from './purchase_conversation_state';
-import { openRateSwapScreen } from './purchase_routes';
+import { appRoutes, openRateSwapScreen } from '../state/routes';
 import { shortenText } from './purchase_texts';
+import type { BuyProductChatScreenProps } from '../state/routes';
 
-export type { BuyProductChatScreenProps } from './buy_product_chat_screen_state';
+export type { BuyProductChatScreenProps } from '../state/routes';
 
 function defaultDeps(navigator: NavigatorState, state: () => BuyProductChatScreenState, provider: MyDressItemProvider): BuyChatDeps {
   return {
@@ -35,10 +36,7 @@ function defaultDeps(navigator: NavigatorState, state: () => BuyProductChatScree
       showCancelQuestion: (onYes) => showCancelQuestion(navigator, S.current.sure_you_want_to_cancel_this_buy_requestQ, onYes),
       openDetail: (product) => {
         const { token, myInfo, myProductsId } = state().widget;
-        import('../feed/screen5').then(
-          ({ Screen5 }) => void navigator.push(pageRoute(() => <Screen5 token={token} product={product} userInfo={myInfo} myProductsId={myProductsId} from="chat" />)),
-          () => undefined,
-        );
+        void navigator.push(pageRoute(appRoutes().screen5({ token, product, userInfo: myInfo, myProductsId, from: 'chat' })));
       },
       showSnack: (text) => showSnackBar(text),
     },

@@ -1,26 +1,11 @@
 import type { Envelope } from '../core/api/rest';
 import type { Product } from '../core/model/product';
 import type { RegisterBuy } from '../core/model/register_buy';
-import type { UserInfo } from '../core/model/user_info';
 import { S } from '../l10n';
 import type { Route } from '../toolkit/navigator';
-import { appendChatMessage, readConversation, saleConversationPath, writeLastMessage, writeSaleMarkers } from './chat_records';
+import { appendChatMessage, readConversation, saleConversationPath, writeLastMessage, writeSaleMarkers } from '../state/chat_records';
 import { failureText, PurchaseConversationState, type PurchaseConversationDeps } from './purchase_conversation_state';
-import type { RateSwapScreenProps } from './rate_swap_screen_state';
-
-export interface BuyProductChatScreenProps {
-  token: string;
-  myProductsId: string[];
-  product: Product;
-  /** Every opener gives one; a push about a dress she holds no request for opens without. */
-  registerBuy?: RegisterBuy;
-  myUserId: number | null;
-  myInfo: UserInfo | undefined;
-  index?: number;
-  productCancelBuyRequestCallback?: (buyRequestId: number | null, index: number | undefined) => void;
-  updateMyProductFunction?: () => unknown;
-  updateRegisteredBuyProductFunction?: () => unknown;
-}
+import type { BuyProductChatScreenProps, RateSwapScreenProps } from '../state/routes';
 
 /** A callback's work is the opener's; its failure is not this screen's to report. */
 const settle = (v: unknown) => void (v instanceof Promise && v.catch(() => undefined));

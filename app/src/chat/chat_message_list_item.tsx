@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import type { TreeSnapshot } from '../platform/tree';
 import { useScreenWidth } from '../toolkit/screen_width';
-import { readChatMessage, type ChatMessage, type KeyedChatMessage } from './chat_records';
+import { readChatMessage, type ChatMessage, type KeyedChatMessage } from '../state/chat_records';
 import './chat_message_list_item.css';
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { getProvider } from '../core/di';
+import { getProvider } from '../state/di';
 import { Product } from '../core/model/product';
 import { UserInfo } from '../core/model/user_info';
 import { SettingBloC } from '../core/setting_bloc';
@@ -9,7 +9,7 @@ import { MemoryTreeDatabase } from '../platform/tree/memory';
 import { NavigatorHost, NavigatorState, pageRoute } from '../toolkit/navigator';
 import { SnackBarHost } from '../toolkit/overlays';
 import { Scope, ScopeProvider } from '../toolkit/scope';
-import { MatchesBloC } from './matches_bloc';
+import { MatchesBloC } from '../state/matches_bloc';
 import { MatchesScreen } from './matches_screen';
 import type { MatchesScreenDeps, SwappingTabDeps } from './swapping_tab_state';
 

@@ -4,15 +4,15 @@ import { useEffect, useRef, useState } from 'react';
 import type { Product } from '../core/model/product';
 import type { UserInfo } from '../core/model/user_info';
 import { SettingBloC } from '../core/setting_bloc';
-import { Screen1BloC } from '../feed/screen1_bloc';
+import { Screen1BloC } from '../state/screen1_bloc';
 import { useS } from '../l10n';
 import { pageRoute, useNavigator, useRoute, useWillPop } from '../toolkit/navigator';
 import { showDialog, showModalBottomSheet, showSnackBar } from '../toolkit/overlays';
 import { useScope } from '../toolkit/scope';
 import { useScreenWidth } from '../toolkit/screen_width';
 import { useStream } from '../toolkit/use_stream';
-import { Icon } from './chat_widgets';
-import type { MatchesBloC } from './matches_bloc';
+import { Icon } from '../views/chat_widgets';
+import type { MatchesBloC } from '../state/matches_bloc';
 import { RateSwapScreen } from './rate_swap_screen';
 import { SwapProductChatScreen } from './swap_product_chat_screen';
 import {

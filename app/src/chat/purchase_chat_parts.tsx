@@ -3,14 +3,14 @@
 import { useState, type ReactNode } from 'react';
 import type { Product } from '../core/model/product';
 import { Helper } from '../core/widgets/helper';
-import { Screen5Features } from '../feed/screen5_item_detail_features';
+import { Screen5Features } from '../views/screen5_item_detail_features';
 import { useS } from '../l10n/use_s';
 import { urlLauncher } from '../platform/url_launcher';
 import { dialogRoute, useNavigator, useRoute, type NavigatorState, type Route } from '../toolkit/navigator';
 import { bySize, useScreenWidth } from '../toolkit/screen_width';
 import { useStream } from '../toolkit/use_stream';
 import { ChatMessageList } from './chat_message_list_item';
-import { Icon, RoundPhoto } from './chat_widgets';
+import { Icon, RoundPhoto } from '../views/chat_widgets';
 import { onlineStoreUrl, paymentChips, type PurchaseConversationState } from './purchase_conversation_state';
 import './purchase_chat.css';
 

@@ -6,9 +6,10 @@ import { UserInfo } from '../core/model/user_info';
 import { MemoryPush } from '../platform/push/memory';
 import { MemoryTreeDatabase } from '../platform/tree/memory';
 import { Route } from '../toolkit/navigator';
-import { BuyProductChatScreenState, purchaseStatus, RECEIPT_DELAY_MS, type BuyChatDeps, type BuyProductChatScreenProps } from './buy_product_chat_screen_state';
+import { BuyProductChatScreenState, purchaseStatus, RECEIPT_DELAY_MS, type BuyChatDeps } from './buy_product_chat_screen_state';
 import { onlineStoreUrl, paymentChips, type PurchaseConversationDeps } from './purchase_conversation_state';
-import { sellerPaymentMethods, SellProductChatScreenState, type SellChatDeps, type SellProductChatScreenProps } from './sell_product_chat_screen_state';
+import { sellerPaymentMethods, SellProductChatScreenState, type SellChatDeps } from './sell_product_chat_screen_state';
+import type { BuyProductChatScreenProps, SellProductChatScreenProps } from '../state/routes';
 
 const settle = async () => {
   for (let i = 0; i < 5; i++) await Promise.resolve();

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { Product } from '../core/model/product';
 import { RegisterBuy } from '../core/model/register_buy';
 import { UserInfo } from '../core/model/user_info';
-import { MyDressItemProvider } from '../my_dresses/my_dress_item_provider';
+import { MyDressItemProvider } from '../state/my_dress_item_provider';
 import { MemoryPush } from '../platform/push/memory';
 import { MemoryTreeDatabase } from '../platform/tree/memory';
 import { NavigatorHost, NavigatorState, pageRoute } from '../toolkit/navigator';

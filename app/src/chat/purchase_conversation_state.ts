@@ -9,8 +9,8 @@ import { S } from '../l10n';
 import { pushService, type NotificationReceivedEvent, type PushService, type RestoreForegroundHandler } from '../platform/push';
 import { soundPlayer, type SoundPlayer } from '../platform/sounds';
 import { treeDatabase, type TreeDatabase } from '../platform/tree';
-import { watchMessages, type KeyedChatMessage } from './chat_records';
-import { sendMessWithNoti } from './send_mess_noti_widget';
+import { watchMessages, type KeyedChatMessage } from '../state/chat_records';
+import { sendMessWithNoti } from '../state/send_mess_noti_widget';
 
 export const MESSAGE_SOUND = 'assets/message_chat.wav';
 

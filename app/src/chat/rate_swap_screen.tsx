@@ -5,12 +5,13 @@ import { useNavigator, useRoute } from '../toolkit/navigator';
 import { showSnackBar } from '../toolkit/overlays';
 import { useScreenWidth } from '../toolkit/screen_width';
 import { useStream } from '../toolkit/use_stream';
-import { Icon } from './chat_widgets';
+import { Icon } from '../views/chat_widgets';
 import { shortenText } from './purchase_texts';
-import { defaultRateDeps, RateSwapScreenState, type RateSwapScreenDeps, type RateSwapScreenProps } from './rate_swap_screen_state';
+import { defaultRateDeps, RateSwapScreenState, type RateSwapScreenDeps } from './rate_swap_screen_state';
 import './rate_swap_screen.css';
+import type { RateSwapScreenProps } from '../state/routes';
 
-export type { RateSwapScreenProps, RateType } from './rate_swap_screen_state';
+export type { RateSwapScreenProps, RateType } from '../state/routes';
 
 const STAR_BORDER_PATH =
   'm22 9.24-7.19-.62L12 2 9.19 8.63 2 9.24l5.46 4.73L5.82 21 12 17.27 18.18 21l-1.63-7.03zM12 15.4l-3.76 2.27 1-4.28-3.32-2.88 4.38-.38L12 6.1l1.71 4.04 4.38.38-3.32 2.88 1 4.28z';

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { Product } from '../core/model/product';
 import type { HttpReply } from '../platform/http';
-import { issueNames, RateSwapScreenState, readRateReply, type RateType } from './rate_swap_screen_state';
+import { issueNames, RateSwapScreenState, readRateReply } from './rate_swap_screen_state';
 import { shortenText } from './purchase_texts';
+import type { RateType } from '../state/routes';
 
 function harness(type: RateType = 'buy', answer: () => Promise<HttpReply> = async () => ({ status: 200, body: '{"status":true,"data":"Thanks"}' })) {
   const sent: unknown[][] = [];

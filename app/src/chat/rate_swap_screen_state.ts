@@ -1,20 +1,9 @@
 import { BehaviorSubject } from 'rxjs';
 import { PostCreateRate } from '../core/api/post_create_rate';
-import type { Product } from '../core/model/product';
 import { ReportIssueItem } from '../core/model/report_issue_item';
-import type { UserInfo } from '../core/model/user_info';
 import { S } from '../l10n';
 import type { HttpReply } from '../platform/http';
-
-export type RateType = 'swap' | 'sell' | 'buy';
-
-export interface RateSwapScreenProps {
-  token: string;
-  type: RateType;
-  product: Product;
-  /** Given for "sell" only: the buyer she sold to. */
-  buyer?: UserInfo;
-}
+import type { RateSwapScreenProps, RateType } from '../state/routes';
 
 export interface RateSwapScreenDeps {
   createRate(token: string, productId: number, type: string, star: number, report: string): Promise<HttpReply>;

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { getProvider } from '../core/di';
+import { getProvider } from '../state/di';
 import { Categories } from '../core/model/categories';
 import { InforImage } from '../core/model/infor_image';
 import { Product } from '../core/model/product';

@@ -1,13 +1,13 @@
 // The match detail: the other owner's dress seen from a swap conversation, with Call and Chat.
 import { lazy, Suspense, useState } from 'react';
-import { Screen1BloC } from '../feed/screen1_bloc';
-import { Screen5Features } from '../feed/screen5_item_detail_features';
+import { Screen1BloC } from '../state/screen1_bloc';
+import { Screen5Features } from '../views/screen5_item_detail_features';
 import { useS } from '../l10n';
 import { dialogRoute, pageRoute, useNavigator, useRoute, type NavigatorState } from '../toolkit/navigator';
 import { useScope } from '../toolkit/scope';
 import { useScreenWidth } from '../toolkit/screen_width';
 import { useStateLifecycle } from '../toolkit/use_state_lifecycle';
-import { Icon, ReasonsBox, showUnmatchDialog } from './chat_widgets';
+import { Icon, ReasonsBox, showUnmatchDialog } from '../views/chat_widgets';
 import { defaultScreen3Deps, Screen3State, type Screen3Deps, type Screen3Options, type Screen3Ui } from './screen3_state';
 import { SwapProductChatScreen } from './swap_product_chat_screen';
 import './screen3.css';

@@ -10,7 +10,7 @@ import { Product } from '../core/model/product';
 import type { UserInfo } from '../core/model/user_info';
 import { fireAndForget } from '../core/prefs/background_write';
 import { dialNumber } from '../core/widgets/helper';
-import { orderPhotos } from '../feed/screen5_state';
+import { orderPhotos } from '../core/model/order_photos';
 import { urlLauncher, type UrlLauncher } from '../platform/url_launcher';
 
 /** What opens the match detail. */

@@ -11,13 +11,14 @@ import { showModalBottomSheet, showSnackBar } from '../toolkit/overlays';
 import { bySize, useScreenWidth } from '../toolkit/screen_width';
 import { useStateLifecycle } from '../toolkit/use_state_lifecycle';
 import { BackChevron, Composer, DressPhoto, MenuBox, Messages, MoreButton, Overlays, showCancelQuestion, StatusAndPayments, WhatsappButton } from './purchase_chat_parts';
-import { Icon, ReasonsBox } from './chat_widgets';
+import { Icon, ReasonsBox } from '../views/chat_widgets';
 import { defaultPurchaseConversationDeps } from './purchase_conversation_state';
-import { openRateSwapScreen } from './purchase_routes';
+import { openRateSwapScreen } from '../state/routes';
 import { shortenText } from './purchase_texts';
-import { sellerPaymentMethods, SellProductChatScreenState, type SellChatDeps, type SellProductChatScreenProps } from './sell_product_chat_screen_state';
+import { sellerPaymentMethods, SellProductChatScreenState, type SellChatDeps } from './sell_product_chat_screen_state';
+import type { SellProductChatScreenProps } from '../state/routes';
 
-export type { SellProductChatScreenProps } from './sell_product_chat_screen_state';
+export type { SellProductChatScreenProps } from '../state/routes';
 
 function defaultDeps(navigator: NavigatorState): SellChatDeps {
   return {

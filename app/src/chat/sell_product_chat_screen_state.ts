@@ -2,21 +2,10 @@ import type { Envelope } from '../core/api/rest';
 import type { Product } from '../core/model/product';
 import type { UserInfo } from '../core/model/user_info';
 import type { Route } from '../toolkit/navigator';
-import { appendChatMessage, saleConversationPath, treeId, writeLastMessage, writeSaleMarkers } from './chat_records';
-import { isPushOfConversation } from './send_mess_noti_widget';
+import { appendChatMessage, saleConversationPath, treeId, writeLastMessage, writeSaleMarkers } from '../state/chat_records';
+import { isPushOfConversation } from '../state/send_mess_noti_widget';
 import { failureText, PurchaseConversationState, type PurchaseConversationDeps } from './purchase_conversation_state';
-import type { RateSwapScreenProps } from './rate_swap_screen_state';
-
-export interface SellProductChatScreenProps {
-  token: string;
-  buyer: UserInfo;
-  myInfo?: UserInfo;
-  myUserId?: number | null;
-  product: Product;
-  /** From my dresses: drops the buyer there after a cancel. Absent when a push opened the screen. */
-  productCancelSellRequestCallback?: (buyRequestId: number | null, productId: number | null, index: number | undefined) => void;
-  index?: number;
-}
+import type { RateSwapScreenProps, SellProductChatScreenProps } from '../state/routes';
 
 export interface SellChatUi {
   /** "Who bought your dress?": resolves with the buyer picked, or nothing. */

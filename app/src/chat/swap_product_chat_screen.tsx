@@ -3,24 +3,19 @@ import { useEffect, useState, type ReactNode } from 'react';
 import type { UserInfo } from '../core/model/user_info';
 import { Helper } from '../core/widgets/helper';
 import { WhatsappMessageType } from '../core/widgets/whatsapp_message_type';
-import { Screen5Features } from '../feed/screen5_item_detail_features';
+import { Screen5Features } from '../views/screen5_item_detail_features';
 import { useS } from '../l10n';
 import { pageRoute, useNavigator, useRoute } from '../toolkit/navigator';
 import { showSnackBar } from '../toolkit/overlays';
 import { isSmallScreen, useScreenWidth } from '../toolkit/screen_width';
 import { useStream } from '../toolkit/use_stream';
 import { ChatMessageList } from './chat_message_list_item';
-import { Icon, ReasonsBox, RoundPhoto, showUnmatchDialog } from './chat_widgets';
+import { Icon, ReasonsBox, RoundPhoto, showUnmatchDialog } from '../views/chat_widgets';
 import { RateSwapScreen } from './rate_swap_screen';
 import { Screen3 } from './screen3';
-import {
-  defaultSwapChatDeps,
-  SwapProductChatScreenState,
-  type SwapChatDeps,
-  type SwapChatUi,
-  type SwapProductChatScreenOptions,
-} from './swap_product_chat_screen_state';
+import { defaultSwapChatDeps, SwapProductChatScreenState, type SwapChatDeps, type SwapChatUi } from './swap_product_chat_screen_state';
 import './swap_product_chat_screen.css';
+import type { SwapProductChatScreenOptions } from '../state/routes';
 
 export interface SwapProductChatScreenProps extends SwapProductChatScreenOptions {
   /** Replaces some of the screen's services (tests). */

@@ -4,8 +4,8 @@ import { UserInfo } from '../core/model/user_info';
 import { Locale, S } from '../l10n';
 import { MemoryPush } from '../platform/push/memory';
 import { MemoryTreeDatabase } from '../platform/tree/memory';
-import { readUnreadCounter } from './chat_records';
-import type { MessageNotifier } from './send_mess_noti_widget';
+import { readUnreadCounter } from '../state/chat_records';
+import type { MessageNotifier } from '../state/send_mess_noti_widget';
 import { SwapProductChatScreenState, type SwapChatDeps, type SwapChatUi } from './swap_product_chat_screen_state';
 
 function dress(id: number, owner: number, status = 0): Product {

@@ -24,25 +24,11 @@ import {
   watchMessages,
   writeLastMessage,
   type KeyedChatMessage,
-} from './chat_records';
-import { isPushOfConversation, sendMessWithNoti, type MessageNotifier } from './send_mess_noti_widget';
+} from '../state/chat_records';
+import { isPushOfConversation, sendMessWithNoti, type MessageNotifier } from '../state/send_mess_noti_widget';
+import type { SwapProductChatScreenOptions } from '../state/routes';
 
 export const MESSAGE_SOUND = 'assets/message_chat.wav';
-
-/** What opens the conversation. */
-export interface SwapProductChatScreenOptions {
-  token: string;
-  /** The other owner's dress. */
-  product: Product;
-  myUserId: number | null;
-  myInfo: UserInfo | undefined;
-  /** The other dress's owner, who gets the pushes. */
-  otherUserId: number | null;
-  /** The viewer's own dress of the match. */
-  myProduct: Product;
-  myProductsId?: string[];
-  onUnmatched?: (myProduct: Product, product: Product) => void;
-}
 
 /** The screens and overlays the state opens; the view supplies them. */
 export interface SwapChatUi {

@@ -9,8 +9,8 @@ import type { UserInfo } from '../core/model/user_info';
 import { fireAndForget } from '../core/prefs/background_write';
 import { S } from '../l10n';
 import { treeDatabase, type TreeDatabase } from '../platform/tree';
-import { swapConversationPath, writeLastMessage } from './chat_records';
-import { isFormerDress, type MatchesBloC } from './matches_bloc';
+import { swapConversationPath, writeLastMessage } from '../state/chat_records';
+import { isFormerDress, type MatchesBloC } from '../state/matches_bloc';
 
 /** The dress the tab uses while none is selected: nothing highlighted, nothing listed. */
 export function placeholderProduct(): Product {

@@ -150,6 +150,12 @@ describe('editProfile', () => {
     expect(formOf(server.last)).toEqual({ name: 'Ana' });
   });
 
+  it('an empty phone is not sent, so the held user keeps the numbers the profile still holds', async () => {
+    server.replyJson({ status: true, message: 'Profile updated', data: { id: 7, name: 'Ana', phone: '600', whatsapp: '+34 612', instagram: 'ana.g' } });
+    await bloc.editProfile('Ana', '');
+    expect([bloc.userInfo?.phone, bloc.userInfo?.whatsapp, bloc.userInfo?.instagram]).toEqual(['600', '+34 612', 'ana.g']);
+  });
+
   it.each([
     ['a transport failure', (s: RecordingHttp) => s.throwTransport('offline')],
     ['a reply that is not JSON', (s: RecordingHttp) => s.reply({ status: 502, body: '<html>' })],
@@ -161,6 +167,32 @@ describe('editProfile', () => {
     await expect(bloc.editProfile('Ana', '1')).rejects.toThrow();
     expect(loading).toEqual([false, true, false]);
     expect(bloc.userInfo?.phone).toBe('600');
+  });
+});
+
+describe('takeProfile', () => {
+  const saved = (id: number | null, fields: Partial<UserInfo>) => Object.assign(new UserInfo(id, 'Ana G'), { phone: '', whatsapp: '', instagram: '' }, fields);
+
+  it('puts the saved name and numbers on the held user, in place, and keeps her feed filter', () => {
+    const bloc = new SettingBloC();
+    const ana = user({ lat: 40.4, lng: -3.7 });
+    bloc.userInfo = ana;
+    const pushes: (UserInfo | undefined)[] = [];
+    bloc.userInfoStream.subscribe((u) => pushes.push(u));
+    bloc.takeProfile(saved(7, { phone: '611', whatsapp: '+34 612', instagram: 'ana.g' }));
+    expect(pushes).toEqual([ana, ana]);
+    expect([ana.name, ana.phone, ana.whatsapp, ana.instagram, ana.setting?.lat]).toEqual(['Ana G', '611', '+34 612', 'ana.g', 40.4]);
+  });
+
+  it.each([
+    ['no user is held', undefined],
+    ['another user is held', new UserInfo(9, 'Eve')],
+  ])('takes the saved user as she is when %s', (_what, held) => {
+    const bloc = new SettingBloC();
+    if (held) bloc.userInfo = held;
+    const bea = saved(7, { phone: '611' });
+    bloc.takeProfile(bea);
+    expect(bloc.userInfo).toBe(bea);
   });
 });
 

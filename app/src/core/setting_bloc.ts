@@ -4,8 +4,19 @@ import { PostEditProfile } from './api/post_edit_profile';
 import { BaseBloC } from './base_bloc';
 import { GetIpsLocation } from './location/get_ips_location';
 import { latLng } from './location/point';
+import { isJsonObject } from './model/json_read';
 import type { LatLng } from './model/lat_lng';
-import type { UserInfo } from './model/user_info';
+import { UserInfo } from './model/user_info';
+
+/** The profile an accepted profile edit sends back; none for a refusal or a reply without a user. */
+export function profileOfReply(reply: unknown): UserInfo | undefined {
+  if (!isJsonObject(reply) || reply.status !== true || !isJsonObject(reply.data)) return undefined;
+  try {
+    return UserInfo.internalFromJson(reply.data);
+  } catch {
+    return undefined;
+  }
+}
 
 /** The app-wide signed-in user, the profile-edited flag and the feed's search location. */
 export class SettingBloC extends BaseBloC {
@@ -79,13 +90,37 @@ export class SettingBloC extends BaseBloC {
       if (typeof status !== 'boolean') throw new TypeError('the profile reply has no status');
       if (status) {
         this.changeData.next(false);
-        this.updateUserPhone(phone);
+        // An empty phone is not sent, so the profile keeps its number: the held user does too.
+        const saved = profileOfReply(reply);
+        if (saved && this.current) this.takeContacts(this.current, saved);
+        this.updateUserPhone(phone !== '' ? phone : (saved?.phone ?? phone));
         this.updateUserName(name);
       }
       return reply;
     } finally {
       this.hideLoading();
     }
+  }
+
+  /**
+   * Takes the profile a profile edit answered with. The held user keeps what the reply leaves out
+   * (her feed filter above all), so every screen reading her sees the numbers the profile holds.
+   */
+  takeProfile(saved: UserInfo): void {
+    const held = this.current;
+    if (!held || (saved.id !== null && held.id !== null && saved.id !== held.id)) {
+      this.user.next(saved);
+      return;
+    }
+    if (saved.name) held.name = saved.name;
+    this.takeContacts(held, saved);
+    this.user.next(held);
+  }
+
+  private takeContacts(held: UserInfo, saved: UserInfo): void {
+    held.phone = saved.phone;
+    held.whatsapp = saved.whatsapp;
+    held.instagram = saved.instagram;
   }
 
   updateUserName(name: string): void {

@@ -7,12 +7,16 @@ import { FecthProductFromId } from '../core/api/fecth_product_from_id';
 import type { Product } from '../core/model/product';
 import type { RegisterBuy } from '../core/model/register_buy';
 import { UserInfo } from '../core/model/user_info';
-import { swapSeenStatePath } from '../chat/chat_records';
-import { readMessagePushData } from '../chat/send_mess_noti_widget';
-import { openBuyProductChat, openSellProductChat, openSwapProductChat } from '../chat/purchase_routes';
-import type { BuyProductChatScreenProps } from '../chat/buy_product_chat_screen';
-import type { SellProductChatScreenProps } from '../chat/sell_product_chat_screen';
-import type { SwapProductChatScreenProps } from '../chat/swap_product_chat_screen';
+import { swapSeenStatePath } from '../state/chat_records';
+import { readMessagePushData } from '../state/send_mess_noti_widget';
+import {
+  openBuyProductChat,
+  openSellProductChat,
+  openSwapProductChat,
+  type BuyProductChatScreenProps,
+  type SellProductChatScreenProps,
+  type SwapProductChatScreenOptions,
+} from '../state/routes';
 import { pushService, type NotificationReceivedEvent, type OpenedNotification, type PushService } from '../platform/push';
 import { soundPlayer, type SoundPlayer } from '../platform/sounds';
 import { treeDatabase, type TreeDatabase, type TreeValue } from '../platform/tree';
@@ -149,7 +153,7 @@ export interface DashboardPushDeps {
   deleteNotificationCount(token: string): void;
   fetchProduct(id: number): Promise<Product>;
   getMyOrderBuyProduct(token: string): Promise<RegisterBuy[]>;
-  openSwapChat(props: SwapProductChatScreenProps): Promise<unknown>;
+  openSwapChat(props: SwapProductChatScreenOptions): Promise<unknown>;
   openSellChat(props: SellProductChatScreenProps): Promise<unknown>;
   openBuyChat(props: BuyProductChatScreenProps): Promise<unknown>;
 }

@@ -1,15 +1,11 @@
 import { lazy, Suspense, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { type Observable, of } from 'rxjs';
-import type { Brand } from '../core/model/brand';
-import type { Categories } from '../core/model/categories';
-import type { LatLng } from '../core/model/lat_lng';
 import type { Product } from '../core/model/product';
 import { SwapMatch } from '../core/model/swap_request';
 import { SwapRequestProviderRepository } from '../core/repository/swap_request_repository';
-import { loginRequiredDialog } from '../core/widgets/dialogs';
+import { loginRequiredDialog } from '../views/dialogs';
 import { useS } from '../l10n';
-import { Screen8And7 } from '../my_dresses/screen8_and7';
-import { Screen17 } from '../settings/screen17';
+import { appRoutes, type DashboardScreenProps } from '../state/routes';
 import { pageRoute, useNavigator, useWillPop } from '../toolkit/navigator';
 import { showDialog } from '../toolkit/overlays';
 import { useScope } from '../toolkit/scope';
@@ -20,20 +16,8 @@ import { DressPage, getDressActionButtons, EmptyProductScreen } from './dress_pa
 import { ClipperClassTopBox, SlideDown, SlideUp } from './feed_animations';
 import { TopGuild } from './guides';
 import { matchProductAction } from './match_product_action';
-import { SearchScreen } from './search_screen';
+import { searchScreenPage } from './lazy_pages';
 import './dashboard_screen.css';
-
-/** What opens the home screen: where the user is, whether to look for receipts to confirm, and a guest's feed filter. */
-export interface DashboardScreenProps {
-  /** Absent: the home screen locates the user itself. */
-  latLng?: LatLng;
-  checkPendingReceipts: boolean;
-  sizeId?: number;
-  listCateGory?: Categories[];
-  listBrand?: Brand[];
-  /** Colour ids as decimal texts. */
-  listColorChildId?: string[];
-}
 
 // The pager's library loads with the first feed, not with the app.
 const VerticalPager = lazy(() => import('../toolkit/vertical_pager')) as unknown as typeof import('../toolkit/vertical_pager').default;
@@ -69,8 +53,8 @@ export function DashboardScreen(props: DashboardScreenProps) {
         const { ChangeSizeDialog } = await import('./change_size_dialog');
         return showDialog(navigator, () => <ChangeSizeDialog state={home} product={product} />);
       },
-      openScreen17: (args) => navigator.push(SlideDown(() => <Screen17 {...args} />)),
-      openScreen8And7: (args) => navigator.push(SlideUp(() => <Screen8And7 afterUpload={false} {...args} />)),
+      openScreen17: (args) => navigator.push(SlideDown(appRoutes().screen17(args))),
+      openScreen8And7: (args) => navigator.push(SlideUp(appRoutes().myDresses({ afterUpload: false, ...args }))),
       openChangeLocation: async (placeMarks, distance, latLng) => {
         const { ChangeLocation } = await import('../core/widgets/change_location');
         return navigator.push(pageRoute(() => <ChangeLocation placeMarks={placeMarks} distance={distance} location={latLng} />));
@@ -161,7 +145,7 @@ function TopBar({ state }: { state: DashboardScreenState }) {
     const token = state.token;
     if (token === '') return void loginRequiredDialog(navigator, state.settingBloC.latLng);
     const ids = state.screen1BloC.myProducts.map((p) => String(p.id));
-    void navigator.push(pageRoute(() => <SearchScreen token={token} myProductsId={ids} matchesBloC={state.matchesBloC} />));
+    void navigator.push(pageRoute(searchScreenPage({ token, myProductsId: ids, matchesBloC: state.matchesBloC })));
   };
   return (
     <>

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { getProvider } from '../core/di';
+import { getProvider } from '../state/di';
 import { Product } from '../core/model/product';
 import { SettingOfUser } from '../core/model/setting_of_user';
 import { SizeNumber } from '../core/model/size_number';
@@ -19,9 +19,9 @@ import { NavigatorState, pageRoute } from '../toolkit/navigator';
 import { hideSnackBar, SnackBarHost } from '../toolkit/overlays';
 import { act, render } from '@testing-library/react';
 import { Scope } from '../toolkit/scope';
-import type { DashboardScreenProps } from './dashboard_screen';
 import { DashboardScreenState, type DashboardRoutes } from './dashboard_screen_state';
-import { Screen1BloC } from './screen1_bloc';
+import { Screen1BloC } from '../state/screen1_bloc';
+import type { DashboardScreenProps } from '../state/routes';
 
 const madrid = { latitude: 40.4168, longitude: -3.7038 };
 const lisbon = { latitude: 38.7223, longitude: -9.1393 };

@@ -1,5 +1,5 @@
 import { BehaviorSubject, distinctUntilChanged, map, of, type Observable, type Subscription } from 'rxjs';
-import { MatchesBloC } from '../chat/matches_bloc';
+import { MatchesBloC } from '../state/matches_bloc';
 import { AppBloc } from '../core/api/app_bloc';
 import { SettingFilter } from '../core/api/setting_filter';
 import type { LatLng } from '../core/model/lat_lng';
@@ -12,7 +12,7 @@ import { SwapRequestProviderRepository } from '../core/repository/swap_request_r
 import { SettingBloC } from '../core/setting_bloc';
 import { showTermAndPolicyDialog } from '../core/widgets/dialogs';
 import { S } from '../l10n';
-import { BottomScreenBloC } from '../my_dresses/bottom_screen_bloc';
+import { BottomScreenBloC } from '../state/bottom_screen_bloc';
 import type { Placemark } from '../platform/geocoding';
 import { geocoder } from '../platform/geocoding';
 import { pushService } from '../platform/push';
@@ -24,8 +24,9 @@ import type { Scope } from '../toolkit/scope';
 import { precacheImage } from '../toolkit/precache';
 import { initDynamicLinks } from './dashboard_links';
 import { notifycationOpenedHandler, notifyOneSignalReceivedHandler } from './dashboard_push';
-import type { DashboardScreenProps } from './dashboard_screen';
-import { Screen1BloC } from './screen1_bloc';
+import { defaultReceiptsDeps } from './receipts_deps';
+import { Screen1BloC } from '../state/screen1_bloc';
+import type { DashboardScreenProps } from '../state/routes';
 
 /** A guest's offers: one stream, so a view listening to it is not handed a new one on every build. */
 const NO_OFFERS: Observable<SwapRequest[]> = of([]);
@@ -93,7 +94,7 @@ export class DashboardScreenState {
     this.notifyOneSignalReceivedHandler();
     this.notifycationOpenedHandler();
     quietly(this.checkFirstOpenApp());
-    if (this.widget.checkPendingReceipts) this.screen1BloC.checkHaveSwapRequest(this.navigator);
+    if (this.widget.checkPendingReceipts) this.screen1BloC.checkHaveSwapRequest(defaultReceiptsDeps(this.navigator));
     this.settingBloC.latLng = this.widget.latLng;
     // The matches reload once for each new value of the match flag, not on every build.
     this.subscriptions.push(

@@ -11,7 +11,7 @@ import { showModalBottomSheet } from '../toolkit/overlays';
 import { useScope, type Scope } from '../toolkit/scope';
 import type { BoxConstraints } from '../toolkit/screen_width';
 import { useStream } from '../toolkit/use_stream';
-import { Screen1BloC } from './screen1_bloc';
+import { Screen1BloC } from '../state/screen1_bloc';
 import { CloseButton, SwapRequestText } from './swap_info_screen';
 import './dashboard_widget.css';
 

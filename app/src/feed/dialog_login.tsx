@@ -1,5 +1,5 @@
 import type { LatLng } from '../core/model/lat_lng';
-import { loginRequiredDialog } from '../core/widgets/dialogs';
+import { loginRequiredDialog } from '../views/dialogs';
 import type { NavigatorState } from '../toolkit/navigator';
 import './dialog_login.css';
 

@@ -5,10 +5,9 @@ import { AppBloc } from '../core/api/app_bloc';
 import type { Product } from '../core/model/product';
 import { RegisterBuy } from '../core/model/register_buy';
 import type { SwapProduct, SwapRequest } from '../core/model/swap_request';
-import { loginRequiredDialog, onPressAddDress } from '../core/widgets/dialogs';
+import { loginRequiredDialog, onPressAddDress } from '../views/dialogs';
 import { useS } from '../l10n';
-import { openBuyProductChat } from '../chat/purchase_routes';
-import { MatchesScreen } from '../chat/matches_screen';
+import { appRoutes, openBuyProductChat } from '../state/routes';
 import { shareService } from '../platform/share';
 import { pageRoute, dialogRoute, useNavigator } from '../toolkit/navigator';
 import { bySize, useScreenWidth, type BoxConstraints } from '../toolkit/screen_width';
@@ -16,7 +15,7 @@ import { useStream } from '../toolkit/use_stream';
 import type { DashboardScreenState } from './dashboard_screen_state';
 import { SpritePaint } from './feed_animations';
 import { TooltipAcceptSwap, TooltipDislike } from './guides';
-import { Screen5 } from './screen5';
+import { screen5Page } from './lazy_pages';
 import { SwapButton } from './swap_button';
 import { SwapRequestAction } from './swap_request_action';
 import './dress_page.css';
@@ -90,18 +89,16 @@ function ProductInfo({ state, constraints, product }: { state: DashboardScreenSt
   const openDetail = () => {
     const user = state.settingBloC.userInfo;
     const distance = user?.setting ? Number(user.setting.distance) || 100 : 100;
-    const build = () => (
-      <Screen5
-        token={state.token}
-        product={product}
-        userInfo={user}
-        latLng={state.settingBloC.latLng}
-        from="dashboard"
-        myProductsId={state.screen1BloC.myProducts.map((p) => String(p.id))}
-        distance={distance}
-        matchesBloC={state.matchesBloC}
-      />
-    );
+    const build = screen5Page({
+      token: state.token,
+      product,
+      userInfo: user,
+      latLng: state.settingBloC.latLng,
+      from: 'dashboard',
+      myProductsId: state.screen1BloC.myProducts.map((p) => String(p.id)),
+      distance,
+      matchesBloC: state.matchesBloC,
+    });
     void navigator.push(Capacitor.getPlatform() === 'ios' ? dialogRoute(build) : pageRoute(build));
   };
   return (
@@ -143,7 +140,7 @@ function ProductActions({ state, product }: { state: DashboardScreenState; produ
     </button>
   );
   const openMatches = async () => {
-    await navigator.push(pageRoute(() => <MatchesScreen matchesBloC={state.matchesBloC} />));
+    await navigator.push(pageRoute(appRoutes().matches({ matchesBloC: state.matchesBloC })));
     state.notifyOneSignalReceivedHandler();
   };
   const share = async () => {

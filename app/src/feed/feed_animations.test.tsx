@@ -8,7 +8,7 @@ import { ClipperClassTop, SlideDown, SlideUp, SpritePainter, type Canvas } from 
 import { DialogLogin } from './dialog_login';
 import { TrianglePainter } from './triangle_painter';
 import { Scope, ScopeProvider } from '../toolkit/scope';
-import { getProvider } from '../core/di';
+import { getProvider } from '../state/di';
 
 /** Records the circles a painter draws: colour and radius of each. */
 function recorder() {

@@ -1,7 +1,7 @@
 import { BehaviorSubject } from 'rxjs';
 import type { Product } from '../core/model/product';
 import type { UserInfo } from '../core/model/user_info';
-import { buildDressLink } from './dress_link';
+import { buildDressLink } from '../state/dress_link';
 
 /** The dress detail's own state: the viewer's dresses and the dress's share link. */
 export class ItemDetailBloC {

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { getProvider } from '../core/di';
+import { getProvider } from '../state/di';
 import { Product } from '../core/model/product';
 import { UserInfo } from '../core/model/user_info';
 import { setUrlLauncher } from '../platform/url_launcher';
@@ -9,7 +9,7 @@ import { NavigatorHost, NavigatorState, pageRoute } from '../toolkit/navigator';
 import { SnackBarHost } from '../toolkit/overlays';
 import { Scope, ScopeProvider } from '../toolkit/scope';
 import { matchProductAction } from './match_product_action';
-import { Screen1BloC } from './screen1_bloc';
+import { Screen1BloC } from '../state/screen1_bloc';
 
 let launcher: MemoryUrlLauncher;
 beforeEach(() => {

@@ -1,6 +1,5 @@
 // The match overlay: both dresses side by side, and Chat, Call or Skip.
 import type { ReactNode } from 'react';
-import { SwapProductChatScreen } from '../chat/swap_product_chat_screen';
 import type { Product } from '../core/model/product';
 import { SettingBloC } from '../core/setting_bloc';
 import { dialNumber } from '../core/widgets/helper';
@@ -10,7 +9,8 @@ import { pageRoute, useNavigator, type NavigatorState } from '../toolkit/navigat
 import { showSnackBar } from '../toolkit/overlays';
 import { useScope, type Scope } from '../toolkit/scope';
 import type { BoxConstraints } from '../toolkit/screen_width';
-import { Screen1BloC } from './screen1_bloc';
+import { openSwapProductChat } from '../state/routes';
+import { Screen1BloC } from '../state/screen1_bloc';
 import { ChatCallButtons, SwapInfoScreen } from './swap_info_screen';
 import './match_product_action.css';
 
@@ -24,19 +24,15 @@ export function nameFromOwner(product: Product): void {
 export function openSwapChat(navigator: NavigatorState, scope: Scope, partner: Product, own: Product): void {
   const feed = scope.get(Screen1BloC);
   const user = scope.get(SettingBloC).userInfo;
-  void navigator.push(
-    pageRoute(() => (
-      <SwapProductChatScreen
-        token={feed.token}
-        product={partner}
-        myUserId={user?.id ?? null}
-        myInfo={user}
-        otherUserId={partner.user_id}
-        myProduct={own}
-        myProductsId={feed.myProducts.map((p) => String(p.id))}
-      />
-    )),
-  );
+  void openSwapProductChat(navigator, {
+    token: feed.token,
+    product: partner,
+    myUserId: user?.id ?? null,
+    myInfo: user,
+    otherUserId: partner.user_id,
+    myProduct: own,
+    myProductsId: feed.myProducts.map((p) => String(p.id)),
+  });
 }
 
 /** Calls the partner's owner: digits and a leading + only go into the dialler link. */

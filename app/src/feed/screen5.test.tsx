@@ -5,7 +5,7 @@ import { MemoryDocumentDatabase } from '../platform/documents/memory';
 import { SwapProduct, SwapRequest } from '../core/model/swap_request';
 import { UserInfo } from '../core/model/user_info';
 import { SettingBloC } from '../core/setting_bloc';
-import { getProvider } from '../core/di';
+import { getProvider } from '../state/di';
 import { InforImage } from '../core/model/infor_image';
 import { Product } from '../core/model/product';
 import { MemoryShortLinks, setShortLinks } from '../platform/deeplinks/short_links';

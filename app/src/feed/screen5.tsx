@@ -2,20 +2,17 @@
 import { lazy, Suspense, useEffect, useMemo, useState } from 'react';
 import { of } from 'rxjs';
 import { map } from 'rxjs/operators';
-import { openBuyProductChat } from '../chat/purchase_routes';
-import type { MatchesBloC } from '../chat/matches_bloc';
+import { openBuyProductChat } from '../state/routes';
+import type { MatchesBloC } from '../state/matches_bloc';
 import type { Brand } from '../core/model/brand';
 import type { Categories } from '../core/model/categories';
-import type { LatLng } from '../core/model/lat_lng';
-import type { Product } from '../core/model/product';
 import { SwapRequest } from '../core/model/swap_request';
-import type { UserInfo } from '../core/model/user_info';
 import { SwapRequestProviderRepository } from '../core/repository/swap_request_repository';
 import { SettingBloC } from '../core/setting_bloc';
 import type { ChangeLocationResult } from '../core/widgets/change_location';
-import { loginRequiredDialog } from '../core/widgets/dialogs';
+import { loginRequiredDialog } from '../views/dialogs';
 import { useS } from '../l10n';
-import { BottomScreenBloC } from '../my_dresses/bottom_screen_bloc';
+import { BottomScreenBloC } from '../state/bottom_screen_bloc';
 import { geocoder } from '../platform/geocoding';
 import { shareService } from '../platform/share';
 import { pageRoute, useNavigator } from '../toolkit/navigator';
@@ -25,9 +22,10 @@ import { useStream } from '../toolkit/use_stream';
 import { DashboardScreen } from './dashboard_screen';
 import { hasRequestSwap } from './dress_page';
 import { DialogLogin } from './dialog_login';
-import { Screen1BloC } from './screen1_bloc';
+import { Screen1BloC } from '../state/screen1_bloc';
+import type { Screen5Opening } from '../state/routes';
 import { defaultScreen5Services, Screen5State, type Screen5Deps } from './screen5_state';
-import { Screen5Features } from './screen5_item_detail_features';
+import { Screen5Features } from '../views/screen5_item_detail_features';
 import { SwapButton } from './swap_button';
 import { SwapRequestAction } from './swap_request_action';
 import { ChevronBack } from './swap_info_screen';
@@ -36,14 +34,7 @@ import './screen5.css';
 // The carousel's library loads with the first detail, not with the app.
 const Carousel = lazy(() => import('./screen5_carousel'));
 
-export interface Screen5Props {
-  token: string;
-  product: Product;
-  userInfo?: UserInfo;
-  latLng?: LatLng;
-  from?: string;
-  myProductsId: string[];
-  distance?: number;
+export interface Screen5Props extends Screen5Opening {
   matchesBloC?: MatchesBloC;
   sizeId?: number;
   listCateGory?: Categories[];

@@ -17,6 +17,7 @@ import type { ChangeLocationResult } from '../core/widgets/change_location_state
 import type { Placemark } from '../platform/geocoding';
 import { ItemDetailBloC } from './item_detail_bloc';
 import { sendFilterAt } from './filter_location';
+import { orderPhotos } from '../core/model/order_photos';
 
 /** What opens the detail. */
 export interface Screen5Options {
@@ -95,12 +96,6 @@ export function defaultScreen5Services(): Pick<Screen5Deps, 'myDresses' | 'categ
 /** The words of a description, split at every blank (empty words kept); none for an empty text. */
 export function hashtagWords(descriptions: string | null | undefined): string[] {
   return descriptions ? descriptions.split(' ') : [];
-}
-
-/** Photos by slot (1 main, 2 side, 3 back, 4 detail); a slot 0 (or none) comes last. In place. */
-export function orderPhotos(product: Product): void {
-  const slot = (s: number | null) => (s === null || s === 0 ? 5 : s);
-  product.image_list?.sort((a, b) => slot(a.status) - slot(b.status));
 }
 
 /** The price without currency symbols; the opener's record changes too. */

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { MatchesBloC } from '../chat/matches_bloc';
-import { getProvider } from '../core/di';
+import { MatchesBloC } from '../state/matches_bloc';
+import { getProvider } from '../state/di';
 import { Product } from '../core/model/product';
 import { SettingOfUser } from '../core/model/setting_of_user';
 import { UserInfo } from '../core/model/user_info';

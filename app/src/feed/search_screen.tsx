@@ -1,6 +1,6 @@
 // The search: free text around a point within a radius, the dresses found as a grid of photos.
 import { useEffect, useState } from 'react';
-import type { MatchesBloC } from '../chat/matches_bloc';
+import type { MatchesBloC } from '../state/matches_bloc';
 import { AppBloc } from '../core/api/app_bloc';
 import { SettingBloC } from '../core/setting_bloc';
 import type { ChangeLocationResult } from '../core/widgets/change_location';

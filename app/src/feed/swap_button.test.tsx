@@ -1,13 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BehaviorSubject, Observable } from 'rxjs';
-import { MatchesBloC } from '../chat/matches_bloc';
+import { MatchesBloC } from '../state/matches_bloc';
 import { Product } from '../core/model/product';
 import { UserInfo } from '../core/model/user_info';
 import { SwapRequestProviderRepository, SwapRequestRepository } from '../core/repository/swap_request_repository';
 import { SettingBloC } from '../core/setting_bloc';
-import { getProvider } from '../core/di';
-import { BottomScreenBloC } from '../my_dresses/bottom_screen_bloc';
+import { getProvider } from '../state/di';
+import { BottomScreenBloC } from '../state/bottom_screen_bloc';
 import { setDocumentDatabase } from '../platform/documents';
 import { MemoryDocumentDatabase } from '../platform/documents/memory';
 import { setHttpClient } from '../platform/http';
@@ -16,7 +16,7 @@ import { setPreferencesBackend } from '../platform/preferences';
 import { memoryPreferencesWith } from '../platform/preferences/memory';
 import { NavigatorHost, NavigatorState, pageRoute } from '../toolkit/navigator';
 import { Scope, ScopeProvider } from '../toolkit/scope';
-import { Screen1BloC } from './screen1_bloc';
+import { Screen1BloC } from '../state/screen1_bloc';
 import { SwapButton } from './swap_button';
 
 let db: MemoryDocumentDatabase;

@@ -1,21 +1,21 @@
 // The swap button under a dress: offer her dresses, or see what she offered and what matches.
 import { useMemo } from 'react';
 import { of, type Observable } from 'rxjs';
-import type { MatchesBloC } from '../chat/matches_bloc';
+import type { MatchesBloC } from '../state/matches_bloc';
 import type { Product } from '../core/model/product';
 import type { SwapRequest } from '../core/model/swap_request';
 import { SwapRequestProviderRepository } from '../core/repository/swap_request_repository';
 import { SettingBloC } from '../core/setting_bloc';
-import { loginRequiredDialog, showDialogUploadProduct } from '../core/widgets/dialogs';
+import { loginRequiredDialog, showDialogUploadProduct } from '../views/dialogs';
 import { useS, type S } from '../l10n';
-import { BottomScreenBloC } from '../my_dresses/bottom_screen_bloc';
+import { BottomScreenBloC } from '../state/bottom_screen_bloc';
 import { useNavigator, type NavigatorState } from '../toolkit/navigator';
 import { useScope, type Scope } from '../toolkit/scope';
 import type { BoxConstraints } from '../toolkit/screen_width';
 import { useStream } from '../toolkit/use_stream';
 import { DashboardWidget } from './dashboard_widget';
 import { nameFromOwner, openSwapChat } from './match_product_action';
-import { Screen1BloC } from './screen1_bloc';
+import { Screen1BloC } from '../state/screen1_bloc';
 import { SwapBottomSheet } from './swap_bottom_sheet';
 import { SwapButtonStatus, swapButtonStatus } from './swap_button_status';
 import './swap_button.css';

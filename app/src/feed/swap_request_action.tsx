@@ -5,7 +5,7 @@ import { SwapRequestProviderRepository } from '../core/repository/swap_request_r
 import { useS } from '../l10n';
 import { useScope } from '../toolkit/scope';
 import { useStream } from '../toolkit/use_stream';
-import { Screen1BloC } from './screen1_bloc';
+import { Screen1BloC } from '../state/screen1_bloc';
 import './swap_request_action.css';
 
 export function SwapRequestAction({ swapProduct, swapRequest, onAccept }: { swapProduct: SwapProduct; swapRequest: SwapRequest; onAccept: () => unknown }) {

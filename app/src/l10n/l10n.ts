@@ -1265,6 +1265,10 @@ export class S implements Texts {
     return text('Something went wrong. Please try again.', 'request_failed');
   }
 
+  get photo_cannot_be_used(): string {
+    return text('This file is not a photo that can be used. Please choose another one.', 'photo_cannot_be_used');
+  }
+
   get no_connection(): string {
     return text('No connection. Please try again.', 'no_connection');
   }

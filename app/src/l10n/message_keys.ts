@@ -278,6 +278,7 @@ export type AccessorKey =
   | 'user_and_you_detail_modal'
   | 'draft_label'
   | 'request_failed'
+  | 'photo_cannot_be_used'
   | 'no_connection'
   | 'try_again'
   | 'link_opened_in_other_tab'

@@ -383,6 +383,7 @@ const _notInlinedMessages = (): CatalogTable => ({
   your_matches_will_appear_here: 'Your matches\nwill appear here',
   your_matches_will_appear_here_detail: '',
   request_failed: 'Something went wrong. Please try again.',
+  photo_cannot_be_used: 'This file is not a photo that can be used. Please choose another one.',
   no_connection: 'No connection. Please try again.',
   try_again: 'Try again',
   link_opened_in_other_tab:

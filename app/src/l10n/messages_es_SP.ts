@@ -380,6 +380,7 @@ const _notInlinedMessages = (): CatalogTable => ({
   your_matches_will_appear_here_detail:
     'verás los vestidos con los que\npuedes efectuar el intercambio\nen esta sección.',
   request_failed: 'Algo salió mal. Inténtalo de nuevo.',
+  photo_cannot_be_used: 'Este archivo no es una foto que se pueda usar. Elige otra, por favor.',
   no_connection: 'Sin conexión. Inténtalo de nuevo.',
   try_again: 'Reintentar',
   link_opened_in_other_tab:

@@ -6,8 +6,8 @@ import type { LatLng } from '../core/model/lat_lng';
 import { SettingBloC } from '../core/setting_bloc';
 import { ChangeLocation, type ChangeLocationResult } from '../core/widgets/change_location';
 import { S, useS } from '../l10n';
-import { BottomScreenBloC } from '../my_dresses/bottom_screen_bloc';
-import { Screen8And7 } from '../my_dresses/screen8_and7';
+import { BottomScreenBloC } from '../state/bottom_screen_bloc';
+import { appRoutes } from '../state/routes';
 import { geocoder } from '../platform/geocoding';
 import { keyboard } from '../platform/keyboard';
 import { pageRoute, useNavigator, useWillPop } from '../toolkit/navigator';
@@ -15,13 +15,14 @@ import { Blocker, showSnackBar } from '../toolkit/overlays';
 import { useScope } from '../toolkit/scope';
 import { useScreenWidth } from '../toolkit/screen_width';
 import { useStream } from '../toolkit/use_stream';
-import { AcceptOffersCard, ActiveCard, ContactCard, LocationCard, PaymentSection, PriceCard, UrgentCard } from './details_sections';
-import { AddMoreDetailsState, sendListingUpdate, type AddMoreDetailsProps, type DetailsDeps } from './add_more_details_state';
-import { getPriceChoseLastTime, savePriceChose } from './create_product_bloc';
-import { PhotoImage } from './photo_image';
-import { ProductPriceModal } from './product_price_modal';
-import { useCloseRoute, useScreenState } from './screen_closer';
-import './listing.css';
+import { AcceptOffersCard, ActiveCard, ContactCard, LocationCard, PaymentSection, PriceCard, UrgentCard } from '../views/dress_form/details_sections';
+import { AddMoreDetailsState, type AddMoreDetailsProps, type DetailsDeps } from './add_more_details_state';
+import { sendListingUpdate } from '../views/dress_form/listing_update';
+import { getPriceChoseLastTime, savePriceChose } from '../views/dress_form/create_product_bloc';
+import { PhotoImage } from '../views/dress_form/photo_image';
+import { ProductPriceModal } from '../views/dress_form/product_price_modal';
+import { useCloseRoute, useScreenState } from '../views/dress_form/screen_closer';
+import '../views/dress_form/listing.css';
 
 const upCaseText = (t: string) => (t ? t[0]!.toUpperCase() + t.slice(1) : t);
 
@@ -40,13 +41,14 @@ export function AddMoreDetails(props: AddMoreDetailsProps & { deps?: Partial<Det
       getPriceChoseLastTime,
       savePriceChose,
       editProfile: (token, name, phone, extra) => new PostEditProfile().editProfile(token, name, phone, extra),
+      publishUser: (user) => scope.get(SettingBloC).takeProfile(user),
       updateProduct: (u) => sendListingUpdate(appBloc, u),
       finish: async () => {
         const me = scope.get(SettingBloC).userInfo?.id ?? props.userId;
         // The dress is listed either way; a failed reload only leaves the lists as they were.
         await scope.get(BottomScreenBloC).getListMyProducts(me ?? 0).catch(() => undefined);
         void navigator.replaceAll(
-          pageRoute(() => <Screen8And7 token={props.token} myUserId={props.userId ?? me ?? 0} afterUpload userInfo={props.userInfo} />),
+          pageRoute(appRoutes().myDresses({ token: props.token, myUserId: props.userId ?? me ?? 0, afterUpload: true, userInfo: props.userInfo })),
         );
       },
       snack: (text) => showSnackBar(text),

@@ -1,12 +1,13 @@
 import { BehaviorSubject } from 'rxjs';
-import type { AppBloc } from '../core/api/app_bloc';
 import type { PhotoFile } from '../core/api/photo_file';
 import type { LatLng } from '../core/model/lat_lng';
 import type { UserInfo } from '../core/model/user_info';
 import { latLng } from '../core/location/point';
 import { countryPrices } from '../core/price/country_prices';
+import { profileOfReply } from '../core/setting_bloc';
 import type { Placemark } from '../platform/geocoding';
-import { CreateProductBloC, priceChoiceOf } from './create_product_bloc';
+import { CreateProductBloC, priceChoiceOf } from '../views/dress_form/create_product_bloc';
+import { URGENT_SECONDS, type ListingUpdate } from '../views/dress_form/listing_update';
 
 export interface AddMoreDetailsProps {
   userInfo?: UserInfo;
@@ -22,40 +23,6 @@ export interface AddMoreDetailsProps {
   createProductBloC?: CreateProductBloC;
 }
 
-/** The listing update's values, in the order the request takes them. */
-export interface ListingUpdate {
-  productId: string;
-  categoryId: number;
-  listColor: readonly { id: string }[];
-  sizeId: number;
-  purPrice: string;
-  typePrice: string;
-  brand: string;
-  title: string;
-  descriptions: string;
-  lat: number;
-  lng: number;
-  address: string;
-  sellNowStatus: number;
-  isSell: number;
-  swapStatus: number;
-  activeStatus: number;
-  urgentSwapStatus: number;
-  urgentSwapStart: number;
-  urgentSwapEnd: number;
-  addNote: string;
-  linkOnline: string;
-  paymentMethod: readonly string[];
-}
-
-/** Sends a listing update with the values in the request's own order. */
-export function sendListingUpdate(appBloc: Pick<AppBloc, 'postUpdateProductByIdResult'>, u: ListingUpdate): Promise<{ accepted: boolean; message: string }> {
-  return appBloc.postUpdateProductByIdResult(
-    u.productId, u.categoryId, u.listColor, u.sizeId, u.purPrice, u.typePrice, u.brand, u.title, u.descriptions, u.lat, u.lng, u.address,
-    u.sellNowStatus, u.isSell, u.swapStatus, u.activeStatus, u.urgentSwapStatus, u.urgentSwapStart, u.urgentSwapEnd, u.addNote, u.linkOnline, u.paymentMethod,
-  );
-}
-
 export interface DetailsDeps {
   fetchListDetail(): Promise<string[]>;
   placemarkFromCoordinates(latitude: number, longitude: number): Promise<Placemark[]>;
@@ -63,6 +30,8 @@ export interface DetailsDeps {
   getPriceChoseLastTime(): Promise<string[]>;
   savePriceChose(first: number, second: number): Promise<void>;
   editProfile(token: string, name: string, phone: string, extra: { instagram: string; whatsapp: string }): Promise<unknown>;
+  /** Hands the profile the edit answered with to the app-wide user. */
+  publishUser(user: UserInfo): void;
   /** The update's outcome: accepted by its `status`, with the server's message. */
   updateProduct(u: ListingUpdate): Promise<{ accepted: boolean; message: string }>;
   /** Reloads the my-dresses lists and opens them as the only screen. */
@@ -71,9 +40,6 @@ export interface DetailsDeps {
   texts(): { titleRequired: string; detailRequired: string; setLocation: string; failed: string };
   now(): number;
 }
-
-/** Seconds of urgency per slider point: 24 h, 2 days, 4 days, 1 week. */
-export const URGENT_SECONDS: Record<number, number> = { 1: 86_400, 2: 172_800, 3: 345_600, 4: 604_800 };
 
 export const NO_PRICE_MESSAGE = 'Price is require...';
 
@@ -286,8 +252,13 @@ export class AddMoreDetailsState {
     try {
       const now = Math.trunc(this.deps.now() / 1000);
       const end = now + (URGENT_SECONDS[Math.round(this.sliderValue)] ?? URGENT_SECONDS[2]!);
+      // Not waited for; the app-wide user takes the numbers once the profile has them, also after the form closed.
       void this.deps
         .editProfile(this.props.token, this.props.userInfo?.name ?? '', this.phone, { instagram: this.instagram, whatsapp: this.whatsapp })
+        .then((reply) => {
+          const saved = profileOfReply(reply);
+          if (saved) this.deps.publishUser(saved);
+        })
         .catch(() => undefined);
       const t = this.deps.texts();
       const refusal = this.check(t);

@@ -12,9 +12,10 @@ import { ScrollRow } from '../toolkit/scroll_row';
 import { useStream } from '../toolkit/use_stream';
 import { WheelPicker } from '../toolkit/wheel_picker';
 import { AddMoreDetails } from './add_more_details';
-import { ChoseSizeColorCategoryState, type ChoseDeps, type ChoseSizeColorCategoryProps } from './chose_size_color_category_state';
-import { useCloseRoute, useScreenState } from './screen_closer';
-import './listing.css';
+import { ChoseSizeColorCategoryState, type ChoseDeps } from './chose_size_color_category_state';
+import { useCloseRoute, useScreenState } from '../views/dress_form/screen_closer';
+import '../views/dress_form/listing.css';
+import type { ChoseSizeColorCategoryProps } from '../state/routes';
 
 function Swatch({ color, onTap, label }: { color: ColorChild; onTap: () => void; label: string }) {
   return (

@@ -2,23 +2,17 @@ import { AppBloc } from '../core/api/app_bloc';
 import type { UserInfo } from '../core/model/user_info';
 import { useS } from '../l10n';
 import { pageRoute, useNavigator, useRoute, type NavigatorState, type Route } from '../toolkit/navigator';
-import { LoginInstagramWebScreen } from './instagram/login_instagram_web_screen';
-import { SelectImageInstagramScreen } from './instagram/select_image_instagram_screen';
+import { LoginInstagramWebScreen } from '../views/dress_form/instagram/login_instagram_web_screen';
+import { wizardInstagramImport } from './wizard_instagram_import';
 import { PositionMainCirclePhoto } from './position_main_circle_photo';
 import './dialog_create_new_dress.css';
-
-export interface DialogCreateNewDressProps {
-  token: string;
-  userInfo: UserInfo | undefined;
-  /** Opened from a swap offer: the title asks for a dress to swap. */
-  toSwap?: boolean;
-}
+import type { DialogCreateNewDressProps } from '../state/routes';
 
 /** The Instagram row: the import at once with a stored token, else the sign-in first. */
 export async function instagramRow(navigator: NavigatorState, dialog: Route | null, token: string, userInfo: UserInfo | undefined): Promise<void> {
   const appBloc = new AppBloc();
   const open = (instagramToken: string) =>
-    navigator.push(pageRoute(() => <SelectImageInstagramScreen fileOnly={false} token={token} instagramToken={instagramToken} userInfo={userInfo} />));
+    navigator.push(pageRoute(() => wizardInstagramImport(navigator, { fileOnly: false, token, instagramToken, userInfo })));
   const stored = await appBloc.getInstaAccessToken();
   if (stored) {
     await open(stored);

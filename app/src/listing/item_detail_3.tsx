@@ -8,15 +8,15 @@ import { Blocker, showDialog, showSnackBar } from '../toolkit/overlays';
 import { useScreenWidth } from '../toolkit/screen_width';
 import { useStream } from '../toolkit/use_stream';
 import { ChoseSizeColorCategory } from './chose_size_color_category';
-import { LoginInstagramWebScreen } from './instagram/login_instagram_web_screen';
-import { SelectImageInstagramScreen } from './instagram/select_image_instagram_screen';
+import { LoginInstagramWebScreen } from '../views/dress_form/instagram/login_instagram_web_screen';
+import { wizardInstagramImport } from './wizard_instagram_import';
 import { ItemDetail3State, SLOTS, type ItemDetail3Deps, type ItemDetail3Props, type SlotName } from './item_detail_3_state';
-import { PhotoImage } from './photo_image';
+import { PhotoImage } from '../views/dress_form/photo_image';
 import { PositionMainCirclePhoto } from './position_main_circle_photo';
-import { PositionSquarePhoto } from './position_square_photo';
-import { SourceDialog } from './source_dialog';
-import { useCloseRoute } from './screen_closer';
-import './listing.css';
+import { PositionSquarePhoto } from '../views/dress_form/position_square_photo';
+import { SourceDialog } from '../views/dress_form/source_dialog';
+import { useCloseRoute } from '../views/dress_form/screen_closer';
+import '../views/dress_form/listing.css';
 
 export function defaultItemDetail3Deps(navigator: NavigatorState, close: (value?: unknown) => void): ItemDetail3Deps {
   const appBloc = new AppBloc();
@@ -29,7 +29,7 @@ export function defaultItemDetail3Deps(navigator: NavigatorState, close: (value?
     openMainPhoto: (o) => navigator.push(pageRoute(() => <PositionMainCirclePhoto {...o} />)),
     openSquarePhoto: (o) => navigator.push(pageRoute(() => <PositionSquarePhoto {...o} />)),
     openInstagramSignIn: () => navigator.push(pageRoute(() => <LoginInstagramWebScreen />)),
-    openInstagramImport: (o) => navigator.push(pageRoute(() => <SelectImageInstagramScreen {...o} />)),
+    openInstagramImport: (o) => navigator.push(pageRoute(() => wizardInstagramImport(navigator, o))),
     openChoseSizeColorCategory: (o) => navigator.push(pageRoute(() => <ChoseSizeColorCategory {...o} />)),
     close,
     snack: (text) => showSnackBar(text),

@@ -3,11 +3,12 @@ import type { PhotoFile } from '../core/api/photo_file';
 import { InforImage } from '../core/model/infor_image';
 import type { UserInfo } from '../core/model/user_info';
 import type { ImageSource } from '../platform/picker';
-import { CreateProductBloC } from './create_product_bloc';
-import { acceptedPhoto, messageOf } from './photo_step';
-import { forwards, hasTag, photoOf } from './result_list';
-import { ScreenCloser } from './screen_closer';
-import { instagramTokenOrSignIn } from './instagram/token';
+import { CreateProductBloC } from '../views/dress_form/create_product_bloc';
+import { acceptedPhoto, messageOf } from '../views/dress_form/photo_step';
+import { forwards, hasTag, photoOf } from '../views/dress_form/result_list';
+import { ScreenCloser } from '../views/dress_form/screen_closer';
+import { instagramTokenOrSignIn } from '../views/dress_form/instagram/token';
+import type { InstagramImportOpening } from '../views/dress_form/instagram/select_image_instagram_state';
 
 export type SlotName = 'Main' | 'Side' | 'Back' | 'Detail';
 export const SLOTS: readonly SlotName[] = ['Main', 'Side', 'Back', 'Detail'];
@@ -40,16 +41,6 @@ export interface ChoseSizeColorCategoryOpening {
   mainImagePath: string;
   categoryId: number | undefined;
   colorIds: readonly number[] | undefined;
-}
-
-export interface InstagramImportOpening {
-  slot: string;
-  from: 'item_detail_3' | 'productDetail';
-  fileOnly: false;
-  token: string;
-  instagramToken: string;
-  userInfo: UserInfo | undefined;
-  imageMainId: number;
 }
 
 export interface ItemDetail3Deps {

@@ -6,12 +6,12 @@ import { imagePicker } from '../platform/picker';
 import { pageRoute, useNavigator } from '../toolkit/navigator';
 import { showSnackBar } from '../toolkit/overlays';
 import { useStream } from '../toolkit/use_stream';
-import { Crop, type CropHandle } from './crop/crop';
+import { Crop, type CropHandle } from '../views/dress_form/crop/crop';
 import { ItemDetail3 } from './item_detail_3';
-import { defaultPhotoStepDeps } from './photo_step';
+import { defaultPhotoStepDeps } from '../views/dress_form/photo_step';
 import { PositionMainCirclePhotoState, type MainPhotoDeps, type PositionMainCirclePhotoProps } from './position_main_circle_photo_state';
-import { useCloseRoute, useScreenState } from './screen_closer';
-import './listing.css';
+import { useCloseRoute, useScreenState } from '../views/dress_form/screen_closer';
+import '../views/dress_form/listing.css';
 
 export function PositionMainCirclePhoto(props: PositionMainCirclePhotoProps & { deps?: Partial<MainPhotoDeps> }) {
   const s = useS();
@@ -29,6 +29,7 @@ export function PositionMainCirclePhoto(props: PositionMainCirclePhotoProps & { 
       close,
       snack: (text) => showSnackBar(text),
       failureText: () => S.current.request_failed,
+      unusableText: () => S.current.photo_cannot_be_used,
       ...props.deps,
     });
   });
@@ -45,7 +46,7 @@ export function PositionMainCirclePhoto(props: PositionMainCirclePhotoProps & { 
           <div className="tv-main-photo-square">
             {photo ? (
               <>
-                <Crop key={photo.path} ref={crop} image={photo} aspectRatio={1} maximumScale={10} />
+                <Crop key={photo.path} ref={crop} image={photo} aspectRatio={1} maximumScale={10} onError={() => state.photoUnusable()} />
                 {/* The round mask only covers the painting: the corners still take a finger. */}
                 <span className="tv-main-photo-mask" aria-hidden="true" />
               </>

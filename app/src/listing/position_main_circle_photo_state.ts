@@ -2,10 +2,10 @@ import { BehaviorSubject } from 'rxjs';
 import type { PhotoFile } from '../core/api/photo_file';
 import type { UserInfo } from '../core/model/user_info';
 import type { ImageSource } from '../platform/picker';
-import type { CropHandle } from './crop/crop';
-import { hasTag } from './result_list';
-import { acceptedPhoto, cropAndEncode, messageOf, settledArea, type PhotoStepDeps } from './photo_step';
-import { ScreenCloser } from './screen_closer';
+import type { CropHandle } from '../views/dress_form/crop/crop';
+import { hasTag } from '../views/dress_form/result_list';
+import { acceptedPhoto, cropAndEncode, isPicture, messageOf, settledArea, type PhotoStepDeps } from '../views/dress_form/photo_step';
+import { ScreenCloser } from '../views/dress_form/screen_closer';
 
 export interface PositionMainCirclePhotoProps {
   userId?: number;
@@ -40,6 +40,8 @@ export interface MainPhotoDeps extends PhotoStepDeps {
   snack(text: string): void;
   /** The text shown when the crop, the encoding or a request fails without a message. */
   failureText(): string;
+  /** The text shown for a file that is not a photo that can be framed. */
+  unusableText(): string;
 }
 
 /** The main photo screen's state: the photo in the crop view, and DONE. */
@@ -60,6 +62,7 @@ export class PositionMainCirclePhotoState {
   }
 
   initState(): void {
+    // A handed-over file shows at once; should it not decode, the crop view says so.
     if (this.props.imageSource === undefined) this.photo.next(this.props.file);
     else void this.getImage();
   }
@@ -75,7 +78,20 @@ export class PositionMainCirclePhotoState {
       return;
     }
     if (!picked) this.close();
-    else this.photo.next(picked);
+    else await this.show(picked);
+  }
+
+  /** Frames a picked photo; a file that is not a picture is refused before it reaches the crop view. */
+  private async show(file: PhotoFile): Promise<void> {
+    if (!(await isPicture(file))) return this.photoUnusable();
+    if (!this.closed) this.photo.next(file);
+  }
+
+  /** The photo cannot be framed (not a picture, or it does not decode): said, and back where she came from. */
+  photoUnusable(): void {
+    if (this.closed) return;
+    this.deps.snack(this.deps.unusableText());
+    this.close();
   }
 
   private close(value?: unknown): void {
@@ -93,7 +109,7 @@ export class PositionMainCirclePhotoState {
     if (!photo || !area || this.closed) return;
     this.loading.next(true);
     try {
-      const { cropped, jpeg } = await cropAndEncode(photo, area, this.deps);
+      const { cropped, jpeg } = await cropAndEncode(photo, area, this.deps, crop?.imageSize);
       if (this.closed) return;
       this.photo.next(cropped);
       if (this.props.from === 'item_detail_3') await this.replace(jpeg);

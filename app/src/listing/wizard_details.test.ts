@@ -5,9 +5,10 @@ import { ColorParent } from '../core/model/color_parent';
 import { SizeCountry } from '../core/model/size_country';
 import { SizeNumber } from '../core/model/size_number';
 import type { Placemark } from '../platform/geocoding';
-import { AddMoreDetailsState, restoredPriceLabel, type DetailsDeps, type ListingUpdate } from './add_more_details_state';
+import { AddMoreDetailsState, restoredPriceLabel, type DetailsDeps } from './add_more_details_state';
+import type { ListingUpdate } from '../views/dress_form/listing_update';
 import { ChoseSizeColorCategoryState, type ChoseDeps } from './chose_size_color_category_state';
-import { CreateProductBloC } from './create_product_bloc';
+import { CreateProductBloC } from '../views/dress_form/create_product_bloc';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
@@ -173,6 +174,7 @@ function details(over: Partial<DetailsDeps> = {}, form?: CreateProductBloC) {
     getPriceChoseLastTime: async () => ['0', '3'],
     savePriceChose: vi.fn(async () => undefined),
     editProfile: vi.fn(async () => ({})),
+    publishUser: vi.fn(),
     updateProduct: vi.fn(async (u: ListingUpdate) => {
       updates.push(u);
       return { accepted: true, message: 'Update product success.' };
@@ -301,6 +303,23 @@ describe('details form', () => {
     expect(d.deps.snack).toHaveBeenCalledWith(text);
     expect(d.deps.finish).not.toHaveBeenCalled();
     expect(d.state.loading.getValue()).toBe(false);
+  });
+
+  it.each([
+    ['an accepted edit hands its user on', { status: true, data: { id: 8, name: 'Ana', phone: '+34 611', whatsapp: '+34 612', instagram: 'ana.g' } }, '+34 612'],
+    ['a refusal hands nothing on', { status: false, message: 'The phone field is not valid.', data: null }, undefined],
+    ['a reply without a user hands nothing on', { status: true, data: null }, undefined],
+  ])('the profile update, not waited for: %s, also once the form has closed', async (_what, reply, whatsapp) => {
+    let answer: (r: unknown) => void = () => undefined;
+    const d = await ready({ editProfile: vi.fn(() => new Promise((resolve) => (answer = resolve))) });
+    d.state.whatsapp = '+34 612';
+    await d.state.apply();
+    expect(d.deps.finish).toHaveBeenCalled();
+    d.state.dispose();
+    answer(reply);
+    await flush();
+    const handed = vi.mocked(d.deps.publishUser).mock.calls.map((c) => c[0].whatsapp);
+    expect(handed).toEqual(whatsapp === undefined ? [] : [whatsapp]);
   });
 
   it('builds a restored price label from the price table', () => {

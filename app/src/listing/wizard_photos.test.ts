@@ -2,14 +2,15 @@ import { describe, expect, it, vi } from 'vitest';
 import type { PhotoFile } from '../core/api/photo_file';
 import { MemoryFileSystem } from '../platform/files';
 import { fakeImage, MemoryCodec } from '../platform/image_codec/memory';
-import { rect } from './crop/crop_geometry';
-import type { CropHandle } from './crop/crop';
+import { rect } from '../views/dress_form/crop/crop_geometry';
+import type { CropHandle } from '../views/dress_form/crop/crop';
 import { PositionMainCirclePhotoState, type MainPhotoDeps, type PositionMainCirclePhotoProps } from './position_main_circle_photo_state';
-import { PositionSquarePhotoState } from './position_square_photo';
+import { PositionSquarePhotoState } from '../views/dress_form/position_square_photo';
 import { ItemDetail3State, type ItemDetail3Deps } from './item_detail_3_state';
 
 const photo = (w: number, h: number, path = 'mem://tmp/picked.png'): PhotoFile => ({ path, read: async () => fakeImage(w, h) });
-const cropAt = (area = rect(0.125, 0, 0.75, 1), settled: Promise<void> = Promise.resolve()): CropHandle => ({ area, settled: () => settled });
+const cropAt = (area = rect(0.125, 0, 0.75, 1), imageSize = { width: 4000, height: 3000 }): CropHandle => ({ area, imageSize, settled: async () => undefined });
+const notAPicture = (path = 'mem://tmp/notes.jpg'): PhotoFile => ({ path, read: async () => new Blob(['shopping list: milk, eggs']) });
 const created = { status: true, message: 'success', data: { id: 41, path_main_image: 'http://x/uploads/m.jpg', image_main: { id: 7 } } };
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
@@ -29,6 +30,7 @@ function mainPhoto(props: Partial<PositionMainCirclePhotoProps> = {}, over: Part
     close: (v) => closed.push(v),
     snack: (t) => snacks.push(t),
     failureText: () => 'Something went wrong',
+    unusableText: () => 'This file is not a photo that can be used.',
     ...over,
   };
   const state = new PositionMainCirclePhotoState({ token: 't', imageSource: 'gallery', ...props }, deps);
@@ -67,7 +69,7 @@ describe('main photo DONE', () => {
     const n = mainPhoto();
     n.state.initState();
     await flush();
-    await n.state.done({ area: undefined, settled: async () => undefined });
+    await n.state.done({ area: undefined, imageSize: undefined, settled: async () => undefined });
     expect(m.codec.crops).toEqual([]);
     expect(n.codec.crops).toEqual([]);
     expect(m.state.loading.getValue() || n.state.loading.getValue()).toBe(false);
@@ -78,7 +80,7 @@ describe('main photo DONE', () => {
     m.state.initState();
     await flush();
     let settle!: () => void;
-    const handle = { area: rect(0, 0, 1, 1), settled: () => new Promise<void>((r) => (settle = r)) };
+    const handle = { area: rect(0, 0, 1, 1), imageSize: undefined, settled: () => new Promise<void>((r) => (settle = r)) };
     const done = m.state.done(handle);
     await flush();
     expect(m.codec.crops).toEqual([]);
@@ -132,6 +134,36 @@ describe('main photo DONE', () => {
     expect(refused.snacks).toEqual(['Update image unsuccessful']);
   });
 
+  // [photo, crop area, crop scale, JPEG]
+  it.each<[string, [number, number], ReturnType<typeof rect>, number, string]>([
+    ['a 12,000 × 9,000 photo in its starting frame', [12_000, 9_000], rect(0.125, 0, 0.75, 1), 1 / 3, '3000x3000'],
+    ['a 9,000 × 12,000 portrait, its lower half', [9_000, 12_000], rect(0, 0.5, 1, 0.5), 1 / 3, '3000x2000'],
+    ['a 4000 × 3000 photo', [4000, 3000], rect(0.125, 0, 0.75, 1), 1, '3000x3000'],
+    ['a small crop of a large photo', [12_000, 9_000], rect(0.5, 0.5, 0.1, 0.1), 1, '1200x900'],
+  ])('%s is cropped with no side above 3000', async (_what, [w, h], area, scale, encoded) => {
+    const m = mainPhoto({}, { pickImage: async () => photo(w, h) });
+    m.state.initState();
+    await flush();
+    await m.state.done(cropAt(area, { width: w, height: h }));
+    expect(m.codec.crops[0]!.scale).toBeCloseTo(scale);
+    expect(await m.files.files.get('mem://tmp/img_1700000000123.jpg')!.slice(8).text()).toBe(encoded);
+    expect(m.deps.openItemDetail3).toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a picked file that is not a picture', notAPicture(), false],
+    ['a photo the crop view cannot decode', photo(10, 10), true],
+  ])('%s is refused with its message, and the screen closes on it', async (_what, picked, decodeFails) => {
+    const m = mainPhoto({}, { pickImage: async () => picked });
+    m.state.initState();
+    await flush();
+    if (decodeFails) m.state.photoUnusable();
+    await m.state.done(cropAt());
+    expect(m.snacks).toEqual(['This file is not a photo that can be used.']);
+    expect(m.closed).toEqual([undefined]);
+    expect([m.codec.crops, vi.mocked(m.deps.postCreateProduct).mock.calls]).toEqual([[], []]);
+  });
+
   it('closes with nothing when the picker is cancelled, and when the slots screen answers "delete"', async () => {
     const cancelled = mainPhoto({}, { pickImage: async () => undefined });
     cancelled.state.initState();
@@ -151,14 +183,26 @@ describe('square photo DONE', () => {
     const codec = new MemoryCodec();
     const files = new MemoryFileSystem();
     const closed: unknown[] = [];
-    const s = new PositionSquarePhotoState({ file: photo(1000, 1000) }, { codec, files, now: () => 5, pickImage: async () => undefined, close: (v) => closed.push(v), snack: () => undefined, failureText: () => 'x' });
+    const s = new PositionSquarePhotoState({ file: photo(1000, 1000) }, { codec, files, now: () => 5, pickImage: async () => undefined, close: (v) => closed.push(v), snack: () => undefined, failureText: () => 'x', unusableText: () => 'y' });
     s.initState();
     expect(s.ready.getValue()).toBe(true);
-    await s.done(cropAt(rect(0, 0, 0.5, 0.5)));
+    await s.done(cropAt(rect(0, 0, 0.5, 0.5), { width: 1000, height: 1000 }));
     const [tag, file] = closed[0] as [string, PhotoFile];
     expect(tag).toBe('productDetail');
     expect(file.path).toBe('mem://tmp/img_5.jpg');
     expect(await (await file.read()).slice(8).text()).toBe('500x500');
+  });
+
+  it('refuses a picked file that is not a picture before framing it', async () => {
+    const closed: unknown[] = [];
+    const snacks: string[] = [];
+    const s = new PositionSquarePhotoState(
+      { imageSource: 'gallery' },
+      { codec: new MemoryCodec(), files: new MemoryFileSystem(), now: () => 5, pickImage: async () => notAPicture(), close: (v) => closed.push(v), snack: (t) => snacks.push(t), failureText: () => 'x', unusableText: () => 'Not a photo' },
+    );
+    s.initState();
+    await flush();
+    expect([s.photo.getValue(), s.ready.getValue(), snacks, closed]).toEqual([undefined, false, ['Not a photo'], [undefined]]);
   });
 });
 

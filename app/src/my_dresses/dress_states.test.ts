@@ -9,11 +9,11 @@ import { setHttpClient } from '../platform/http';
 import { formOf, RecordingHttp } from '../platform/http/recording';
 import { setPreferencesBackend } from '../platform/preferences';
 import { memoryPreferencesWith } from '../platform/preferences/memory';
-import { BottomScreenBloC } from './bottom_screen_bloc';
+import { BottomScreenBloC } from '../state/bottom_screen_bloc';
 import { calculateDistance, MyDressItemDetailsState, tagRows, tagWords } from './my_dress_item_details_state';
-import { MyDressItemProvider } from './my_dress_item_provider';
-import { isProductIncomplete, MyDressItemState, rowTitle } from './my_dress_item_state';
-import { dress, settle } from './testing';
+import { MyDressItemProvider } from '../state/my_dress_item_provider';
+import { isProductIncomplete, MyDressItemState, rowButtons, rowTitle } from './my_dress_item_state';
+import { dress, settle } from '../state/testing';
 
 let http: RecordingHttp;
 beforeEach(() => {
@@ -132,6 +132,36 @@ describe('the dress row', () => {
     expect(state.showsReminder()).toBe(false);
     state.applyDetailsResult(undefined);
     expect(p.active_status).toBe(1);
+  });
+});
+
+describe('the row controls on one line', () => {
+  // Widths per font pixel of "Mark as Swapped" and "Sold" at weight 600: a narrow face and a wide one.
+  const narrow = { swapped: 8.0, sold: 2.3 };
+  const wide = { swapped: 9.94, sold: 2.4 };
+  const measured = (perPx: Record<'swapped' | 'sold', number>) => (text: 'swapped' | 'sold', font: number) => perPx[text] * font;
+  const room = (b: ReturnType<typeof rowButtons>, face: Record<'swapped' | 'sold', number>) =>
+    (b.lineWidth - (face.swapped * b.font + 15 + b.soldWidth + 50)) / 4;
+
+  // [face, screen width, font, Sold, reaches under the icon]
+  it.each<['narrow' | 'wide', number, number, number, number]>([
+    ['narrow', 430, 15, 70, 0],
+    ['narrow', 390, 15, 70, 23.5],
+    ['narrow', 350, 14.5, 50, 23.5],
+    ['narrow', 349, 13, 50, 23.5],
+    ['wide', 390, 13.5, 70, 23.5],
+    ['wide', 350, 11.5, 50, 23.5],
+    ['wide', 349, 11.5, 50, 23.5],
+  ])('a %s face at %i: %s px, Sold %i wide, %s px under the icon, the controls apart', (name, width, font, sold, under) => {
+    const face = name === 'narrow' ? narrow : wide;
+    const b = rowButtons(width, measured(face));
+    expect([b.font, b.soldWidth, b.underIcon]).toEqual([font, sold, under]);
+    expect(room(b, face)).toBeGreaterThanOrEqual(4);
+  });
+
+  it('keeps the sizes as given where nothing measures, and widens Sold for a longer word', () => {
+    expect(rowButtons(349, () => undefined)).toEqual({ font: 13, soldWidth: 50, lineWidth: 222.5, underIcon: 0 });
+    expect(rowButtons(500, (text, font) => (text === 'sold' ? 4.6 * font : 6 * font)).soldWidth).toBe(81);
   });
 });
 

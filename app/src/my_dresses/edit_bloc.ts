@@ -15,7 +15,7 @@ import type { SizeCountry } from '../core/model/size_country';
 import { SizeNumber } from '../core/model/size_number';
 import { unique } from '../core/model/unique';
 import { countryPrices, type CountryPrices } from '../core/price/country_prices';
-import { buildDressLink } from '../feed/dress_link';
+import { buildDressLink } from '../state/dress_link';
 import { geocoder, type Placemark } from '../platform/geocoding';
 import { clampIndex } from '../toolkit/clamp_index';
 

@@ -9,11 +9,11 @@ import { ChangeLocation, type ChangeLocationResult } from '../core/widgets/chang
 import { ColorSwatch } from '../core/widgets/color_swatch';
 import { SizePanels } from '../core/widgets/size_panels';
 import { S, useS } from '../l10n';
-import { sendListingUpdate } from '../listing/add_more_details_state';
-import { AcceptOffersCard, ActiveCard, ContactCard, LocationCard, PaymentSection, PriceCard, Switch, UrgentCard } from '../listing/details_sections';
-import { PhotoImage } from '../listing/photo_image';
-import { PricePanel } from '../listing/product_price_modal';
-import { useCloseRoute, useScreenState } from '../listing/screen_closer';
+import { sendListingUpdate } from '../views/dress_form/listing_update';
+import { AcceptOffersCard, ActiveCard, ContactCard, LocationCard, PaymentSection, PriceCard, Switch, UrgentCard } from '../views/dress_form/details_sections';
+import { PhotoImage } from '../views/dress_form/photo_image';
+import { PricePanel } from '../views/dress_form/product_price_modal';
+import { useCloseRoute, useScreenState } from '../views/dress_form/screen_closer';
 import { keyboard } from '../platform/keyboard';
 import { pageRoute, useNavigator, useWillPop } from '../toolkit/navigator';
 import { showSnackBar } from '../toolkit/overlays';
@@ -25,7 +25,7 @@ import { EditBloC, defaultEditBloCDeps } from './edit_bloc';
 import { EditDressScreenState, placeLabel, tagGrid, type EditDressDeps, type EditDressScreenProps } from './edit_dress_screen_state';
 import { EditImageScreen } from './edit_image_screen';
 import { Screen8And7 } from './screen8_and7';
-import '../listing/listing.css';
+import '../views/dress_form/listing.css';
 import './edit_dress_screen.css';
 
 export type { EditDressScreenProps } from './edit_dress_screen_state';
@@ -58,7 +58,7 @@ export function EditDressScreen(props: EditDressScreenProps & { deps?: Partial<E
     return new EditDressScreenState(props, {
       makeEditBloC: (product) => new EditBloC(product, defaultEditBloCDeps()),
       currentUser: () => settings.userInfo ?? props.userInfo,
-      publishUser: (user) => (settings.userInfo = user),
+      publishUser: (user) => settings.takeProfile(user),
       editProfile: (token, name, phone, extra) => new PostEditProfile().editProfile(token, name, phone, extra),
       updateProduct: (u) => sendListingUpdate(appBloc, u),
       locateUser: () => appBloc.locateUser(),

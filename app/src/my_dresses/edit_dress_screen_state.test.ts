@@ -9,7 +9,7 @@ import { SettingOfUser } from '../core/model/setting_of_user';
 import { SizeCountry } from '../core/model/size_country';
 import { SizeNumber } from '../core/model/size_number';
 import { UserInfo } from '../core/model/user_info';
-import { sendListingUpdate, type ListingUpdate } from '../listing/add_more_details_state';
+import { sendListingUpdate, type ListingUpdate } from '../views/dress_form/listing_update';
 import { fetchClient, setHttpClient } from '../platform/http';
 import { formOf, RecordingHttp } from '../platform/http/recording';
 import { placemark } from '../platform/geocoding/memory';

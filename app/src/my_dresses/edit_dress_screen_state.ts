@@ -1,11 +1,11 @@
 import { BehaviorSubject } from 'rxjs';
 import type { Envelope } from '../core/api/rest';
 import type { InforImage } from '../core/model/infor_image';
-import { isJsonObject } from '../core/model/json_read';
 import type { LatLng } from '../core/model/lat_lng';
 import type { Product } from '../core/model/product';
-import { UserInfo } from '../core/model/user_info';
-import { URGENT_SECONDS, type ListingUpdate } from '../listing/add_more_details_state';
+import type { UserInfo } from '../core/model/user_info';
+import { profileOfReply } from '../core/setting_bloc';
+import { URGENT_SECONDS, type ListingUpdate } from '../views/dress_form/listing_update';
 import type { Placemark } from '../platform/geocoding';
 import { EditBloC, type LocationRecord } from './edit_bloc';
 
@@ -22,6 +22,7 @@ export interface EditDressDeps {
   makeEditBloC(product: Product): EditBloC;
   /** The signed-in user as the app holds it now. */
   currentUser(): UserInfo | undefined;
+  /** Hands the profile the edit answered with to the app-wide user. */
   publishUser(user: UserInfo): void;
   editProfile(token: string, name: string, phone: string, extra: { instagram: string; whatsapp: string }): Promise<Envelope>;
   updateProduct(u: ListingUpdate): Promise<{ accepted: boolean; message: string }>;
@@ -326,7 +327,8 @@ export class EditDressScreenState {
         instagram: this.instagram,
         whatsapp: this.whatsapp,
       });
-      if (reply.status === true && isJsonObject(reply.data)) this.deps.publishUser(UserInfo.internalFromJson(reply.data));
+      const saved = profileOfReply(reply);
+      if (saved) this.deps.publishUser(saved);
     } catch {
       // the contact numbers stay as they were; the dress is saved all the same
     }

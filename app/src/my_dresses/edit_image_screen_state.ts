@@ -1,10 +1,10 @@
 import { BehaviorSubject } from 'rxjs';
 import type { PhotoFile } from '../core/api/photo_file';
 import { InforImage } from '../core/model/infor_image';
-import { acceptedPhoto, messageOf } from '../listing/photo_step';
-import { instagramTokenOrSignIn } from '../listing/instagram/token';
-import { photoOf } from '../listing/result_list';
-import type { InstagramImportOpening } from '../listing/item_detail_3_state';
+import { acceptedPhoto, messageOf } from '../views/dress_form/photo_step';
+import { instagramTokenOrSignIn } from '../views/dress_form/instagram/token';
+import { photoOf } from '../views/dress_form/result_list';
+import type { InstagramImportOpening } from '../views/dress_form/instagram/select_image_instagram_state';
 import type { ImageSource } from '../platform/picker';
 import type { EditBloC } from './edit_bloc';
 

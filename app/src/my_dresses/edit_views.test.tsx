@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { getProvider } from '../core/di';
+import { getProvider } from '../state/di';
 import { Categories } from '../core/model/categories';
 import { ColorChild } from '../core/model/color_child';
 import { ColorParent } from '../core/model/color_parent';

@@ -1,20 +1,25 @@
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { AppBloc } from '../core/api/app_bloc';
 import type { LatLng } from '../core/model/lat_lng';
 import type { Product } from '../core/model/product';
 import type { UserInfo } from '../core/model/user_info';
 import { useS } from '../l10n/use_s';
+import { lazyPage } from '../toolkit/lazy_page';
 import { pageRoute, useNavigator } from '../toolkit/navigator';
 import { showSnackBar } from '../toolkit/overlays';
 import { useScope } from '../toolkit/scope';
 import { useScreenWidth } from '../toolkit/screen_width';
+import { textWidth } from '../toolkit/text_width';
 import { useStream } from '../toolkit/use_stream';
-import type { BottomScreenBloC } from './bottom_screen_bloc';
-import { MyDressItemProvider } from './my_dress_item_provider';
-import { MyDressItemState, rowTitle } from './my_dress_item_state';
+import type { BottomScreenBloC } from '../state/bottom_screen_bloc';
+import { appRoutes } from '../state/routes';
+import { MyDressItemProvider } from '../state/my_dress_item_provider';
+import { MyDressItemState, rowButtons, rowTitle } from './my_dress_item_state';
 
-const MyDressItemDetails = lazy(() => import('./my_dress_item_details').then((m) => ({ default: m.MyDressItemDetails })));
-const ChoseSizeColorCategory = lazy(() => import('../listing/chose_size_color_category').then((m) => ({ default: m.ChoseSizeColorCategory })));
+const myDressItemDetailsPage = lazyPage(
+  () => import('./my_dress_item_details').then((m) => m.MyDressItemDetails),
+  <div className="tv-md-progress" role="progressbar" aria-label="loading" />,
+);
 
 export interface MyDressItemProps {
   latLng?: LatLng;
@@ -57,35 +62,31 @@ export function MyDressItem(props: MyDressItemProps) {
   const open = async () => {
     if (state.isProductIncomplete()) {
       void navigator.push(
-        pageRoute(() => (
-          <Suspense fallback={null}>
-            <ChoseSizeColorCategory token={props.token} userId={props.myUserId} userInfo={userInfo} productId={String(product.id)} mainImagePath={product.path_main_image ?? ''} />
-          </Suspense>
-        )),
+        pageRoute(
+          appRoutes().choseSizeColorCategory({ token: props.token, userId: props.myUserId, userInfo, productId: String(product.id), mainImagePath: product.path_main_image ?? '' }),
+        ),
       );
       return;
     }
     if (!state.isMine()) return;
     const back = await navigator.push(
-      pageRoute<number>(() => (
-        <Suspense fallback={<div className="tv-md-progress" role="progressbar" aria-label="loading" />}>
-          <MyDressItemDetails
-            latLng={props.latLng}
-            userInfo={userInfo}
-            myUserId={props.myUserId}
-            productId={String(product.id)}
-            product={product}
-            bottomScreenBloC={props.bottomScreenBloC}
-          />
-        </Suspense>
-      )),
+      pageRoute<number>(
+        myDressItemDetailsPage({
+          latLng: props.latLng,
+          userInfo,
+          myUserId: props.myUserId,
+          productId: String(product.id),
+          product,
+          bottomScreenBloC: props.bottomScreenBloC,
+        }),
+      ),
     );
     state.applyDetailsResult(back);
   };
 
-  const small = width < 350;
-  const font = small ? 13 : 15;
   const w = width - 126.5;
+  const family = typeof document === 'undefined' ? 'sans-serif' : getComputedStyle(document.documentElement).fontFamily;
+  const line = rowButtons(width, (which, size) => textWidth(which === 'swapped' ? s.mark_as_Swapped : s.sold, `600 ${size}px ${family}`));
   const draft = state.isProductIncomplete();
   const gone = state.isNoLongerMine();
   const visible = product.active_status === 1;
@@ -106,11 +107,11 @@ export function MyDressItem(props: MyDressItemProps) {
                 </button>
               )}
             </div>
-            <div className="tv-md-row-buttons" style={{ width: w }}>
+            <div className="tv-md-row-buttons" style={{ width: line.lineWidth, marginLeft: -line.underIcon }}>
               <button
                 type="button"
                 className="tv-md-swapped"
-                style={{ fontSize: font, background: state.swapConfirmed() ? '#FFBB10' : '#E0E0E0' }}
+                style={{ fontSize: line.font, background: state.swapConfirmed() ? '#FFBB10' : '#E0E0E0' }}
                 onClick={(e) => {
                   e.stopPropagation();
                   if (state.canMarkAsSwapped()) props.swappedCallback(product);
@@ -121,7 +122,7 @@ export function MyDressItem(props: MyDressItemProps) {
               <button
                 type="button"
                 className="tv-md-sold"
-                style={{ fontSize: font, width: small ? 50 : 70, background: state.getSellColor(), color: state.getSellTextColor() }}
+                style={{ fontSize: line.font, width: line.soldWidth, background: state.getSellColor(), color: state.getSellTextColor() }}
                 onClick={(e) => {
                   e.stopPropagation();
                   if (state.isMine()) props.soldCallback(product);

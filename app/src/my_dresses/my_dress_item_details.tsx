@@ -8,7 +8,7 @@ import type { Categories } from '../core/model/categories';
 import { FecthProductFromId } from '../core/api/fecth_product_from_id';
 import { ChangeLocation, type ChangeLocationResult } from '../core/widgets/change_location';
 import { getCurrency } from '../core/widgets/money';
-import { Screen1BloC } from '../feed/screen1_bloc';
+import { Screen1BloC } from '../state/screen1_bloc';
 import { useS } from '../l10n/use_s';
 import { geocoder } from '../platform/geocoding';
 import { pageRoute, useNavigator, useRoute, useWillPop } from '../toolkit/navigator';

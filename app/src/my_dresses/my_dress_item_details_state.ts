@@ -5,8 +5,8 @@ import { Product } from '../core/model/product';
 import type { UserInfo } from '../core/model/user_info';
 import type { Placemark } from '../platform/geocoding';
 import type { ChangeLocationResult } from '../core/widgets/change_location_state';
-import { orderPhotos } from '../feed/screen5_state';
-import type { BottomScreenBloC } from './bottom_screen_bloc';
+import { orderPhotos } from '../core/model/order_photos';
+import type { BottomScreenBloC } from '../state/bottom_screen_bloc';
 import { colorIdsOf, sendDressUpdate, updateInFlight } from './dress_update';
 import { failureText } from './screen8_and7_state';
 

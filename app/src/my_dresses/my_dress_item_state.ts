@@ -3,7 +3,7 @@ import type { AppBloc } from '../core/api/app_bloc';
 import { Product } from '../core/model/product';
 import { colorIdsOf, sendDressUpdate, updateInFlight } from './dress_update';
 import { failureText } from './screen8_and7_state';
-import type { MyDressItemProvider } from './my_dress_item_provider';
+import type { MyDressItemProvider } from '../state/my_dress_item_provider';
 
 /** Holds the dress a row's controls act on. */
 export class MyDressItemBloC {
@@ -25,6 +25,45 @@ export function isProductIncomplete(p: Product): boolean {
 export function rowTitle(title: string | null | undefined): string {
   if (!title) return ' '.repeat(8);
   return title.length > 20 ? `${title.slice(0, 20)}...` : title;
+}
+
+/** How a row's three controls sit: their font, Sold's width, and the line they share. */
+export interface RowButtons {
+  font: number;
+  soldWidth: number;
+  /** The line's width, and how far it reaches left under the category icon. */
+  lineWidth: number;
+  underIcon: number;
+}
+
+const EYE_WIDTH = 50;
+const LABEL_PADDING = 15;
+/** Each of the four spaces around the three controls keeps at least this. */
+const MIN_SPACE = 4;
+const UNDER_ICON = 23.5;
+const SMALL_FONT = 13;
+const MIN_FONT = 10;
+
+/**
+ * The controls as given (13 pt and Sold 50 under 350, else 15 pt and 70) while they fit the
+ * screen width less 126.5 with room between them. A font that does not fit them takes, in turn:
+ * the room under the category icon, a font down to 13, Sold at 50, a smaller font; the label
+ * never wraps. `widthOf` gives a text's width at a font size, or undefined where nothing measures.
+ */
+export function rowButtons(width: number, widthOf: (text: 'swapped' | 'sold', font: number) => number | undefined): RowButtons {
+  const font = width < 350 ? 13 : 15;
+  const soldWidth = width < 350 ? 50 : 70;
+  const line = width - 126.5;
+  const asGiven = { font, soldWidth, lineWidth: line, underIcon: 0 };
+  if (widthOf('swapped', font) === undefined) return asGiven;
+  const sold = (f: number, base: number) => Math.max(base, (widthOf('sold', f) ?? 0) + 12);
+  const fits = (room: number, f: number, base: number) => (widthOf('swapped', f) ?? 0) + LABEL_PADDING + sold(f, base) + EYE_WIDTH + 4 * MIN_SPACE <= room;
+  const wide = line + UNDER_ICON;
+  const extended = (f: number, base: number) => ({ font: f, soldWidth: sold(f, base), lineWidth: wide, underIcon: UNDER_ICON });
+  if (fits(line, font, soldWidth)) return { ...asGiven, soldWidth: sold(font, soldWidth) };
+  for (let f = font; f >= Math.min(font, SMALL_FONT); f -= 0.5) if (fits(wide, f, soldWidth)) return extended(f, soldWidth);
+  for (let f = font; f > MIN_FONT; f -= 0.5) if (fits(wide, f, 50)) return extended(f, 50);
+  return extended(MIN_FONT, 50);
 }
 
 /** The state of one row of My Dresses. */

@@ -6,11 +6,11 @@ import { setPreferencesBackend } from '../platform/preferences';
 import { MemoryPreferences } from '../platform/preferences/memory';
 import { NavigatorHost, NavigatorState, pageRoute } from '../toolkit/navigator';
 import { Scope, ScopeProvider } from '../toolkit/scope';
-import { getProvider } from '../core/di';
-import { BottomScreenBloC } from './bottom_screen_bloc';
+import { getProvider } from '../state/di';
+import { BottomScreenBloC } from '../state/bottom_screen_bloc';
 import { MyDressItem } from './my_dress_item';
 import { buyerName } from './screen8_and7';
-import { dress } from './testing';
+import { dress } from '../state/testing';
 
 beforeEach(() => setPreferencesBackend(() => new MemoryPreferences()));
 

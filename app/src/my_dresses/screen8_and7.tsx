@@ -1,5 +1,4 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { lazy, Suspense } from 'react';
 import { FecthProductFromId } from '../core/api/fecth_product_from_id';
 import { PostCancelBuyRequest } from '../core/api/post_cancel_buy_request';
 import { PostDeleteOldProduct } from '../core/api/post_delete_old_product';
@@ -8,9 +7,9 @@ import { PostSwapProduct } from '../core/api/post_swap_product';
 import type { Product } from '../core/model/product';
 import type { RegisterBuy } from '../core/model/register_buy';
 import type { UserInfo } from '../core/model/user_info';
-import { onPressAddDress } from '../core/widgets/dialogs';
+import { onPressAddDress } from '../views/dialogs';
 import { getCharacterOfMoney } from '../core/widgets/money';
-import { Screen1BloC } from '../feed/screen1_bloc';
+import { Screen1BloC } from '../state/screen1_bloc';
 import { useS } from '../l10n/use_s';
 import { deepLinks } from '../platform/deeplinks';
 import { pushService } from '../platform/push';
@@ -22,65 +21,48 @@ import { useScope } from '../toolkit/scope';
 import { useScreenWidth } from '../toolkit/screen_width';
 import { useStateLifecycle } from '../toolkit/use_state_lifecycle';
 import { useStream } from '../toolkit/use_stream';
-import { BottomScreenBloC } from './bottom_screen_bloc';
+import { BottomScreenBloC } from '../state/bottom_screen_bloc';
 import { MyDressItem } from './my_dress_item';
-import { MyDressItemProvider } from './my_dress_item_provider';
-import { Screen8And7State, type Screen8And7Props, type Screen8And7Ui } from './screen8_and7_state';
+import { MyDressItemProvider } from '../state/my_dress_item_provider';
+import { Screen8And7State, type Screen8And7Ui } from './screen8_and7_state';
 import './screen8_and7.css';
+import { appRoutes, openBuyProductChat, openRateSwapScreen, openSellProductChat, type Screen8And7Props } from '../state/routes';
 
-export type { Screen8And7Props } from './screen8_and7_state';
-
-const DashboardScreen = lazy(() => import('../feed/dashboard_screen').then((m) => ({ default: m.DashboardScreen })));
+export type { Screen8And7Props } from '../state/routes';
 
 /** The screens the my-dresses screen opens, each loaded when first needed. */
 function defaultUi(navigator: NavigatorState, state: () => Screen8And7State): Screen8And7Ui {
   return {
     openScreen5: (token, product, userInfo, myProductsId, distance) => {
-      void import('../feed/screen5').then(({ Screen5 }) =>
-        navigator.push(pageRoute(() => <Screen5 token={token} product={product} userInfo={userInfo ?? undefined} myProductsId={myProductsId} distance={distance} />)),
-      );
+      void navigator.push(pageRoute(appRoutes().screen5({ token, product, userInfo: userInfo ?? undefined, myProductsId, distance })));
     },
-    openSellChat: async (token, buyer, userInfo, myUserId, product, cancelSellCallback, index) => {
-      const { SellProductChatScreen } = await import('../chat/sell_product_chat_screen');
-      return navigator.push(
-        pageRoute<Product>(() => (
-          <SellProductChatScreen
-            token={token}
-            buyer={buyer}
-            myInfo={userInfo ?? undefined}
-            myUserId={myUserId ?? undefined}
-            product={product}
-            productCancelSellRequestCallback={(requestId, productId) => cancelSellCallback(requestId, productId, index)}
-            index={index}
-          />
-        )),
-      );
-    },
-    openBuyChat: async (request, index) => {
-      const { BuyProductChatScreen } = await import('../chat/buy_product_chat_screen');
+    openSellChat: (token, buyer, userInfo, myUserId, product, cancelSellCallback, index) =>
+      openSellProductChat(navigator, {
+        token,
+        buyer,
+        myInfo: userInfo ?? undefined,
+        myUserId: myUserId ?? undefined,
+        product,
+        productCancelSellRequestCallback: (requestId, productId) => cancelSellCallback(requestId, productId, index),
+        index,
+      }),
+    openBuyChat: (request, index) => {
       const s = state();
       const me = s.props.userInfo?.id ?? s.props.myUserId ?? undefined;
-      return navigator.push(
-        pageRoute(() => (
-          <BuyProductChatScreen
-            token={s.token}
-            myProductsId={s.myProductIds}
-            product={request.product}
-            registerBuy={request}
-            myUserId={me ?? null}
-            myInfo={s.props.userInfo ?? undefined}
-            index={index}
-            productCancelBuyRequestCallback={(requestId) => s.cancelBuyRequestCallback(requestId, index)}
-            updateMyProductFunction={() => s.getListProduct()}
-            updateRegisteredBuyProductFunction={() => s.bottomScreenBloC.getListBuyProduct(0)}
-          />
-        )),
-      );
+      return openBuyProductChat(navigator, {
+        token: s.token,
+        myProductsId: s.myProductIds,
+        product: request.product,
+        registerBuy: request,
+        myUserId: me ?? null,
+        myInfo: s.props.userInfo ?? undefined,
+        index,
+        productCancelBuyRequestCallback: (requestId) => s.cancelBuyRequestCallback(requestId, index),
+        updateMyProductFunction: () => s.getListProduct(),
+        updateRegisteredBuyProductFunction: () => s.bottomScreenBloC.getListBuyProduct(0),
+      });
     },
-    openRateSwap: async (token, type, product, buyer) => {
-      const { RateSwapScreen } = await import('../chat/rate_swap_screen');
-      return navigator.push(pageRoute(() => <RateSwapScreen token={token} type={type} product={product} buyer={buyer} />));
-    },
+    openRateSwap: (token, type, product, buyer) => openRateSwapScreen(navigator, { token, type, product, buyer }),
     showSoldSheet: (product) => showModalBottomSheet<UserInfo>(navigator, () => <SoldSheet product={product} />),
     showPaymentQuestion: (buyer) => void showDialog(navigator, () => <PaymentQuestion state={state()} buyer={buyer} />),
     showSwapSheet: (product) => showModalBottomSheet<Product>(navigator, () => <SwapSheet product={product} />),
@@ -131,13 +113,7 @@ export function Screen8And7(props: Screen8And7Props) {
       const sum = state.unreadSum();
       navigator.popRoute(route, sum);
     } else {
-      navigator.replaceAll(
-        pageRoute(() => (
-          <Suspense fallback={null}>
-            <DashboardScreen latLng={props.latLng} checkPendingReceipts={false} />
-          </Suspense>
-        )),
-      );
+      navigator.replaceAll(pageRoute(appRoutes().home({ latLng: props.latLng, checkPendingReceipts: false })));
     }
     provider.setIsFirstSwappOrBuy().catch(() => undefined);
   };

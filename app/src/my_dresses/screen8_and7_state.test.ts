@@ -6,12 +6,13 @@ import { UserInfo } from '../core/model/user_info';
 import { DeepLinks } from '../platform/deeplinks';
 import { PushNotification, type ForegroundHandler } from '../platform/push';
 import type { RegisterBuy } from '../core/model/register_buy';
-import { BottomScreenBloC } from './bottom_screen_bloc';
-import { MyDressItemProvider } from './my_dress_item_provider';
-import { Screen8And7State, type Screen8And7Props, type Screen8And7Ui } from './screen8_and7_state';
-import { buyer, ControlledTree, dress, request, settle } from './testing';
+import { BottomScreenBloC } from '../state/bottom_screen_bloc';
+import { MyDressItemProvider } from '../state/my_dress_item_provider';
+import { Screen8And7State, type Screen8And7Ui } from './screen8_and7_state';
+import { buyer, ControlledTree, dress, request, settle } from '../state/testing';
 import { setPreferencesBackend } from '../platform/preferences';
 import { MemoryPreferences } from '../platform/preferences/memory';
+import type { Screen8And7Props } from '../state/routes';
 
 interface Deferred<T> {
   promise: Promise<T>;

@@ -1,29 +1,19 @@
 import { BehaviorSubject } from 'rxjs';
-import { saleConversationPath, swapConversationPath, writeLastMessage, writeSaleMarkers } from '../chat/chat_records';
+import { saleConversationPath, swapConversationPath, writeLastMessage, writeSaleMarkers } from '../state/chat_records';
 import { failureText } from '../core/api/failure_text';
 import type { Envelope } from '../core/api/rest';
-import type { LatLng } from '../core/model/lat_lng';
 import type { Product } from '../core/model/product';
 import type { RegisterBuy } from '../core/model/register_buy';
 import type { UserInfo } from '../core/model/user_info';
-import { linkDistance, productIdOf } from '../feed/dress_links';
+import { linkDistance, productIdOf } from '../state/dress_links';
 import { S } from '../l10n';
 import { takeInitialLink, type DeepLinkService, type LinkRelease } from '../platform/deeplinks';
 import type { NotificationReceivedEvent, PushService } from '../platform/push';
 import type { SoundPlayer } from '../platform/sounds';
 import type { TreeDatabase } from '../platform/tree';
-import { stableFirst, uniqueById, type BottomScreenBloC } from './bottom_screen_bloc';
-import type { MyDressItemProvider } from './my_dress_item_provider';
-
-/** What opens the my-dresses screen; any of it may be absent. */
-export interface Screen8And7Props {
-  token?: string;
-  myUserId?: number | null;
-  /** True after a dress was listed, edited or deleted: the screen opens on My Dresses. */
-  afterUpload?: boolean;
-  userInfo?: UserInfo | null;
-  latLng?: LatLng;
-}
+import { stableFirst, uniqueById, type BottomScreenBloC } from '../state/bottom_screen_bloc';
+import type { MyDressItemProvider } from '../state/my_dress_item_provider';
+import type { Screen8And7Props } from '../state/routes';
 
 /** The screens and overlays the state opens; the view supplies them. */
 export interface Screen8And7Ui {

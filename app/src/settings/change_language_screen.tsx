@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Intro1 } from '../accounts/intro1';
+import { appRoutes } from '../state/routes';
 import { SharedPreSaveLocal } from '../core/prefs/shared_pre_save_local';
 import { S } from '../l10n';
 import { pageRoute, useNavigator, useRoute } from '../toolkit/navigator';
@@ -22,7 +22,7 @@ export function ChangeLanguageScreen({ languageCode, deps }: { languageCode: str
       new ChangeLanguageScreenState(languageCode, {
         loadTexts: (locale) => S.load(locale),
         saveLanguageCode: (code) => new SharedPreSaveLocal().saveLanguageCode(code),
-        restart: () => void navigator.replaceAll(pageRoute(() => <Intro1 />)),
+        restart: () => void navigator.replaceAll(pageRoute(appRoutes().intro1())),
         ...deps,
       }),
   );

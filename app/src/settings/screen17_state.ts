@@ -14,12 +14,12 @@ import { SizeNumber } from '../core/model/size_number';
 import type { UserInfo } from '../core/model/user_info';
 import type { SettingBloC } from '../core/setting_bloc';
 import type { ChangeLocationResult } from '../core/widgets/change_location_state';
-import type { DashboardScreenProps } from '../feed/dashboard_screen';
-import { linkDistance, productIdOf } from '../feed/dress_links';
-import { matchSize } from '../listing/match_size';
+import { linkDistance, productIdOf } from '../state/dress_links';
+import { matchSize } from '../core/widgets/match_size';
 import type { LinkRelease } from '../platform/deeplinks';
 import type { Placemark } from '../platform/geocoding';
 import { clampIndex } from '../toolkit/wheel_picker';
+import type { DashboardScreenProps } from '../state/routes';
 
 /** A place in the size systems: a system index and a size index within that system. */
 export interface SizePosition {

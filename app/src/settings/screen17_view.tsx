@@ -15,7 +15,7 @@ import { SharedPreSaveLocal } from '../core/prefs/shared_pre_save_local';
 import { SettingBloC } from '../core/setting_bloc';
 import { swatchFill } from '../core/widgets/color_swatch';
 import { SizePanels } from '../core/widgets/size_panels';
-import { DashboardScreen } from '../feed/dashboard_screen';
+import { appRoutes } from '../state/routes';
 import { S, useS } from '../l10n';
 import { deepLinks } from '../platform/deeplinks';
 import { geocoder } from '../platform/geocoding';
@@ -69,12 +69,10 @@ function defaultDeps(settingBloC: SettingBloC, navigator: NavigatorState): Scree
     },
     onLink: (handler, onError) => deepLinks().onLink(handler, onError),
     vibrate: () => void vibration().vibrate(500).catch(() => undefined),
-    pushDashboard: () => void navigator.push(pageRoute(() => <DashboardScreen checkPendingReceipts={false} />)),
-    replaceAllWithDashboard: (props) => void navigator.replaceAll(pageRoute(() => <DashboardScreen {...props} />)),
+    pushDashboard: () => void navigator.push(pageRoute(appRoutes().home({ checkPendingReceipts: false }))),
+    replaceAllWithDashboard: (props) => void navigator.replaceAll(pageRoute(appRoutes().home(props))),
     openScreen5: (token, product, user, distance) =>
-      void import('../feed/screen5').then(({ Screen5 }) =>
-        navigator.push(pageRoute(() => <Screen5 token={token} product={product} userInfo={user} myProductsId={[]} distance={distance} />)),
-      ),
+      void navigator.push(pageRoute(appRoutes().screen5({ token, product, userInfo: user, myProductsId: [], distance }))),
     openChangeLocation: async (placeMarks, distance, location) => {
       const { ChangeLocation } = await import('../core/widgets/change_location');
       return navigator.push(pageRoute(() => <ChangeLocation placeMarks={placeMarks} distance={distance} location={location} />));
@@ -84,8 +82,11 @@ function defaultDeps(settingBloC: SettingBloC, navigator: NavigatorState): Scree
   };
 }
 
-/** The preferences screen: the categories, size, colours, distance, place and urgent swaps of the feed. */
-export default function Screen17View({ token, latLng, deps }: Screen17Props) {
+/**
+ * The preferences screen: the categories, size, colours, distance, place and urgent swaps of the feed;
+ * signed in with the user's token, as a guest with the search location.
+ */
+export function Screen17({ token, latLng, deps }: Screen17Props) {
   const s = useS();
   const scope = useScope();
   const navigator = useNavigator();

@@ -1,5 +1,4 @@
 import { useEffect, useRef, useState } from 'react';
-import { login1Route } from '../accounts/routes';
 import { AppBloc } from '../core/api/app_bloc';
 import { PostDeleteAccount } from '../core/api/post_delete_account';
 import { PostRateApp } from '../core/api/post_rate_app';
@@ -8,10 +7,11 @@ import { SharedPreSaveLocal } from '../core/prefs/shared_pre_save_local';
 import { SettingBloC } from '../core/setting_bloc';
 import { storeLink } from '../core/widgets/app_link';
 import { openPage } from '../core/widgets/dialogs';
-import { Screen1BloC } from '../feed/screen1_bloc';
+import { appRoutes } from '../state/routes';
+import { Screen1BloC } from '../state/screen1_bloc';
 import { S, useS } from '../l10n';
-import { BottomScreenBloC } from '../my_dresses/bottom_screen_bloc';
-import { MyDressItemProvider } from '../my_dresses/my_dress_item_provider';
+import { BottomScreenBloC } from '../state/bottom_screen_bloc';
+import { MyDressItemProvider } from '../state/my_dress_item_provider';
 import type { Placemark } from '../platform/geocoding';
 import { pushService } from '../platform/push';
 import { shareService } from '../platform/share';
@@ -57,7 +57,7 @@ function defaultDeps(scope: Scope, navigator: NavigatorState, anchor: () => HTML
     getLanguageCode: () => new SharedPreSaveLocal().getLanguageCode(),
     openMyAccount: () => void navigator.push(pageRoute(() => <MyAccountScreen />)),
     openChangeLanguage: (code) => void navigator.push(pageRoute(() => <ChangeLanguageScreen languageCode={code} />)),
-    openLogin1: (location) => void navigator.replaceAll(login1Route(location)),
+    openLogin1: (location) => void navigator.replaceAll(pageRoute(appRoutes().login1(location))),
     snack: (text) => showSnackBar(text),
     noConnectionText: () => S.current.no_connection,
   };

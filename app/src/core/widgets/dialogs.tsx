@@ -1,16 +1,10 @@
-import { lazy, Suspense } from 'react';
 import { useS } from '../../l10n';
-import { login1Route } from '../../accounts/routes';
-import { Screen1BloC } from '../../feed/screen1_bloc';
 import { urlLauncher } from '../../platform/url_launcher';
 import { useNavigator, useRoute, type NavigatorState } from '../../toolkit/navigator';
 import { showDialog } from '../../toolkit/overlays';
-import { useScope, type Scope } from '../../toolkit/scope';
-import type { LatLng } from '../model/lat_lng';
 import { fireAndForget } from '../prefs/background_write';
 import { CheckFirstOpenApp } from '../prefs/check_first_open_app';
 import { SharedPreSaveLocal } from '../prefs/shared_pre_save_local';
-import { SettingBloC } from '../setting_bloc';
 import { AppLink } from './app_link';
 import './dialogs.css';
 
@@ -59,71 +53,4 @@ function TermAndPolicyDialog() {
       </button>
     </div>
   );
-}
-
-/** Asks a guest to sign in; "Ok" leaves the sign-in entry as the only page. */
-export async function loginRequiredDialog(
-  navigator: NavigatorState,
-  location: LatLng | undefined,
-  { className }: { className?: string } = {},
-): Promise<void> {
-  await showDialog(navigator, () => <LoginRequiredDialog location={location} className={className} />);
-}
-
-function LoginRequiredDialog({ location, className }: { location: LatLng | undefined; className?: string }) {
-  const s = useS();
-  const navigator = useNavigator();
-  const route = useRoute();
-  const close = () => route && navigator.popRoute(route);
-  return (
-    <div className={className ? `tv-login-required ${className}` : 'tv-login-required'} data-testid="login-required-dialog">
-      <button type="button" className="tv-dialog-close" aria-label="close" onClick={close}>
-        ✕
-      </button>
-      <p className="tv-login-required-text">{s.please_login_or_sign_up_to_continue}</p>
-      <div className="tv-login-required-buttons">
-        <button type="button" className="tv-amber-outline" onClick={close}>
-          {s.no_long}
-        </button>
-        <button
-          type="button"
-          className="tv-amber-filled"
-          onClick={() => void navigator.replaceAll(login1Route(location))}
-        >
-          Ok
-        </button>
-      </div>
-    </div>
-  );
-}
-
-/** Opens the listing wizard's first step in a dialog; returns at once. */
-export function showDialogUploadProduct(navigator: NavigatorState, isSwap = false): void {
-  void showDialog(navigator, () => <UploadProductDialog isSwap={isSwap} />);
-}
-
-// The wizard is loaded when the dialog first opens, not with the app.
-const DialogCreateNewDress = lazy(() => import('../../listing/dialog_create_new_dress').then((m) => ({ default: m.DialogCreateNewDress })));
-
-function UploadProductDialog({ isSwap }: { isSwap: boolean }) {
-  const scope = useScope();
-  const token = scope.get(Screen1BloC).token ?? '';
-  const user = scope.get(SettingBloC).userInfo;
-  return (
-    <div className="tv-upload-dialog" style={{ height: 237 }}>
-      <Suspense fallback={null}>
-        <DialogCreateNewDress token={token} userInfo={user} toSwap={isSwap} />
-      </Suspense>
-    </div>
-  );
-}
-
-/** The add-a-dress action: the sign-in request for a guest, the upload dialog otherwise. */
-export function onPressAddDress(navigator: NavigatorState, scope: Scope, location: LatLng | undefined): void {
-  const token = scope.get(Screen1BloC).token ?? '';
-  if (!token) {
-    void loginRequiredDialog(navigator, location);
-    return;
-  }
-  showDialogUploadProduct(navigator, false);
 }

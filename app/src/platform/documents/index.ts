@@ -61,7 +61,8 @@ let current: DocumentDatabase | undefined;
 /** The document database of the configured backing (build setting `BACKING_DATABASES`). */
 export function documentDatabase(): DocumentDatabase {
   if (!current) {
-    const backing = config.backing.databases;
+    // Spelled out whole so that a build drops the backings it does not name (see config.ts).
+    const backing = import.meta.env?.VITE_BACKING_DATABASES;
     current =
       backing === 'memory'
         ? (new MemoryDocumentDatabase() satisfies DocumentDatabase)

@@ -1,6 +1,6 @@
 import type { PhotoFile } from '../../core/api/photo_file';
 import { files } from '../files';
-import { imageKindOf, pixelRegion, type CropRect, type DecodedImage, type ImageCodec } from './index';
+import { imageKindOf, pixelRegion, scaledSize, type CropRect, type DecodedImage, type ImageCodec } from './index';
 
 async function bitmapOf(data: Blob): Promise<ImageBitmap> {
   const head = new Uint8Array(await data.slice(0, 16).arrayBuffer());
@@ -22,11 +22,14 @@ async function jpegOf(canvas: OffscreenCanvas | HTMLCanvasElement, quality: numb
   return new Promise((resolve, reject) => canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('encoding failed'))), 'image/jpeg', quality));
 }
 
-function draw(bitmap: ImageBitmap, x: number, y: number, w: number, h: number): OffscreenCanvas | HTMLCanvasElement {
-  const canvas = canvasOf(w, h);
+/** The region (x, y, w, h) of the bitmap on a canvas of its size times `scale`. */
+function draw(bitmap: ImageBitmap, x: number, y: number, w: number, h: number, scale = 1): OffscreenCanvas | HTMLCanvasElement {
+  const [cw, ch] = scaledSize(w, h, scale);
+  const canvas = canvasOf(cw, ch);
   const ctx = canvas.getContext('2d') as CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null;
   if (!ctx) throw new Error('no canvas');
-  ctx.drawImage(bitmap, x, y, w, h, 0, 0, w, h);
+  ctx.imageSmoothingQuality = 'high';
+  ctx.drawImage(bitmap, x, y, w, h, 0, 0, cw, ch);
   return canvas;
 }
 
@@ -42,9 +45,7 @@ export const canvasCodec = {
     const bitmap = await bitmapOf(await file.read());
     try {
       const r = pixelRegion(bitmap.width, bitmap.height, rect);
-      const canvas = draw(bitmap, r.x, r.y, r.w, r.h);
-      // Scale 1 is the only one the app asks for; the crop keeps every pixel of the region.
-      void scale;
+      const canvas = draw(bitmap, r.x, r.y, r.w, r.h, scale);
       const blob = await jpegOf(canvas, 1);
       const fs = files();
       return fs.write(`${await fs.temporaryDirectory()}/crop_${Date.now()}_${++cropSeq}.jpg`, blob);

@@ -20,7 +20,7 @@ export interface DecodedImage {
 export interface ImageCodec {
   /** Decodes a picture (format told by its bytes, orientation applied); fails when it cannot. */
   decode(data: Blob): Promise<DecodedImage>;
-  /** The platform's crop call: the region of the file in fractions of the image, as a new file. */
+  /** The platform's crop call: the region of the file in fractions of the image, as a new file, its pixels times `scale`. */
   cropImage(file: PhotoFile, rect: CropRect, scale: number): Promise<PhotoFile>;
   /** Decodes the file and encodes it as JPEG at `quality` (0–100). */
   encodeJpeg(file: PhotoFile, quality: number): Promise<Blob>;
@@ -45,6 +45,12 @@ export function pixelRegion(width: number, height: number, rect: CropRect): { x:
   const r = Math.round(clamp(rect.right, 1) * width);
   const b = Math.round(clamp(rect.bottom, 1) * height);
   return { x: Math.min(x, width - 1), y: Math.min(y, height - 1), w: Math.max(1, r - x), h: Math.max(1, b - y) };
+}
+
+/** A region's size times a scale of at most 1, in whole pixels and at least one. */
+export function scaledSize(w: number, h: number, scale: number): [number, number] {
+  const s = scale > 0 && scale < 1 ? scale : 1;
+  return [Math.max(1, Math.round(w * s)), Math.max(1, Math.round(h * s))];
 }
 
 let current: ImageCodec | undefined;

@@ -1,6 +1,6 @@
 // Stand-in pictures for tests: a PNG signature, then "w x h". Anything else does not decode.
 import type { PhotoFile } from '../../core/api/photo_file';
-import { pixelRegion, type CropRect, type DecodedImage, type ImageCodec } from './index';
+import { pixelRegion, scaledSize, type CropRect, type DecodedImage, type ImageCodec } from './index';
 
 const SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 
@@ -36,7 +36,7 @@ export class MemoryCodec implements ImageCodec {
     this.crops.push({ path: file.path, rect, scale });
     const { width, height } = await this.decode(await file.read());
     const r = pixelRegion(width, height, rect);
-    const blob = fakeImage(r.w, r.h);
+    const blob = fakeImage(...scaledSize(r.w, r.h, scale));
     return { path: `mem://tmp/crop_${++this.seq}.png`, read: async () => blob };
   }
 

@@ -49,7 +49,7 @@ function configuredPush(): PushService {
   if (import.meta.env?.VITE_BACKING_PUSH === 'onesignal') {
     return new OneSignalPush({ appId: config.pushAppId, load: loadOneSignalSdk });
   }
-  return config.backing.push === 'memory' ? new MemoryPush() : new LocalPush();
+  return import.meta.env?.VITE_BACKING_PUSH === 'memory' ? new MemoryPush() : new LocalPush();
 }
 
 export function setPushService(service: PushService): void {

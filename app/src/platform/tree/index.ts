@@ -1,6 +1,5 @@
 // The realtime tree database: nodes addressed by slash paths, read once, set or merged, appended
 // to under time-ordered keys, and watched live (a node's whole value, or the child events of a list).
-import { config } from '../../config';
 import { localServicesSocket } from '../documents';
 import { MemoryTreeDatabase } from './memory';
 import { LocalTreeDatabase } from './local';
@@ -63,7 +62,8 @@ let current: TreeDatabase | undefined;
 /** The tree database of the configured backing (build setting `BACKING_DATABASES`). */
 export function treeDatabase(): TreeDatabase {
   if (!current) {
-    const backing = config.backing.databases;
+    // Spelled out whole so that a build drops the backings it does not name (see config.ts).
+    const backing = import.meta.env?.VITE_BACKING_DATABASES;
     current =
       backing === 'memory'
         ? (new MemoryTreeDatabase() satisfies TreeDatabase)

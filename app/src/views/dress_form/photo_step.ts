@@ -1,0 +1,76 @@
+// What every photo entering a listing goes through: the platform's crop of the framed region, then
+// a full-quality JPEG in the temporary directory named after the epoch milliseconds.
+import type { PhotoFile } from '../../core/api/photo_file';
+import { files, type FileSystem } from '../../platform/files';
+import { imageCodec, imageKindOf, pixelRegion, type ImageCodec } from '../../platform/image_codec';
+import type { Rect } from './crop/crop_geometry';
+import type { CropHandle } from './crop/crop';
+
+export interface PhotoStepDeps {
+  codec: ImageCodec;
+  files: FileSystem;
+  now: () => number;
+}
+
+export const defaultPhotoStepDeps = (): PhotoStepDeps => ({ codec: imageCodec(), files: files(), now: () => Date.now() });
+
+/**
+ * The longest side a listing photo keeps. Every screen shows photos at most a phone's width or
+ * height across; larger crops take minutes to encode and pass the upload limit.
+ */
+export const MAX_PHOTO_SIDE = 3000;
+
+/** The crop call's scale: 1, or what brings a larger crop down to the longest side kept. */
+export function cropScale(imageSize: { width: number; height: number } | undefined, rect: { left: number; top: number; right: number; bottom: number }): number {
+  if (!imageSize) return 1;
+  const r = pixelRegion(imageSize.width, imageSize.height, rect);
+  return Math.min(1, MAX_PHOTO_SIDE / Math.max(r.w, r.h));
+}
+
+/** Whether a picked file is a picture at all, told by its first bytes (its name proves nothing). */
+export async function isPicture(file: PhotoFile): Promise<boolean> {
+  try {
+    return imageKindOf(new Uint8Array(await (await file.read()).slice(0, 16).arrayBuffer())) !== undefined;
+  } catch {
+    return false;
+  }
+}
+
+export async function cropAndEncode(
+  photo: PhotoFile,
+  area: Rect,
+  deps: PhotoStepDeps,
+  imageSize?: { width: number; height: number },
+): Promise<{ cropped: PhotoFile; jpeg: PhotoFile }> {
+  const rect = { left: area.left, top: area.top, right: area.left + area.width, bottom: area.top + area.height };
+  const cropped = await deps.codec.cropImage(photo, rect, cropScale(imageSize, rect));
+  const bytes = await deps.codec.encodeJpeg(cropped, 100);
+  const jpeg = await deps.files.write(`${await deps.files.temporaryDirectory()}/img_${Math.trunc(deps.now())}.jpg`, bytes);
+  return { cropped, jpeg };
+}
+
+/**
+ * The crop at DONE: undefined while there is no photo, no crop view, no area yet, or DONE runs
+ * already. A finger may still be down, so it is read once the view has settled.
+ */
+export async function settledArea(photo: PhotoFile | undefined, crop: CropHandle | null, busy: boolean): Promise<Rect | undefined> {
+  if (!photo || !crop || busy) return undefined;
+  await crop.settled();
+  return crop.area;
+}
+
+/** A photo request's reply when the server took the photo: `status` true and an integer `data.id`. */
+export function acceptedPhoto(reply: unknown): { id: number; path: string | undefined; reply: Record<string, unknown> } | undefined {
+  if (!reply || typeof reply !== 'object') return undefined;
+  const r = reply as Record<string, unknown>;
+  const data = r.data && typeof r.data === 'object' ? (r.data as Record<string, unknown>) : undefined;
+  if (r.status !== true || !data || typeof data.id !== 'number' || !Number.isInteger(data.id)) return undefined;
+  const path = typeof data.path_image === 'string' ? data.path_image : typeof data.path_main_image === 'string' ? data.path_main_image : undefined;
+  return { id: data.id, path, reply: r };
+}
+
+/** The reply's own message, when it has one worth showing. */
+export function messageOf(reply: unknown): string | undefined {
+  const m = reply && typeof reply === 'object' ? (reply as Record<string, unknown>).message : undefined;
+  return typeof m === 'string' && m.trim() ? m : undefined;
+}
