@@ -6,7 +6,7 @@
 // and read by owners of their dresses, signed in, as the databases' rules require.
 // Run: npx tsx bench/live_updates.bench.ts
 import { performance } from 'node:perf_hooks';
-import { swapConversationPath } from '../app/src/chat/chat_records.ts';
+import { swapConversationPath } from '../app/src/state/chat_records.ts';
 import { localSocket, startLocalServices } from '../app/src/platform/documents/testing.ts';
 import { LocalDocumentDatabase } from '../app/src/platform/documents/local.ts';
 import { LocalTreeDatabase } from '../app/src/platform/tree/local.ts';

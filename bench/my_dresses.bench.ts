@@ -13,8 +13,8 @@ import { LiveSocket } from '../app/src/platform/documents/live_socket.ts';
 import { LocalTreeDatabase } from '../app/src/platform/tree/local.ts';
 import type { TreeDatabase } from '../app/src/platform/tree/index.ts';
 import { AppBloc } from '../app/src/core/api/app_bloc.ts';
-import { BottomScreenBloC } from '../app/src/my_dresses/bottom_screen_bloc.ts';
-import { saleConversationPath } from '../app/src/chat/chat_records.ts';
+import { BottomScreenBloC } from '../app/src/state/bottom_screen_bloc.ts';
+import { saleConversationPath } from '../app/src/state/chat_records.ts';
 
 const SIZES = [10, 50, 200];
 const BUYERS = 3;
