@@ -90,7 +90,8 @@ function flows(a: Owner, b: Owner): Flow[] {
 }
 
 // In the page, as text so that no build helper ends up inside it: arms a watch that resolves with
-// the milliseconds from the next `start` event to the screen shown with a control and a frame drawn.
+// the milliseconds from the next `start` event to the first frame that lays the screen out with a
+// control shown (timed at that frame's callbacks, after which the frame paints it).
 const ARM = `(([selector, start, waitMs]) => {
   window.__opened = new Promise((resolve, reject) => {
     let began;
@@ -100,7 +101,7 @@ const ARM = `(([selector, start, waitMs]) => {
       el.checkVisibility() && el.getBoundingClientRect().height > 0 && [...el.querySelectorAll(controls)].some((c) => c.checkVisibility()));
     const armed = performance.now();
     const look = () => {
-      if (began !== undefined && shown()) requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - began)));
+      if (began !== undefined && shown()) resolve(performance.now() - began);
       else if (performance.now() - armed > waitMs) reject(new Error(selector + ' was not shown within ' + waitMs + ' ms'));
       else requestAnimationFrame(look);
     };

@@ -14,14 +14,16 @@ const LONG_MS = 100;
 const WAIT_MS = 30_000;
 
 // Runs before the app's own scripts: records every long task and when the start screen and its
-// splash are first shown (a frame after they are in the page). Text, so no build helper gets in.
+// splash are first drawn (the start of the first frame that lays them out; the frame paints them
+// right after its callbacks, so a long task that follows it does not count). Text, so no build
+// helper gets in.
 const WATCH = `(() => {
   const tasks = [];
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) tasks.push({ start: e.startTime, duration: e.duration });
   }).observe({ type: 'longtask', buffered: true });
   const when = (test) => new Promise((resolve) => {
-    const look = () => (test() ? requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now()))) : requestAnimationFrame(look));
+    const look = () => (test() ? resolve(performance.now()) : requestAnimationFrame(look));
     requestAnimationFrame(look);
   });
   const start = () => document.querySelector('[data-screen="Intro1"]');
@@ -47,8 +49,11 @@ async function startIn(context: BrowserContext): Promise<Start> {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
     await page.goto('/', { waitUntil: 'commit' });
-    await page.waitForFunction('window.__start', undefined, { timeout: WAIT_MS });
-    return (await page.evaluate('window.__start')) as Start;
+    // The watch is in the page from its first script on; its promise settles once both are shown.
+    return (await Promise.race([
+      page.evaluate('window.__start'),
+      new Promise((_r, reject) => setTimeout(() => reject(new Error(`the start screen was not shown within ${WAIT_MS} ms`)), WAIT_MS)),
+    ])) as Start;
   } finally {
     await page.close();
   }
