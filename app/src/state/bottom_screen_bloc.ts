@@ -136,33 +136,23 @@ export class BottomScreenBloC {
   }
 
   private readSellerMarker(p: Product, b: UserInfo): void {
-    const path = sellBuyCheckSeenPath(b.id, p.id);
-    if (!path) return;
-    this.deps
-      .tree()
-      .ref(path)
-      .get()
-      .then(
-        (snap) => {
-          // A later load replaced the lists: its own reads decide.
-          if (!this.myProductsWithBuyers.includes(p)) return;
-          const entry = markerEntry(snap.val(), String(p.id));
-          if (entry !== undefined) {
-            if (entry === 0) b.hasUnseenMessage = false;
-            else {
-              b.hasUnseenMessage = true;
-              p.hasUnseenMessage = true;
-            }
-          }
-          if (this.isHaveUnseenMessage.getValue() !== true) {
-            this.isHaveUnseenMessage.next((p.user_buy ?? []).some((x) => x.hasUnseenMessage === true));
-          }
-          p.user_buy = stableFirst(p.user_buy ?? [], (x) => x.hasUnseenMessage === true);
-          // The home's badge follows every mark read, whatever it said; nothing else rebuilds the home.
-          this.getUnseenMessage();
-        },
-        () => undefined,
-      );
+    this.readMarkerOnce(sellBuyCheckSeenPath(b.id, p.id), String(p.id), (entry) => {
+      // A later load replaced the lists: its own reads decide.
+      if (!this.myProductsWithBuyers.includes(p)) return;
+      if (entry !== undefined) {
+        if (entry === 0) b.hasUnseenMessage = false;
+        else {
+          b.hasUnseenMessage = true;
+          p.hasUnseenMessage = true;
+        }
+      }
+      if (this.isHaveUnseenMessage.getValue() !== true) {
+        this.isHaveUnseenMessage.next((p.user_buy ?? []).some((x) => x.hasUnseenMessage === true));
+      }
+      p.user_buy = stableFirst(p.user_buy ?? [], (x) => x.hasUnseenMessage === true);
+      // The home's badge follows every mark read, whatever it said; nothing else rebuilds the home.
+      this.getUnseenMessage();
+    });
   }
 
   /** Reloads my buy requests; completes once the marker reads are started. */
@@ -189,24 +179,31 @@ export class BottomScreenBloC {
   }
 
   private readBuyerMarker(r: RegisterBuy, userId: number): void {
-    const path = sellBuyCheckSeenPath(userId, r.product.id);
+    this.readMarkerOnce(sellBuyCheckSeenPath(userId, r.product.id), String(userId), (entry) => {
+      if (!this.buyRequests.includes(r)) return;
+      if (entry !== undefined) r.product.hasUnseenMessage = entry !== 0;
+      this.orderBuyingDresses();
+      if (this.isHaveUnseenMessage.getValue() !== true) {
+        this.isHaveUnseenMessage.next(this.buyRequests.some((x) => x.product.hasUnseenMessage));
+      }
+      // Counted over the Buying list just published, so an unread request counts at once.
+      this.getUnseenMessage();
+    });
+  }
+
+  /** Reads one conversation's seen marks once and hands `apply` the entry of `key`; a failed read changes nothing. */
+  private readMarkerOnce(
+    path: string | undefined,
+    key: string,
+    apply: (entry: TreeValue | undefined) => void,
+  ): void {
     if (!path) return;
     this.deps
       .tree()
       .ref(path)
       .get()
       .then(
-        (snap) => {
-          if (!this.buyRequests.includes(r)) return;
-          const entry = markerEntry(snap.val(), String(userId));
-          if (entry !== undefined) r.product.hasUnseenMessage = entry !== 0;
-          this.orderBuyingDresses();
-          if (this.isHaveUnseenMessage.getValue() !== true) {
-            this.isHaveUnseenMessage.next(this.buyRequests.some((x) => x.product.hasUnseenMessage));
-          }
-          // Counted over the Buying list just published, so an unread request counts at once.
-          this.getUnseenMessage();
-        },
+        (snap) => apply(markerEntry(snap.val(), key)),
         () => undefined,
       );
   }
@@ -221,7 +218,10 @@ export class BottomScreenBloC {
 
   getLengthListNewMessage(all: boolean, { getBuyingMsg = true }: { getBuyingMsg?: boolean } = {}): number {
     const requests = (this.buyingShown ?? []).filter((r) => r.product.hasUnseenMessage).length;
-    const buyers = this.myProductsWithBuyers.reduce((n, p) => n + (p.user_buy ?? []).filter((b) => b.hasUnseenMessage === true).length, 0);
+    const buyers = this.myProductsWithBuyers.reduce(
+      (n, p) => n + (p.user_buy ?? []).filter((b) => b.hasUnseenMessage === true).length,
+      0,
+    );
     if (all) return requests + buyers;
     return getBuyingMsg ? requests : buyers;
   }
