@@ -72,9 +72,13 @@ test('my dresses: from Activity to My Dresses, newest first; a draft opens the s
     await app.setViewportSize({ width, height: 760 });
     // All three controls of a row stay on the screen: the eye is the last of them.
     const eye = rows.nth(1).getByRole('button', { name: /^(Visible|Invisible)$/ });
-    const box = (await eye.boundingBox())!;
-    expect(box.x + box.width, `eye at ${width}`).toBeLessThanOrEqual(width);
-    expect(box.width).toBe(50);
+    // The rows lay out again on the frames after the resize: read them once they have.
+    const eyeEnd = async () => {
+      const b = (await eye.boundingBox())!;
+      return b.x + b.width;
+    };
+    await expect.poll(eyeEnd, { message: `eye at ${width}` }).toBeLessThanOrEqual(width);
+    expect((await eye.boundingBox())!.width).toBe(50);
     await controlsFit(rows.nth(1), width);
     await shot(`my-dresses-list-${width}`);
   }
