@@ -5,13 +5,19 @@ import {
   verifiedLocale,
   type MessageCatalog,
 } from './catalog_facility';
-import { messages as messagesEnUS } from './messages_en_US';
 
-// English is the start-up language and ships with the app; Spanish is fetched the first time it is asked for.
+// Each catalog is read the first time its language is asked for, so neither weighs on the start.
+// Until English is in, the accessors' own English texts (the same words) answer.
+let messagesEnUS: MessageCatalog | undefined;
 let messagesEsSP: MessageCatalog | undefined;
 
 export const _deferredLibraries: ReadonlyMap<string, () => Promise<void>> = new Map([
-  ['en_US', () => Promise.resolve()],
+  [
+    'en_US',
+    async () => {
+      messagesEnUS ??= (await import('./messages_en_US')).messages;
+    },
+  ],
   [
     'es_SP',
     async () => {

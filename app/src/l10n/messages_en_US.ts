@@ -1,4 +1,4 @@
-// English texts; compiled into the start-up bundle.
+// English texts.
 import { MessageCatalog, type MessageEntry } from './catalog_facility';
 import type { CatalogTable } from './message_keys';
 

@@ -2,7 +2,7 @@
 // One suite for every document database that runs here, so the implementations cannot drift.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { DocumentData, DocumentDatabase, QuerySnapshot } from './index';
-import { localBacking, memoryBacking, type Backing } from './testing';
+import { loadedOnFirstUse, localBacking, memoryBacking, type Backing } from './testing';
 
 /** The documents of each delivered snapshot, as [id, fields]. */
 function recorder() {
@@ -19,7 +19,11 @@ function recorder() {
 
 const fields = (docs: [string, DocumentData][]) => docs.map(([, d]) => d);
 
-describe.each([['memory', async () => memoryBacking()], ['local', localBacking]] as const)('%s document database', (_name, make) => {
+describe.each([
+  ['memory', async () => memoryBacking()],
+  ['local', localBacking],
+  ['local, loaded on first use', () => loadedOnFirstUse(localBacking())],
+] as const)('%s document database', (_name, make) => {
   let backing: Backing;
   let db: DocumentDatabase;
   beforeAll(async () => {

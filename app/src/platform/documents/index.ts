@@ -1,10 +1,7 @@
 // The document database: named collections of documents (maps of fields), added under generated
 // ids, updated field by field, deleted, and queried by field equality once or live.
-import { config, originOf } from '../../config';
-import { getPreferences } from '../preferences';
-import { LiveSocket } from './live_socket';
 import { MemoryDocumentDatabase } from './memory';
-import { LocalDocumentDatabase } from './local';
+import { DeferredDocumentDatabase } from './deferred';
 // Holds no SDK code itself: the SDK is loaded on first use, and only with a Firebase project set.
 import { FirebaseDocumentDatabase } from './firebase';
 
@@ -68,7 +65,10 @@ export function documentDatabase(): DocumentDatabase {
         ? (new MemoryDocumentDatabase() satisfies DocumentDatabase)
         : backing === 'firebase'
           ? (new FirebaseDocumentDatabase() satisfies DocumentDatabase)
-          : (new LocalDocumentDatabase(localServicesSocket()) satisfies DocumentDatabase);
+          : (new DeferredDocumentDatabase(async () => {
+              const [{ LocalDocumentDatabase }, { localServicesSocket }] = await Promise.all([import('./local'), import('./local_socket')]);
+              return new LocalDocumentDatabase(localServicesSocket());
+            }) satisfies DocumentDatabase);
   }
   return current;
 }
@@ -76,16 +76,4 @@ export function documentDatabase(): DocumentDatabase {
 /** Tests and stand-ins put their own database in place. */
 export function setDocumentDatabase(db: DocumentDatabase | undefined): void {
   current = db;
-}
-
-let socket: LiveSocket | undefined;
-
-/** The one connection both local databases share, to `/ws/db` of the local services. */
-export function localServicesSocket(): LiveSocket {
-  socket ??= new LiveSocket({
-    url: `${originOf(config.servicesHost).replace(/^http/, 'ws')}/ws/db`,
-    // Writers must be signed in: the stored access token goes with the connection.
-    token: async () => (await getPreferences()).getString('saveAccess') || undefined,
-  });
-  return socket;
 }

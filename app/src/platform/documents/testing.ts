@@ -166,3 +166,30 @@ export async function localBacking(): Promise<Backing> {
     },
   };
 }
+
+/**
+ * `backing` behind the app's load-on-first-use wrappers, whose code arrives a moment after the
+ * first call, as a chunk does.
+ */
+export async function loadedOnFirstUse(backing: Promise<Backing>): Promise<Backing> {
+  const inner = await backing;
+  const { DeferredDocumentDatabase } = await import('./deferred');
+  const { DeferredTreeDatabase } = await import('../tree/deferred');
+  const innerOf = new Map<object, DocumentDatabase | TreeDatabase>();
+  const arrives = <T>(db: T) => () => new Promise<T>((resolve) => setTimeout(() => resolve(db), 5));
+  const wrap = <T extends DocumentDatabase | TreeDatabase>(db: T, outer: T): T => (innerOf.set(outer, db), outer);
+  return {
+    ...inner,
+    name: `${inner.name}, loaded on first use`,
+    documents() {
+      const db = inner.documents();
+      return wrap(db, new DeferredDocumentDatabase(arrives(db)));
+    },
+    tree() {
+      const db = inner.tree();
+      return wrap(db, new DeferredTreeDatabase(arrives(db)));
+    },
+    settle: (db) => inner.settle(innerOf.get(db) ?? db),
+    cutOff: (db) => inner.cutOff(innerOf.get(db) ?? db),
+  };
+}

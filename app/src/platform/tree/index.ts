@@ -1,8 +1,7 @@
 // The realtime tree database: nodes addressed by slash paths, read once, set or merged, appended
 // to under time-ordered keys, and watched live (a node's whole value, or the child events of a list).
-import { localServicesSocket } from '../documents';
 import { MemoryTreeDatabase } from './memory';
-import { LocalTreeDatabase } from './local';
+import { DeferredTreeDatabase } from './deferred';
 // Holds no SDK code itself: the SDK is loaded on first use, and only with a Firebase project set.
 import { FirebaseTreeDatabase } from './firebase';
 import type { TreeValue } from '@tolvani/protocol/tree';
@@ -69,7 +68,10 @@ export function treeDatabase(): TreeDatabase {
         ? (new MemoryTreeDatabase() satisfies TreeDatabase)
         : backing === 'firebase'
           ? (new FirebaseTreeDatabase() satisfies TreeDatabase)
-          : (new LocalTreeDatabase(localServicesSocket()) satisfies TreeDatabase);
+          : (new DeferredTreeDatabase(async () => {
+              const [{ LocalTreeDatabase }, { localServicesSocket }] = await Promise.all([import('./local'), import('../documents/local_socket')]);
+              return new LocalTreeDatabase(localServicesSocket());
+            }) satisfies TreeDatabase);
   }
   return current;
 }

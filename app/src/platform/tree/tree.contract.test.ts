@@ -2,9 +2,13 @@
 // One suite for every tree database that runs here, so the implementations cannot drift.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { TreeDatabase, TreeReference, TreeSnapshot, TreeValue } from './index';
-import { localBacking, memoryBacking, type Backing } from '../documents/testing';
+import { loadedOnFirstUse, localBacking, memoryBacking, type Backing } from '../documents/testing';
 
-describe.each([['memory', async () => memoryBacking()], ['local', localBacking]] as const)('%s tree database', (_name, make) => {
+describe.each([
+  ['memory', async () => memoryBacking()],
+  ['local', localBacking],
+  ['local, loaded on first use', () => loadedOnFirstUse(localBacking())],
+] as const)('%s tree database', (_name, make) => {
   let backing: Backing;
   let db: TreeDatabase;
   beforeAll(async () => {
