@@ -6,7 +6,11 @@ import { DeepLinks, setDeepLinks } from './platform/deeplinks';
 import { MyApp } from './my_app';
 import { Scope } from './toolkit/scope';
 import { getProvider } from './state/di';
-import { ChatRealtimeRepository } from './core/repository/swap_request_repository';
+import { ChatRealtimeRepository, SwapRequestProviderRepository } from './core/repository/swap_request_repository';
+import { ProductPriceModalRepository } from './core/price/product_price_modal_repository';
+import { SettingBloC } from './core/setting_bloc';
+import { BottomScreenBloC } from './state/bottom_screen_bloc';
+import { MyDressItemProvider } from './state/my_dress_item_provider';
 import { Screen1BloC } from './state/screen1_bloc';
 
 function start(initial?: string) {
@@ -107,20 +111,21 @@ describe('root view', () => {
 });
 
 describe('app-wide scope', () => {
-  it('declares the seven objects in order and makes none until asked', () => {
-    const entries = getProvider();
-    expect(entries.map((e) => e.type.name)).toEqual([
-      'Screen1BloC',
-      'SettingBloC',
-      'BottomScreenBloC',
-      'MyDressItemProvider',
-      'SwapRequestProviderRepository',
-      'ChatRealtimeRepository',
-      'ProductPriceModalRepository',
-    ]);
-    const scope = new Scope(entries);
-    expect(scope.has(ChatRealtimeRepository)).toBe(false);
-    expect(scope.get(ChatRealtimeRepository)).toBe(scope.get(ChatRealtimeRepository));
+  it('gives the seven objects, makes none until asked, then always the same one', () => {
+    const scope = new Scope(getProvider());
+    const types = [
+      Screen1BloC,
+      SettingBloC,
+      BottomScreenBloC,
+      MyDressItemProvider,
+      SwapRequestProviderRepository,
+      ChatRealtimeRepository,
+      ProductPriceModalRepository,
+    ];
+    expect(types.filter((t) => scope.has(t))).toEqual([]);
+    for (const type of types) expect(scope.get(type)).toBe(scope.get(type));
     expect(scope.get(Screen1BloC).token).toBe('');
+    // Another app's scope makes its own.
+    expect(new Scope(getProvider()).get(BottomScreenBloC)).not.toBe(scope.get(BottomScreenBloC));
   });
 });

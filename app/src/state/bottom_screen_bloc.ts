@@ -6,6 +6,7 @@ import type { Product } from '../core/model/product';
 import type { RegisterBuy } from '../core/model/register_buy';
 import type { UserInfo } from '../core/model/user_info';
 import { treeDatabase, type TreeDatabase, type TreeValue } from '../platform/tree';
+import { provideAppWide } from '../toolkit/scope';
 
 /** What the bloc talks to; tests put fakes in. */
 export interface BottomScreenDeps {
@@ -341,3 +342,5 @@ export class BottomScreenBloC {
     this.unseenMessageLength.next(0);
   }
 }
+
+provideAppWide(BottomScreenBloC, () => new BottomScreenBloC());

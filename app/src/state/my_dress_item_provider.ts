@@ -1,5 +1,6 @@
 import { ChangeNotifier } from '../toolkit/change_notifier';
 import { getPreferences } from '../platform/preferences';
+import { provideAppWide } from '../toolkit/scope';
 
 const IS_FIRST = 'isFirstSwappOrBuy';
 const SEEN_DRESSES = 'seenDresses';
@@ -70,3 +71,5 @@ export class MyDressItemProvider extends ChangeNotifier {
     }
   }
 }
+
+provideAppWide(MyDressItemProvider, () => new MyDressItemProvider());

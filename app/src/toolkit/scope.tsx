@@ -14,6 +14,15 @@ export function provide<T>(type: Type<T>, create: () => T): ScopeEntry<T> {
   return { type, create };
 }
 
+// App-wide objects that only later screens use name themselves beside their classes, so their code
+// loads with the first screen that needs them rather than with the app's start.
+const appWide: ScopeEntry[] = [];
+
+/** Makes `type` an object of every scope, made on its first lookup there; written beside the class. */
+export function provideAppWide<T>(type: Type<T>, create: () => T): void {
+  appWide.push(provide(type, create));
+}
+
 /** App-wide objects made on their first lookup and kept for the scope's life. */
 export class Scope {
   private readonly made = new Map<Type<unknown>, unknown>();
@@ -25,7 +34,7 @@ export class Scope {
 
   get<T>(type: Type<T>): T {
     if (this.made.has(type)) return this.made.get(type) as T;
-    const entry = this.entries.find((e) => e.type === type);
+    const entry = this.entries.find((e) => e.type === type) ?? appWide.find((e) => e.type === type);
     if (!entry) throw new Error(`${type.name} is not in the scope`);
     const obj = entry.create();
     this.made.set(type, obj);

@@ -1,5 +1,6 @@
 import { ChangeNotifier } from '../../toolkit/change_notifier';
 import { countryPrices, type CountryPrices } from './country_prices';
+import { provideAppWide } from '../../toolkit/scope';
 
 /** The price picker's app-wide state: the chosen currency area and price point, and their texts. */
 export class ProductPriceModalRepository extends ChangeNotifier {
@@ -42,3 +43,5 @@ export class ProductPriceModalRepository extends ChangeNotifier {
 function clamp(index: number, length: number): number {
   return Math.min(Math.max(0, Math.trunc(index) || 0), length - 1);
 }
+
+provideAppWide(ProductPriceModalRepository, () => new ProductPriceModalRepository());
