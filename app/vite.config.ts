@@ -27,8 +27,35 @@ function precompress(): Plugin {
   };
 }
 
+/**
+ * Adds a module preload to index.html for each named module that the entry imports only later, so
+ * the browser fetches it from the start and counts it as start-up code.
+ */
+function preloadFromStart(modules: string[]): Plugin {
+  let base = '/';
+  return {
+    name: 'tolvani-preload-from-start',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const chunks = Object.values(ctx.bundle ?? {}).filter((c) => c.type === 'chunk');
+        return modules.map((name) => {
+          const chunk = chunks.find((c) => c.moduleIds.some((id) => id.split(path.sep).join('/').endsWith(`/node_modules/${name}.js`)));
+          if (!chunk) throw new Error(`no chunk holds ${name}`);
+          return { tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${chunk.fileName}` }, injectTo: 'head' };
+        });
+      },
+    },
+  };
+}
+
 export default defineConfig(({ command }) => ({
-  plugins: [react(), precompress()],
+  // React's client runs after the start screen's first frame; it is fetched from the start all the same.
+  plugins: [react(), preloadFromStart(['react-dom/client']), precompress()],
   // The app's build takes the ES2015 build of packages that ship one (rxjs): classes as they are, no
   // down-levelling helpers. Tests keep the default builds the Node-side packages expect.
   resolve: command === 'build' ? { conditions: ['es2015', ...defaultClientConditions] } : {},

@@ -1,5 +1,4 @@
 import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
 import './styles.css';
 import { initializeBackend } from './platform/backend';
 import { setDeepLinks } from './platform/deeplinks';
@@ -22,7 +21,20 @@ async function loadAppLanguage(): Promise<void> {
   }
 }
 
+/**
+ * index.html holds the start screen's first frame. React's own set-up, the longest single step of
+ * the start on a slow phone, waits until that frame is on the screen.
+ */
+async function firstFramePainted(): Promise<void> {
+  // A tab opened in the background draws no frames until it is shown; it goes on at once.
+  if (document.visibilityState === 'hidden') return;
+  await new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}
+
 async function main(): Promise<void> {
+  await firstFramePainted();
+  // Fetched from the first moment (index.html preloads it), run only now.
+  const { createRoot } = await import('react-dom/client');
   const root = createRoot(document.getElementById('root')!);
   // A link opened in a new tab goes to the tab that already runs the app; this one says so.
   if (await handOffToRunningTab()) {
