@@ -5,7 +5,7 @@
 import type { Db } from '../db.ts';
 import { matchesOf } from '../swaps/matches.ts';
 import { RuleError } from '@tolvani/protocol/tree';
-import type { DocData, DocValue, Filter } from './rules.ts';
+import type { DocData, DocValue, Filter } from '@tolvani/protocol/documents';
 import type { StoredDoc } from './store.ts';
 
 export const SWAP_REQUESTS = 'swapRequests';

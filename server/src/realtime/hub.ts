@@ -11,7 +11,7 @@ import type { WebSocket } from 'ws';
 import type { Db } from '../db.ts';
 import { onTokensRevoked, signedInUser } from '../auth.ts';
 import { childrenOf, compareKeys, normalize, pathSegments, RuleError, updatePaths, type TreeChange, type TreeValue } from '@tolvani/protocol/tree';
-import { collectionName, docData, documentId, filters, matches, type DocData, type DocValue, type Filter } from './rules.ts';
+import { collectionName, docData, documentId, filters, matches, type DocData, type DocValue, type Filter } from '@tolvani/protocol/documents';
 import { AccessRules } from './access.ts';
 import { DocumentStore, NotFoundError, TreeStore, type DocChange } from './store.ts';
 

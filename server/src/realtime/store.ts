@@ -2,7 +2,7 @@
 // tree is kept as one row per leaf, keyed by its full path, so a node is a range of rows.
 import { addMigrations, type Db } from '../db.ts';
 import { normalize, type TreeChange, type TreeValue } from '@tolvani/protocol/tree';
-import { matches, type DocData, type Filter } from './rules.ts';
+import { matches, type DocData, type Filter } from '@tolvani/protocol/documents';
 
 addMigrations(
   {

@@ -1,14 +1,15 @@
 // The document database: named collections of documents (maps of fields), added under generated
 // ids, updated field by field, deleted, and queried by field equality once or live.
+import type { DocData, DocValue } from '@tolvani/protocol/documents';
 import { MemoryDocumentDatabase } from './memory';
 import { DeferredDocumentDatabase } from './deferred';
 // Holds no SDK code itself: the SDK is loaded on first use, and only with a Firebase project set.
 import { FirebaseDocumentDatabase } from './firebase';
 
-export type DocumentValue = null | boolean | number | string | DocumentValue[] | { [key: string]: DocumentValue };
+export type DocumentValue = DocValue;
 
 /** A document's fields. Field names are plain texts; a dot in a name is refused. */
-export type DocumentData = { [field: string]: DocumentValue };
+export type DocumentData = DocData;
 
 export type Unsubscribe = () => void;
 

@@ -1,6 +1,7 @@
-// What the document database accepts: names, values and filters. Every field of every message is
-// checked here, or by the tree's rules shared with the app, before it reaches storage; a failed
-// check is a RuleError, answered to the client.
+// The document database's rules, one copy for the app and the local services: what a collection
+// name, a document id, a field name and a value may be, and how queries compare values. A refusal
+// is a RuleError, which the server answers to the client. Plain TypeScript, read as it is by the
+// app's bundler, the server's bundle and the test runners.
 import { RESERVED_NAMES, RuleError } from '@tolvani/protocol/tree';
 
 export type DocValue = null | boolean | number | string | DocValue[] | { [key: string]: DocValue };
@@ -8,8 +9,8 @@ export type DocData = { [field: string]: DocValue };
 export type Filter = readonly [field: string, value: DocValue];
 
 const NAME = /^[A-Za-z0-9_-]{1,128}$/;
-const DOC_DEPTH = 20;
-const DOC_KEY_LENGTH = 1500;
+export const MAX_DOC_DEPTH = 20;
+export const MAX_FIELD_LENGTH = 1500;
 export const MAX_FILTERS = 10;
 
 function checkNotReserved(k: string): void {
@@ -31,15 +32,16 @@ export function documentId(v: unknown): string {
 }
 
 export function fieldName(v: unknown): string {
-  if (typeof v !== 'string' || v.length === 0 || v.length > DOC_KEY_LENGTH || v.includes('.')) {
+  if (typeof v !== 'string' || v.length === 0 || v.length > MAX_FIELD_LENGTH || v.includes('.')) {
     throw new RuleError('a field name must be a non-empty text without "."');
   }
   checkNotReserved(v);
   return v;
 }
 
+/** A checked deep copy of a value; refuses anything a document cannot hold. */
 export function docValue(v: unknown, depth = 0, inArray = false): DocValue {
-  if (depth > DOC_DEPTH) throw new RuleError('a value is nested too deeply');
+  if (depth > MAX_DOC_DEPTH) throw new RuleError('a value is nested too deeply');
   if (v === null || typeof v === 'string' || typeof v === 'boolean') return v;
   if (typeof v === 'number') {
     if (!Number.isFinite(v)) throw new RuleError('a number must be finite');
@@ -52,7 +54,7 @@ export function docValue(v: unknown, depth = 0, inArray = false): DocValue {
   if (isMap(v)) {
     const out: Record<string, DocValue> = {};
     for (const [k, x] of Object.entries(v)) {
-      if (k.length === 0 || k.length > DOC_KEY_LENGTH) throw new RuleError('a map key must be a non-empty text');
+      if (k.length === 0 || k.length > MAX_FIELD_LENGTH) throw new RuleError('a map key must be a non-empty text');
       checkNotReserved(k);
       out[k] = docValue(x, depth + 1);
     }
@@ -61,6 +63,7 @@ export function docValue(v: unknown, depth = 0, inArray = false): DocValue {
   throw new RuleError('a document cannot hold this value');
 }
 
+/** A checked deep copy of a document's fields. */
 export function docData(v: unknown): DocData {
   if (!isMap(v)) throw new RuleError('data must be a map of fields');
   const out: DocData = {};
