@@ -4,6 +4,7 @@
 // read arrived), and counts what the bloc published on the way. Loopback only; every wait is bounded.
 // Run: npx tsx bench/my_dresses.bench.ts
 import { performance } from 'node:perf_hooks';
+import type { Observable } from 'rxjs';
 import { buildServer } from '../server/src/app.ts';
 import { issueToken } from '../server/src/auth.ts';
 import { setHttpClient, type HttpClient } from '../app/src/platform/http/index.ts';
@@ -51,12 +52,20 @@ const client: HttpClient = {
 setHttpClient(client);
 
 function person(name: string) {
-  const id = Number(db.prepare('INSERT INTO users (name, email) VALUES (?, ?)').run(name, `${name}@bench.test`).lastInsertRowid);
+  const id = Number(
+    db.prepare('INSERT INTO users (name, email) VALUES (?, ?)').run(name, `${name}@bench.test`)
+      .lastInsertRowid,
+  );
   return { id, token: issueToken(db, id) };
 }
 
 function socket(token: string): LiveSocket {
-  return new LiveSocket({ url: `${address.replace(/^http/, 'ws')}/ws/db`, token: () => token, WebSocket: WebSocket as never, reconnect: { minMs: 5, maxMs: 50 } });
+  return new LiveSocket({
+    url: `${address.replace(/^http/, 'ws')}/ws/db`,
+    token: () => token,
+    WebSocket: WebSocket as never,
+    reconnect: { minMs: 5, maxMs: 50 },
+  });
 }
 
 /** The tree database of the seller, counting the one-shot reads that have arrived; a refused one stops the bench. */
@@ -79,7 +88,12 @@ function countingTree(inner: TreeDatabase, arrived: () => void, refused: (e: unk
 }
 
 const within = <T>(p: Promise<T>, what: string) =>
-  Promise.race([p, new Promise<T>((_r, reject) => setTimeout(() => reject(new Error(`${what}: not within ${WAIT_MS} ms`)), WAIT_MS))]);
+  Promise.race([
+    p,
+    new Promise<T>((_r, reject) =>
+      setTimeout(() => reject(new Error(`${what}: not within ${WAIT_MS} ms`)), WAIT_MS),
+    ),
+  ]);
 
 const rows: Record<string, string | number>[] = [];
 const sockets: LiveSocket[] = [];
@@ -113,7 +127,13 @@ try {
       const s = socket(b.token);
       sockets.push(s);
       const tree = new LocalTreeDatabase(s);
-      await Promise.all(dresses.map((d, di) => tree.ref(`${conversation(b.id, d)}/checkSeen`).set({ [String(d)]: (di + bi) % 3 === 0 ? 1 : 0, [String(b.id)]: 0 })));
+      await Promise.all(
+        dresses.map((d, di) =>
+          tree
+            .ref(`${conversation(b.id, d)}/checkSeen`)
+            .set({ [String(d)]: (di + bi) % 3 === 0 ? 1 : 0, [String(b.id)]: 0 }),
+        ),
+      );
     }
 
     setPreferencesBackend(() => memoryPreferencesWith({ saveAccess: seller.token, languageCode: 'en' }));
@@ -142,7 +162,12 @@ try {
             fail,
           ),
       });
-      const streams = [bloc.myProducts, bloc.myProductsInChat, bloc.unseenMessageLength, bloc.isHaveUnseenMessage];
+      const streams: Observable<unknown>[] = [
+        bloc.myProducts,
+        bloc.myProductsInChat,
+        bloc.unseenMessageLength,
+        bloc.isHaveUnseenMessage,
+      ];
       // Each stream hands its current value to a new listener: that is no publication.
       let count = -streams.length;
       const subs = streams.map((s) => s.subscribe(() => count++));
@@ -157,7 +182,13 @@ try {
       for (const s of subs) s.unsubscribe();
     }
     const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!.toFixed(1);
-    rows.push({ dresses: n, buyers: n * BUYERS, 'lists published (ms)': median(toList), 'final Selling order (ms)': median(toOrder), publishes });
+    rows.push({
+      dresses: n,
+      buyers: n * BUYERS,
+      'lists published (ms)': median(toList),
+      'final Selling order (ms)': median(toOrder),
+      publishes,
+    });
   }
   console.log('\nMy dresses: load and read markers (median of %d rounds)', ROUNDS);
   console.table(rows);

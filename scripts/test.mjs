@@ -55,10 +55,12 @@ try {
   console.error(String(e.message ?? e));
 }
 
+step('typecheck protocol', 'npx', ['tsc', '-p', 'protocol', '--noEmit']);
 step('typecheck app', 'npx', ['tsc', '-p', 'app', '--noEmit']);
 step('typecheck server', 'npx', ['tsc', '-p', 'server', '--noEmit']);
 step('typecheck e2e', 'npx', ['tsc', '-p', 'e2e', '--noEmit']);
-step('lint', 'npx', ['eslint', '--max-warnings', '0', 'app/src', 'server/src', 'e2e', 'bench', 'scripts']);
+step('typecheck bench', 'npx', ['tsc', '-p', 'bench', '--noEmit']);
+step('lint', 'npx', ['eslint', '--max-warnings', '0', 'protocol/src', 'app/src', 'server/src', 'e2e', 'bench', 'scripts']);
 
 const appReport = path.join(reports, 'app.json');
 runner('unit tests: app', 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile=${appReport}`], appReport, vitestCount, {
