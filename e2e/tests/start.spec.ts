@@ -16,6 +16,20 @@ test('the app boots to its start screen', async ({ app, shot }) => {
   await shot('start-screen');
 });
 
+test('the start screen fills the phone before the app\'s scripts have run', async ({ app }) => {
+  // With the scripts held back, what shows is the page's own first frame.
+  await app.route('**/assets/*.js', (route) => route.abort());
+  await app.goto('/');
+  const start = app.locator('[data-screen="Intro1"]');
+  await expect(start).toBeVisible();
+  const look = await start.evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    return { background: getComputedStyle(el).backgroundColor, box: [box.x, box.y, box.width, box.height] };
+  });
+  const size = app.viewportSize()!;
+  expect(look).toEqual({ background: 'rgb(0, 0, 0)', box: [0, 0, size.width, size.height] });
+});
+
 test.describe('first start', () => {
   test.use({ viewport: { width: 390, height: 844 }, geolocation: MADRID, permissions: ['geolocation'] });
 
