@@ -32,6 +32,8 @@ async function firstFramePainted(): Promise<void> {
 }
 
 async function main(): Promise<void> {
+  // The device language's texts are read while the first frame is painted.
+  const deviceTexts = loadInitialLocale(devicePreferredLocales());
   await firstFramePainted();
   // Fetched from the first moment (index.html preloads it), run only now.
   const { createRoot } = await import('react-dom/client');
@@ -48,8 +50,8 @@ async function main(): Promise<void> {
   }
   setDeepLinks(createPlatformDeepLinks());
   await initializeBackend();
-  // The texts of the device's language are there before the first frame.
-  await loadInitialLocale(devicePreferredLocales());
+  // The texts of the device's language are there before the app's first frame.
+  await deviceTexts;
   followDeviceLocale();
   installAppRoutes();
   root.render(

@@ -230,3 +230,21 @@ describe('AppLocalizationDelegate', () => {
     expect(m.S.delegate.shouldReload(new m.AppLocalizationDelegate())).toBe(false);
   });
 });
+
+describe('an English catalog that cannot be read', () => {
+  it('leaves the same English texts, and a later load reads the catalog', async () => {
+    vi.resetModules();
+    vi.doMock('./messages_en_US', () => {
+      throw new Error('offline');
+    });
+    const { S } = await import('./l10n');
+    const { Locale } = await import('./locale');
+    const loaded = await S.load(new Locale('en', 'US'));
+    expect(loaded).toBe(S.current);
+    expect([S.current.cancel, S.current.km_away('12')]).toEqual(['Cancel', '12 km away']);
+    vi.doUnmock('./messages_en_US');
+    const all = await import('./messages_all');
+    await S.load(new Locale('en', 'US'));
+    expect(all._findExact('en_US')?.localeName).toBe('en_US');
+  });
+});

@@ -15,7 +15,11 @@ export const _deferredLibraries: ReadonlyMap<string, () => Promise<void>> = new 
   [
     'en_US',
     async () => {
-      messagesEnUS ??= (await import('./messages_en_US')).messages;
+      // A catalog that cannot be read leaves the accessors' own English, the same words; the next load tries again.
+      messagesEnUS ??= await import('./messages_en_US').then(
+        (m) => m.messages,
+        () => undefined,
+      );
     },
   ],
   [
