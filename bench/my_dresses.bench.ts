@@ -52,20 +52,12 @@ const client: HttpClient = {
 setHttpClient(client);
 
 function person(name: string) {
-  const id = Number(
-    db.prepare('INSERT INTO users (name, email) VALUES (?, ?)').run(name, `${name}@bench.test`)
-      .lastInsertRowid,
-  );
+  const id = Number(db.prepare('INSERT INTO users (name, email) VALUES (?, ?)').run(name, `${name}@bench.test`).lastInsertRowid);
   return { id, token: issueToken(db, id) };
 }
 
 function socket(token: string): LiveSocket {
-  return new LiveSocket({
-    url: `${address.replace(/^http/, 'ws')}/ws/db`,
-    token: () => token,
-    WebSocket: WebSocket as never,
-    reconnect: { minMs: 5, maxMs: 50 },
-  });
+  return new LiveSocket({ url: `${address.replace(/^http/, 'ws')}/ws/db`, token: () => token, WebSocket: WebSocket as never, reconnect: { minMs: 5, maxMs: 50 } });
 }
 
 /** The tree database of the seller, counting the one-shot reads that have arrived; a refused one stops the bench. */
@@ -88,12 +80,7 @@ function countingTree(inner: TreeDatabase, arrived: () => void, refused: (e: unk
 }
 
 const within = <T>(p: Promise<T>, what: string) =>
-  Promise.race([
-    p,
-    new Promise<T>((_r, reject) =>
-      setTimeout(() => reject(new Error(`${what}: not within ${WAIT_MS} ms`)), WAIT_MS),
-    ),
-  ]);
+  Promise.race([p, new Promise<T>((_r, reject) => setTimeout(() => reject(new Error(`${what}: not within ${WAIT_MS} ms`)), WAIT_MS))]);
 
 const rows: Record<string, string | number>[] = [];
 const sockets: LiveSocket[] = [];
@@ -127,13 +114,7 @@ try {
       const s = socket(b.token);
       sockets.push(s);
       const tree = new LocalTreeDatabase(s);
-      await Promise.all(
-        dresses.map((d, di) =>
-          tree
-            .ref(`${conversation(b.id, d)}/checkSeen`)
-            .set({ [String(d)]: (di + bi) % 3 === 0 ? 1 : 0, [String(b.id)]: 0 }),
-        ),
-      );
+      await Promise.all(dresses.map((d, di) => tree.ref(`${conversation(b.id, d)}/checkSeen`).set({ [String(d)]: (di + bi) % 3 === 0 ? 1 : 0, [String(b.id)]: 0 })));
     }
 
     setPreferencesBackend(() => memoryPreferencesWith({ saveAccess: seller.token, languageCode: 'en' }));
@@ -162,12 +143,7 @@ try {
             fail,
           ),
       });
-      const streams: Observable<unknown>[] = [
-        bloc.myProducts,
-        bloc.myProductsInChat,
-        bloc.unseenMessageLength,
-        bloc.isHaveUnseenMessage,
-      ];
+      const streams: Observable<unknown>[] = [bloc.myProducts, bloc.myProductsInChat, bloc.unseenMessageLength, bloc.isHaveUnseenMessage];
       // Each stream hands its current value to a new listener: that is no publication.
       let count = -streams.length;
       const subs = streams.map((s) => s.subscribe(() => count++));
@@ -182,13 +158,7 @@ try {
       for (const s of subs) s.unsubscribe();
     }
     const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!.toFixed(1);
-    rows.push({
-      dresses: n,
-      buyers: n * BUYERS,
-      'lists published (ms)': median(toList),
-      'final Selling order (ms)': median(toOrder),
-      publishes,
-    });
+    rows.push({ dresses: n, buyers: n * BUYERS, 'lists published (ms)': median(toList), 'final Selling order (ms)': median(toOrder), publishes });
   }
   console.log('\nMy dresses: load and read markers (median of %d rounds)', ROUNDS);
   console.table(rows);

@@ -15,16 +15,7 @@ export interface LiveServer {
   ctx: ServerContext;
   /** http://127.0.0.1:<port> */
   base: string;
-  send(
-    method: string,
-    path: string,
-    opts?: {
-      form?: Record<string, string>;
-      token?: string;
-      headers?: Record<string, string>;
-      body?: string | Uint8Array | FormData;
-    },
-  ): Promise<Reply>;
+  send(method: string, path: string, opts?: { form?: Record<string, string>; token?: string; headers?: Record<string, string>; body?: string | Uint8Array | FormData }): Promise<Reply>;
   /** A signed-in account with a password. */
   account(email: string, password?: string): { id: number; token: string };
   close(): Promise<void>;
@@ -35,11 +26,7 @@ export function httpClient(base: string): LiveServer['send'] {
   return async (method, path, o = {}) => {
     const headers: Record<string, string> = { ...o.headers };
     if (o.token) headers.authorization = `Bearer ${o.token}`;
-    const res = await fetch(`${base}${path}`, {
-      method,
-      headers,
-      body: o.form ? new URLSearchParams(o.form) : (o.body as RequestInit['body']),
-    });
+    const res = await fetch(`${base}${path}`, { method, headers, body: o.form ? new URLSearchParams(o.form) : (o.body as RequestInit['body']) });
     const text = await res.text();
     let body: Reply['body'];
     try {
@@ -70,9 +57,8 @@ export async function liveServer(opts: BuildOptions = {}): Promise<LiveServer> {
     send: httpClient(base),
     account(email, password = 'secret-1') {
       const id = Number(
-        ctx.db
-          .prepare('INSERT INTO users (name, email, password_hash) VALUES (?, ?, ?)')
-          .run(email.split('@')[0], email, hashOnce(password)).lastInsertRowid,
+        ctx.db.prepare('INSERT INTO users (name, email, password_hash) VALUES (?, ?, ?)').run(email.split('@')[0], email, hashOnce(password))
+          .lastInsertRowid,
       );
       return { id, token: issueToken(ctx.db, id) };
     },
