@@ -5,6 +5,8 @@ import { Intro1 } from './accounts/intro1';
 import { screen5Page } from './feed/lazy_pages';
 import { setAppRoutes, type AppRoutes } from './state/routes';
 import { lazyPage } from './toolkit/lazy_page';
+import { preloadDocumentDatabase } from './platform/documents';
+import { preloadTreeDatabase } from './platform/tree';
 
 const home = lazyPage(() => import('./feed/dashboard_screen').then((m) => m.DashboardScreen), <main className="tv-dashboard" />);
 const accountPage = <main className="tv-account" />;
@@ -33,7 +35,12 @@ export function installAppRoutes(): void {
   setAppRoutes(appRoutesTable);
 }
 
-/** Fetches the home feed's code while the start screen waits, so the home opens at once after it. */
+/**
+ * Fetches the home feed's code while the start screen waits, so the home opens at once after it,
+ * and the databases' clients, which most screens after it read.
+ */
 export function preloadHome(): void {
   home.preload().catch(() => undefined);
+  preloadTreeDatabase().catch(() => undefined);
+  preloadDocumentDatabase().catch(() => undefined);
 }

@@ -18,6 +18,11 @@ export class DeferredDocumentDatabase implements DocumentDatabase {
     this.backing = new Deferred(load);
   }
 
+  /** Fetches the backing's code ahead of its first use. */
+  preload(): Promise<void> {
+    return this.backing.get().then(() => undefined);
+  }
+
   collection(name: string): CollectionReference {
     return new DeferredCollection(this.backing, name, []);
   }

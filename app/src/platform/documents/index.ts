@@ -74,6 +74,12 @@ export function documentDatabase(): DocumentDatabase {
   return current;
 }
 
+/** Fetches the document database's code ahead of its first use, where it loads on first use. */
+export function preloadDocumentDatabase(): Promise<void> {
+  const db = documentDatabase();
+  return db instanceof DeferredDocumentDatabase ? db.preload() : Promise.resolve();
+}
+
 /** Tests and stand-ins put their own database in place. */
 export function setDocumentDatabase(db: DocumentDatabase | undefined): void {
   current = db;

@@ -10,6 +10,11 @@ export class DeferredTreeDatabase implements TreeDatabase {
     this.backing = new Deferred(load);
   }
 
+  /** Fetches the backing's code ahead of its first use. */
+  preload(): Promise<void> {
+    return this.backing.get().then(() => undefined);
+  }
+
   ref(path = ''): TreeReference {
     return new DeferredTreeRef(this.backing, path);
   }

@@ -76,6 +76,12 @@ export function treeDatabase(): TreeDatabase {
   return current;
 }
 
+/** Fetches the tree database's code ahead of its first use, where it loads on first use. */
+export function preloadTreeDatabase(): Promise<void> {
+  const db = treeDatabase();
+  return db instanceof DeferredTreeDatabase ? db.preload() : Promise.resolve();
+}
+
 /** Tests and stand-ins put their own database in place. */
 export function setTreeDatabase(db: TreeDatabase | undefined): void {
   current = db;
