@@ -73,6 +73,16 @@ test('size and location as a guest: the size dialog opens at the dress, Select r
     await expectRowReadable(sizes, sizes.getByRole('option', { name: 'L 40' }));
     await expect(sizes.getByRole('option', { name: 'M 38' })).toHaveText(/^M\s*38$/);
   });
+  // Each wheel's selected row sits between two amber lines, 2 px high.
+  for (const wheel of [systems, sizes]) {
+    const lines = await wheel.evaluate((el) =>
+      [...(el.lastElementChild?.children ?? [])].map((line) => [getComputedStyle(line).backgroundColor, line.getBoundingClientRect().height]),
+    );
+    expect(lines).toEqual([
+      ['rgb(255, 193, 7)', 2],
+      ['rgb(255, 193, 7)', 2],
+    ]);
+  }
   await shots(app, shot, 'feed-size-dialog');
   await turnWheel(app, systems, 1); // EU → UK, at the same position: 10
   await expect(sizes.getByRole('option', { name: 'M 10' })).toHaveAttribute('aria-selected', 'true');
