@@ -1,14 +1,12 @@
 import { useRef } from 'react';
 import { AppBloc } from '../core/api/app_bloc';
 import { PostEditImageProduct } from '../core/api/post_edit_image_product';
-import { S, useS } from '../l10n';
-import { imagePicker } from '../platform/picker';
+import { useS } from '../l10n';
 import { pageRoute, useNavigator } from '../toolkit/navigator';
-import { showSnackBar } from '../toolkit/overlays';
 import { useStream } from '../toolkit/use_stream';
 import { Crop, type CropHandle } from '../views/dress_form/crop/crop';
 import { ItemDetail3 } from './item_detail_3';
-import { defaultPhotoStepDeps } from '../views/dress_form/photo_step';
+import { defaultFramingDeps } from '../views/dress_form/photo_step';
 import { PositionMainCirclePhotoState, type MainPhotoDeps, type PositionMainCirclePhotoProps } from './position_main_circle_photo_state';
 import { useCloseRoute, useScreenState } from '../views/dress_form/screen_closer';
 import '../views/dress_form/listing.css';
@@ -21,15 +19,10 @@ export function PositionMainCirclePhoto(props: PositionMainCirclePhotoProps & { 
   const state = useScreenState(() => {
     const appBloc = new AppBloc();
     return new PositionMainCirclePhotoState(props, {
-      ...defaultPhotoStepDeps(),
-      pickImage: (source) => imagePicker().pickImage(source),
+      ...defaultFramingDeps(close),
       postCreateProduct: (file, token) => appBloc.postCreateProduct(file, token),
       editImageProduct: (token, id, file, status) => new PostEditImageProduct().editImageProduct(token, id, file, status),
       openItemDetail3: (o) => navigator.push(pageRoute(() => <ItemDetail3 {...o} />)),
-      close,
-      snack: (text) => showSnackBar(text),
-      failureText: () => S.current.request_failed,
-      unusableText: () => S.current.photo_cannot_be_used,
       ...props.deps,
     });
   });

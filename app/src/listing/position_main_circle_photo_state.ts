@@ -1,11 +1,9 @@
-import { BehaviorSubject } from 'rxjs';
 import type { PhotoFile } from '../core/api/photo_file';
 import type { UserInfo } from '../core/model/user_info';
 import type { ImageSource } from '../platform/picker';
 import type { CropHandle } from '../views/dress_form/crop/crop';
 import { hasTag } from '../views/dress_form/result_list';
-import { acceptedPhoto, cropAndEncode, isPicture, messageOf, settledArea, type PhotoStepDeps } from '../views/dress_form/photo_step';
-import { ScreenCloser } from '../views/dress_form/screen_closer';
+import { acceptedPhoto, cropAndEncode, FramingState, messageOf, settledArea, type FramingDeps } from '../views/dress_form/photo_step';
 
 export interface PositionMainCirclePhotoProps {
   userId?: number;
@@ -30,35 +28,19 @@ export interface ItemDetail3Opening {
   previewFile: PhotoFile;
 }
 
-export interface MainPhotoDeps extends PhotoStepDeps {
-  pickImage(source: ImageSource): Promise<PhotoFile | undefined>;
+export interface MainPhotoDeps extends FramingDeps {
   postCreateProduct(file: PhotoFile, token: string): Promise<unknown>;
   editImageProduct(token: string, photoId: number, file: PhotoFile, status: number): Promise<unknown>;
   openItemDetail3(opening: ItemDetail3Opening): Promise<unknown>;
-  /** Closes the screen with a value (or nothing). */
-  close(value?: unknown): void;
-  snack(text: string): void;
-  /** The text shown when the crop, the encoding or a request fails without a message. */
-  failureText(): string;
-  /** The text shown for a file that is not a photo that can be framed. */
-  unusableText(): string;
 }
 
 /** The main photo screen's state: the photo in the crop view, and DONE. */
-export class PositionMainCirclePhotoState {
-  readonly photo = new BehaviorSubject<PhotoFile | undefined>(undefined);
-  readonly loading = new BehaviorSubject<boolean>(false);
-  private readonly closer: ScreenCloser;
-
+export class PositionMainCirclePhotoState extends FramingState<MainPhotoDeps> {
   constructor(
     readonly props: PositionMainCirclePhotoProps,
-    private readonly deps: MainPhotoDeps,
+    deps: MainPhotoDeps,
   ) {
-    this.closer = new ScreenCloser(deps.close);
-  }
-
-  private get closed(): boolean {
-    return this.closer.closed;
+    super(deps);
   }
 
   initState(): void {
@@ -79,27 +61,6 @@ export class PositionMainCirclePhotoState {
     }
     if (!picked) this.close();
     else await this.show(picked);
-  }
-
-  /** Frames a picked photo; a file that is not a picture is refused before it reaches the crop view. */
-  private async show(file: PhotoFile): Promise<void> {
-    if (!(await isPicture(file))) return this.photoUnusable();
-    if (!this.closed) this.photo.next(file);
-  }
-
-  /** The photo cannot be framed (not a picture, or it does not decode): said, and back where she came from. */
-  photoUnusable(): void {
-    if (this.closed) return;
-    this.deps.snack(this.deps.unusableText());
-    this.close();
-  }
-
-  private close(value?: unknown): void {
-    this.closer.close(value);
-  }
-
-  dispose(): void {
-    this.closer.dispose();
   }
 
   /** DONE: crop, encode, then replace the main photo or create the draft. */

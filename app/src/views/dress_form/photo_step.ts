@@ -1,10 +1,15 @@
 // What every photo entering a listing goes through: the platform's crop of the framed region, then
 // a full-quality JPEG in the temporary directory named after the epoch milliseconds.
+import { BehaviorSubject } from 'rxjs';
 import type { PhotoFile } from '../../core/api/photo_file';
 import { files, type FileSystem } from '../../platform/files';
 import { imageCodec, imageKindOf, pixelRegion, type ImageCodec } from '../../platform/image_codec';
+import { imagePicker, type ImageSource } from '../../platform/picker';
+import { S } from '../../l10n';
+import { showSnackBar } from '../../toolkit/overlays';
 import type { Rect } from './crop/crop_geometry';
 import type { CropHandle } from './crop/crop';
+import { ScreenCloser } from './screen_closer';
 
 export interface PhotoStepDeps {
   codec: ImageCodec;
@@ -47,6 +52,71 @@ export async function cropAndEncode(
   const bytes = await deps.codec.encodeJpeg(cropped, 100);
   const jpeg = await deps.files.write(`${await deps.files.temporaryDirectory()}/img_${Math.trunc(deps.now())}.jpg`, bytes);
   return { cropped, jpeg };
+}
+
+/** What a screen that frames one photo needs besides the crop and the encoder. */
+export interface FramingDeps extends PhotoStepDeps {
+  pickImage(source: ImageSource): Promise<PhotoFile | undefined>;
+  /** Closes the screen with a value (or nothing). */
+  close(value?: unknown): void;
+  snack(text: string): void;
+  /** The text shown when the crop, the encoding or a request fails without a message. */
+  failureText(): string;
+  /** The text shown for a file that is not a photo that can be framed. */
+  unusableText(): string;
+}
+
+/** A framing screen's deps on the phone: its picker, snack bar and texts; `close` leaves the screen. */
+export function defaultFramingDeps(close: (value?: unknown) => void): FramingDeps {
+  return {
+    ...defaultPhotoStepDeps(),
+    pickImage: (source) => imagePicker().pickImage(source),
+    close,
+    snack: (text) => showSnackBar(text),
+    failureText: () => S.current.request_failed,
+    unusableText: () => S.current.photo_cannot_be_used,
+  };
+}
+
+/** The state a framing screen shares: the photo in the crop view, DONE's busy flag, and leaving once. */
+export abstract class FramingState<D extends FramingDeps> {
+  readonly photo = new BehaviorSubject<PhotoFile | undefined>(undefined);
+  readonly loading = new BehaviorSubject<boolean>(false);
+  private readonly closer: ScreenCloser;
+
+  constructor(protected readonly deps: D) {
+    this.closer = new ScreenCloser(deps.close);
+  }
+
+  protected get closed(): boolean {
+    return this.closer.closed;
+  }
+
+  /** Frames a picked photo; a file that is not a picture is refused before it reaches the crop view. */
+  protected async show(file: PhotoFile): Promise<void> {
+    if (!(await isPicture(file))) return this.photoUnusable();
+    if (!this.closed) this.framed(file);
+  }
+
+  /** The photo goes into the crop view. */
+  protected framed(file: PhotoFile): void {
+    this.photo.next(file);
+  }
+
+  /** The photo cannot be framed (not a picture, or it does not decode): said, and back where she came from. */
+  photoUnusable(): void {
+    if (this.closed) return;
+    this.deps.snack(this.deps.unusableText());
+    this.close();
+  }
+
+  protected close(value?: unknown): void {
+    this.closer.close(value);
+  }
+
+  dispose(): void {
+    this.closer.dispose();
+  }
 }
 
 /**

@@ -1,13 +1,13 @@
 import { useRef } from 'react';
 import { BehaviorSubject } from 'rxjs';
 import type { PhotoFile } from '../../core/api/photo_file';
-import { S, useS } from '../../l10n';
-import { imagePicker, type ImageSource } from '../../platform/picker';
-import { Blocker, showSnackBar } from '../../toolkit/overlays';
+import { useS } from '../../l10n';
+import type { ImageSource } from '../../platform/picker';
+import { Blocker } from '../../toolkit/overlays';
 import { useStream } from '../../toolkit/use_stream';
 import { Crop, type CropHandle } from './crop/crop';
-import { cropAndEncode, defaultPhotoStepDeps, isPicture, settledArea, type PhotoStepDeps } from './photo_step';
-import { ScreenCloser, useCloseRoute, useScreenState } from './screen_closer';
+import { cropAndEncode, defaultFramingDeps, FramingState, settledArea, type FramingDeps } from './photo_step';
+import { useCloseRoute, useScreenState } from './screen_closer';
 import { useObjectUrl } from './photo_image';
 import './listing.css';
 
@@ -16,27 +16,17 @@ export interface PositionSquarePhotoProps {
   file?: PhotoFile;
 }
 
-export interface SquarePhotoDeps extends PhotoStepDeps {
-  pickImage(source: ImageSource): Promise<PhotoFile | undefined>;
-  close(value?: unknown): void;
-  snack(text: string): void;
-  failureText(): string;
-  /** The text shown for a file that is not a photo that can be framed. */
-  unusableText(): string;
-}
+export type SquarePhotoDeps = FramingDeps;
 
 /** A further photo framed square; closes with ["productDetail", JPEG file] and sends nothing. */
-export class PositionSquarePhotoState {
-  readonly photo = new BehaviorSubject<PhotoFile | undefined>(undefined);
+export class PositionSquarePhotoState extends FramingState<SquarePhotoDeps> {
   readonly ready = new BehaviorSubject<boolean>(false);
-  readonly loading = new BehaviorSubject<boolean>(false);
-  private readonly closer: ScreenCloser;
 
   constructor(
     readonly props: PositionSquarePhotoProps,
-    private readonly deps: SquarePhotoDeps,
+    deps: SquarePhotoDeps,
   ) {
-    this.closer = new ScreenCloser(deps.close);
+    super(deps);
   }
 
   initState(): void {
@@ -58,33 +48,15 @@ export class PositionSquarePhotoState {
     await this.show(picked);
   }
 
-  /** Frames a picked photo; a file that is not a picture is refused before it reaches the crop view. */
-  private async show(file: PhotoFile): Promise<void> {
-    if (!(await isPicture(file))) return this.photoUnusable();
-    if (this.closer.closed) return;
-    this.photo.next(file);
+  protected override framed(file: PhotoFile): void {
+    super.framed(file);
     this.ready.next(true);
-  }
-
-  /** The photo cannot be framed (not a picture, or it does not decode): said, and back where she came from. */
-  photoUnusable(): void {
-    if (this.closer.closed) return;
-    this.deps.snack(this.deps.unusableText());
-    this.close();
-  }
-
-  private close(value?: unknown): void {
-    this.closer.close(value);
-  }
-
-  dispose(): void {
-    this.closer.dispose();
   }
 
   async done(crop: CropHandle | null): Promise<void> {
     const photo = this.photo.getValue();
     const area = await settledArea(photo, crop, this.loading.getValue());
-    if (!photo || !area || this.closer.closed) return;
+    if (!photo || !area || this.closed) return;
     this.loading.next(true);
     try {
       const { cropped, jpeg } = await cropAndEncode(photo, area, this.deps, crop?.imageSize);
@@ -93,11 +65,10 @@ export class PositionSquarePhotoState {
       this.close(['productDetail', jpeg]);
     } catch {
       this.loading.next(false);
-      if (!this.closer.closed) this.deps.snack(this.deps.failureText());
+      if (!this.closed) this.deps.snack(this.deps.failureText());
     }
   }
 }
-
 
 export function PositionSquarePhoto(props: PositionSquarePhotoProps & { deps?: Partial<SquarePhotoDeps> }) {
   const s = useS();
@@ -105,15 +76,7 @@ export function PositionSquarePhoto(props: PositionSquarePhotoProps & { deps?: P
   const crop = useRef<CropHandle>(null);
   const state = useScreenState(
     () =>
-      new PositionSquarePhotoState(props, {
-        ...defaultPhotoStepDeps(),
-        pickImage: (source) => imagePicker().pickImage(source),
-        close,
-        snack: (text) => showSnackBar(text),
-        failureText: () => S.current.request_failed,
-        unusableText: () => S.current.photo_cannot_be_used,
-        ...props.deps,
-      }),
+      new PositionSquarePhotoState(props, { ...defaultFramingDeps(close), ...props.deps }),
   );
   const photo = useStream(state.photo);
   const ready = useStream(state.ready);
