@@ -1,4 +1,5 @@
 import { createContext, memo, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import type { Page } from './lazy_page';
 
 export type RouteKind = 'page' | 'dialog' | 'sheet';
 
@@ -32,6 +33,33 @@ export class Route<T = unknown> {
     this.done = new Promise<T | undefined>((r) => (this.resolve = r));
     this.settled = !options.transition;
   }
+
+  /** A screen's page still coming in: sliding into place, or its code not yet in. */
+  get opening(): boolean {
+    const page = (this.build as Page).opening;
+    return this.kind === 'page' && page !== undefined && (!this.settled || !page.ready());
+  }
+
+  /** Whether `other` opens the same screen with the same values: a second tap on what pushed this one. */
+  opensSameAs(other: Route): boolean {
+    const a = (this.build as Page).opening;
+    const b = (other.build as Page).opening;
+    return !!a && !!b && this.kind === other.kind && a.screen === b.screen && sameValues(a.props, b.props);
+  }
+}
+
+/** The values two pushes open a screen with are the same: each the same object, lists item by item. */
+function sameValues(a: object, b: object): boolean {
+  const x = a as Record<string, unknown>;
+  const y = b as Record<string, unknown>;
+  const keys = new Set([...Object.keys(x), ...Object.keys(y)]);
+  for (const k of keys) {
+    const u = x[k];
+    const v = y[k];
+    if (Object.is(u, v)) continue;
+    if (!Array.isArray(u) || !Array.isArray(v) || u.length !== v.length || u.some((e, i) => !Object.is(e, v[i]))) return false;
+  }
+  return true;
 }
 
 export const pageRoute = <T = unknown,>(build: () => ReactNode) => new Route<T>('page', build);
@@ -74,7 +102,13 @@ export class NavigatorState {
     for (const l of [...this.listeners]) l();
   }
 
+  /**
+   * Pushes `route`. While a screen's page is still coming in on top, the same push again (a second tap
+   * on the control that opened it) does nothing: its promise never settles, as no screen was opened.
+   */
   push<T>(route: Route<T>): Promise<T | undefined> {
+    const top = this.top;
+    if (top?.opening && top.opensSameAs(route as Route)) return new Promise<never>(() => undefined);
     this.stack.push(route as Route);
     this.changed();
     return route.done;

@@ -1,7 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { act, render, screen, fireEvent } from '@testing-library/react';
 import { BehaviorSubject, ReplaySubject } from 'rxjs';
-import { NavigatorHost, NavigatorState, pageRoute, useWillPop, useNavigator } from './navigator';
+import type { ReactNode } from 'react';
+import { NavigatorHost, NavigatorState, pageRoute, Route, useWillPop, useNavigator } from './navigator';
+import { lazyPage } from './lazy_page';
 import { showDialog, showModalBottomSheet, showSnackBar, snackBarBottom, SnackBarHost, type FrameBox } from './overlays';
 import { Scope, ScopeProvider, provide, useWatch } from './scope';
 import { ChangeNotifier } from './change_notifier';
@@ -108,6 +110,65 @@ describe('navigator', () => {
     expect(screen.getByText('go')).not.toBeVisible();
     act(() => nav.pop());
     expect(screen.getByText('go')).toBeVisible();
+  });
+});
+
+describe('one tap opens one screen', () => {
+  type Props = { id: number; ids?: string[] };
+  /** A screen whose code is in, and one whose code arrives when `arrive` runs. */
+  async function screens() {
+    const shown = lazyPage<Props>(async () => () => <p>shown</p>);
+    await shown.preload();
+    let arrive: () => void = () => undefined;
+    const late = lazyPage<Props>(() => new Promise((r) => (arrive = () => r(() => <p>late</p>))));
+    return { shown, late, arrive: () => arrive() };
+  }
+  const sliding = (p: () => ReactNode) => new Route('page', p, { transition: 'slide-up' });
+
+  // Each case: the first push, what happens in between, the second push, and whether the second opened a page.
+  it.each([
+    ['the same push while the page slides in does nothing', 'shown', 'slide', 'none', 'same', false],
+    ['the same push once the page is in place opens a second one', 'shown', 'slide', 'settle', 'same', true],
+    ['the same push after the first page was popped opens it again', 'shown', 'slide', 'pop', 'same', true],
+    ['the same push while the code loads does nothing', 'late', 'plain', 'none', 'same', false],
+    ['the same push once the code is in opens a second one', 'late', 'plain', 'arrive', 'same', true],
+    ['its lists compared item by item: still the same push', 'shown', 'slide', 'none', 'same list', false],
+    ['the same screen with other values (another row) opens', 'shown', 'slide', 'none', 'other values', true],
+    ['another screen opens over one still sliding in', 'shown', 'slide', 'none', 'other screen', true],
+    ['a dialog opens over a page still sliding in', 'shown', 'slide', 'none', 'dialog', true],
+  ] as const)('%s', async (_name, code, how, between, second, opened) => {
+    const s = await screens();
+    const pages = code === 'shown' ? s.shown : s.late;
+    const nav = new NavigatorState(page('home'));
+    const route = (p: () => ReactNode) => (how === 'slide' ? sliding(p) : pageRoute(p));
+    const first = nav.push(route(pages({ id: 1, ids: ['7'] })));
+    if (between === 'settle') nav.settle(nav.top!);
+    if (between === 'pop') nav.pop('closed');
+    if (between === 'arrive') {
+      s.arrive();
+      await pages.preload();
+    }
+    const before = nav.routes.length;
+    const next = {
+      same: () => nav.push(route(pages({ id: 1, ids: ['7'] }))),
+      'same list': () => nav.push(route(pages({ id: 1, ids: ['7'] }))),
+      'other values': () => nav.push(route(pages({ id: 2, ids: ['7'] }))),
+      'other screen': () => nav.push(route((code === 'shown' ? s.late : s.shown)({ id: 1 }))),
+      dialog: () => showDialog(nav, () => <p>dialog</p>),
+    }[second];
+    const result = next();
+    expect(nav.routes.length - before).toBe(opened ? 1 : 0);
+    if (between === 'pop') await expect(first).resolves.toBe('closed');
+    // The ignored push never reports a screen closing: whoever awaits it waits for nothing.
+    const settledFirst = await Promise.race([result.then(() => 'settled'), new Promise((r) => setTimeout(() => r('pending'), 10))]);
+    if (!opened) expect(settledFirst).toBe('pending');
+  });
+
+  it('pages without a screen (plain views) are pushed every time', () => {
+    const nav = new NavigatorState(page('home'));
+    void nav.push(sliding(() => <p>a</p>));
+    void nav.push(sliding(() => <p>a</p>));
+    expect(nav.routes).toHaveLength(3);
   });
 });
 
