@@ -84,9 +84,10 @@ export function DashboardScreen(props: DashboardScreenProps) {
   );
 }
 
-function Spinner() {
+/** The black box with the amber spinner: the blocker over every layer, or the feed's own under the top bar. */
+function Spinner({ feed = false }: { feed?: boolean }) {
   return (
-    <div className="tv-dashboard-wait" role="progressbar" aria-label="loading">
+    <div className={feed ? 'tv-dashboard-wait tv-dashboard-feed-wait' : 'tv-dashboard-wait'} role="progressbar" aria-label="loading">
       <div className="tv-spinner" />
     </div>
   );
@@ -100,7 +101,7 @@ function FeedLayer({ state, constraints }: { state: DashboardScreenState; constr
     if (empty) state.emptyFeedController.repeat({ period: 1000 });
     else state.emptyFeedController.stop();
   }, [empty, state]);
-  if (list === undefined) return <Spinner />;
+  if (list === undefined) return <Spinner feed />;
   if (list.length === 0) return <EmptyProductScreen state={state} constraints={constraints} failed={failed} />;
   return <Feed state={state} constraints={constraints} list={list} />;
 }
@@ -119,10 +120,11 @@ function Feed({ state, constraints, list }: { state: DashboardScreenState; const
   useEffect(() => {
     if (product && !tooltipsSeen) state.pageShown(product);
   }, [state, product, tooltipsSeen]);
+  // The pager and the bar under it come together: until the pager's code is in, the feed layer waits whole.
   return (
-    <div className="tv-feed">
-      <div className="tv-feed-pager" style={{ height: constraints.maxHeight - 55 }}>
-        <Suspense fallback={<Spinner />}>
+    <Suspense fallback={<Spinner feed />}>
+      <div className="tv-feed">
+        <div className="tv-feed-pager" style={{ height: constraints.maxHeight - 55 }}>
           <VerticalPager
             controller={state.screen1BloC.pageController}
             items={ordered}
@@ -130,10 +132,10 @@ function Feed({ state, constraints, list }: { state: DashboardScreenState; const
             onPageChanged={(i) => state.onPageChanged(i, ordered)}
             renderPage={(p) => <DressPage state={state} constraints={constraints} product={p} />}
           />
-        </Suspense>
+        </div>
+        <div className="tv-feed-bar">{product && getDressActionButtons(state, constraints, product, requests)}</div>
       </div>
-      <div className="tv-feed-bar">{product && getDressActionButtons(state, constraints, product, requests)}</div>
-    </div>
+    </Suspense>
   );
 }
 
