@@ -23,6 +23,7 @@ import { useStateLifecycle } from '../toolkit/use_state_lifecycle';
 import { useStream } from '../toolkit/use_stream';
 import { BottomScreenBloC } from '../state/bottom_screen_bloc';
 import { MyDressItem } from './my_dress_item';
+import { leaveScreen8And7, Screen8And7Header } from './screen8_and7_header';
 import { MyDressItemProvider } from '../state/my_dress_item_provider';
 import { Screen8And7State, type Screen8And7Ui } from './screen8_and7_state';
 import './screen8_and7.css';
@@ -95,6 +96,8 @@ export function Screen8And7(props: Screen8And7Props) {
       ui: defaultUi(navigator, () => stateRef.current!),
     });
     stateRef.current = st;
+    // The opening tab is known before the first frame: after an upload it is My Dresses from the start.
+    st.handleAfterUploadProduct();
     return st;
   });
   useStateLifecycle(state);
@@ -109,34 +112,19 @@ export function Screen8And7(props: Screen8And7Props) {
   });
 
   const upArrow = () => {
-    if (navigator.canPop() && route && navigator.routes[0] !== route) {
-      const sum = state.unreadSum();
-      navigator.popRoute(route, sum);
-    } else {
-      navigator.replaceAll(pageRoute(appRoutes().home({ latLng: props.latLng, checkPendingReceipts: false })));
-    }
+    leaveScreen8And7(navigator, route, props.latLng, state.unreadSum());
     provider.setIsFirstSwappOrBuy().catch(() => undefined);
   };
 
   const total = bloc.getLengthListNewMessage(true);
   return (
     <div className="tv-md" data-screen="Screen8And7" onClick={() => provider.setIsFirstSwappOrBuy().catch(() => undefined)}>
-      <header className="tv-md-header">
-        <button type="button" className="tv-md-up" aria-label={s.back} onClick={upArrow}>
-          <img src="/images/yellow_arrow_up.png" alt="" width={30} height={18} />
-        </button>
-        <div className="tv-md-tabs" role="tablist">
-          <button type="button" role="tab" aria-selected={!showMyDresses} className={`tv-md-tab${!showMyDresses ? ' on' : ''}`} onClick={() => state.isMyDressesTab.next(false)}>
-            <span className="tv-md-tab-label">
-              {s.activity}
-              {showMyDresses && total > 0 && <UnreadNoti count={total} />}
-            </span>
-          </button>
-          <button type="button" role="tab" aria-selected={showMyDresses} className={`tv-md-tab${showMyDresses ? ' on' : ''}`} onClick={() => state.isMyDressesTab.next(true)}>
-            <span className="tv-md-tab-label">{s.my_dresses}</span>
-          </button>
-        </div>
-      </header>
+      <Screen8And7Header
+        showMyDresses={showMyDresses}
+        onUp={upArrow}
+        onTab={(myDresses) => state.isMyDressesTab.next(myDresses)}
+        activityMarker={showMyDresses && total > 0 && <UnreadNoti count={total} />}
+      />
       <div className="tv-md-body">
         {showMyDresses ? <MyDressScreen state={state} width={width} /> : <ActivityTabs state={state} width={width} />}
       </div>

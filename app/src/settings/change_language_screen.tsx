@@ -6,6 +6,7 @@ import { pageRoute, useNavigator, useRoute } from '../toolkit/navigator';
 import { useStream } from '../toolkit/use_stream';
 import { ChangeLanguageScreenState, type ChangeLanguageDeps } from './change_language_screen_state';
 import { BackChevron } from './settings_icons';
+import './settings_frame.css';
 import './settings.css';
 
 const OPTIONS = [

@@ -7,6 +7,7 @@ import { useScope } from '../toolkit/scope';
 import { useStream } from '../toolkit/use_stream';
 import { MyAccountScreenState, type MyAccountDeps } from './my_account_screen_state';
 import { BackChevron, CheckIcon, StarIcon } from './settings_icons';
+import './settings_frame.css';
 import './settings.css';
 
 const closeKeyboard = () => (document.activeElement as HTMLElement | null)?.blur?.();

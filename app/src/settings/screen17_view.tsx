@@ -28,7 +28,8 @@ import { useScreenWidth } from '../toolkit/screen_width';
 import { useStream } from '../toolkit/use_stream';
 import { distanceLabel, placeLabel, Screen17State, type Screen17Deps } from './screen17_state';
 import { SettingScreen } from './setting_screen';
-import { BackChevron, ChevronRightIcon, StarIcon } from './settings_icons';
+import { ChevronRightIcon, StarIcon } from './settings_icons';
+import { Screen17Bar } from './screen17_bar';
 import './settings.css';
 
 const PERMISSION_LINE = 'You can enable location permission manually by going to “Settings”';
@@ -158,24 +159,18 @@ export function Screen17({ token, latLng, deps }: Screen17Props) {
         )}
         <div style={{ height: 43 }} />
       </div>
-      <header className="tv-s17-bar">
-        <button type="button" className="tv-s17-back" aria-label={s.back} onClick={() => route && navigator.popRoute(route)}>
-          <BackChevron />
-        </button>
-        <h1>{s.search}</h1>
-        <div className="tv-s17-actions">
-          {state.isChanged && (
-            <>
-              <button type="button" className="tv-s17-cancel" onClick={() => state.onCancel()}>
-                {s.cancel}
-              </button>
-              <button type="button" className="tv-s17-done" onClick={() => void state.onDone()}>
-                {s.done}
-              </button>
-            </>
-          )}
-        </div>
-      </header>
+      <Screen17Bar onBack={() => route && navigator.popRoute(route)}>
+        {state.isChanged && (
+          <>
+            <button type="button" className="tv-s17-cancel" onClick={() => state.onCancel()}>
+              {s.cancel}
+            </button>
+            <button type="button" className="tv-s17-done" onClick={() => void state.onDone()}>
+              {s.done}
+            </button>
+          </>
+        )}
+      </Screen17Bar>
       <SizePanels
         shown={panelShown}
         dimmed

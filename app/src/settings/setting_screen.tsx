@@ -25,6 +25,7 @@ import { ChangeLanguageScreen } from './change_language_screen';
 import { MyAccountScreen } from './my_account_screen';
 import { SettingScreenState, type SettingScreenDeps } from './setting_screen_state';
 import { BackChevron, CheckIcon, ChevronRightIcon, CloseIcon, StarIcon } from './settings_icons';
+import './settings_frame.css';
 import './settings.css';
 
 export const APP_VERSION = '2.0.4';
