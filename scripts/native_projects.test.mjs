@@ -76,7 +76,7 @@ describe('Android project', () => {
 
   it('is the package com.tolvani.app, named Tolvani, and the Capacitor app id agrees', () => {
     expect(gradle).toMatch(/^\s*applicationId "com\.tolvani\.app"$/m);
-    expect(gradle).toMatch(/^\s*namespace "com\.tolvani\.app"$/m);
+    expect(gradle).toMatch(/^\s*namespace = "com\.tolvani\.app"$/m);
     const names = xml(`${ANDROID}/res/values/strings.xml`).getElementsByTagName('string');
     expect([...names].find((s) => s.getAttribute('name') === 'app_name')?.textContent).toBe('Tolvani');
     expect(JSON.parse(read(`${ANDROID}/assets/capacitor.config.json`))).toMatchObject({
@@ -186,7 +186,9 @@ describe('iOS project', () => {
   const entitlements = plist(`${IOS}/App.entitlements`);
   const USAGE = [
     'NSCameraUsageDescription',
+    'NSLocationAlwaysAndWhenInUseUsageDescription',
     'NSLocationWhenInUseUsageDescription',
+    'NSPhotoLibraryAddUsageDescription',
     'NSPhotoLibraryUsageDescription',
   ];
 
