@@ -141,7 +141,7 @@ describe('what the installed Capacitor and plugins require of the projects', () 
     ).toBeGreaterThanOrEqual(0);
   });
 
-  it('sets minSdk no lower than the template or any installed plugin’s own default', () => {
+  it('sets minSdk and compileSdk no lower than the template or any installed plugin’s own default', () => {
     const needs = [
       ['the Capacitor template', template.minSdkVersion],
       [
@@ -155,6 +155,11 @@ describe('what the installed Capacitor and plugins require of the projects', () 
     expect(needs.filter(([, v]) => v).length).toBeGreaterThan(2);
     for (const [who, min] of needs)
       if (min) expect(Number(variables.minSdkVersion), who).toBeGreaterThanOrEqual(Number(min));
+    for (const p of plugins.filter((p) => p.gradle)) {
+      const compile = gradleDefaults(p.gradle).compileSdkVersion;
+      if (compile)
+        expect(Number(variables.compileSdkVersion), p.name).toBeGreaterThanOrEqual(Number(compile));
+    }
   });
 
   it('pins each library version a plugin would otherwise take as the newest of a range', () => {
@@ -191,8 +196,8 @@ describe('what the installed Capacitor and plugins require of the projects', () 
     const wanted = {};
     for (const s of podspecs)
       for (const [pod, requirement] of podspecDependencies(s.text)) {
-        if (!requirement) continue;
-        if (installed.has(OLD_SIGN_IN[0]) && s.name.startsWith(OLD_SIGN_IN[0])) continue;
+        // The old Google plugin's GoogleSignIn 6 pin leaves with it.
+        if (!requirement || s.name.startsWith(OLD_SIGN_IN[0])) continue;
         (wanted[pod] ??= []).push([s.name, requirement]);
       }
     for (const [pod, version] of Object.entries(podfilePins(podfile)))
