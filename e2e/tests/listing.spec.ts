@@ -190,6 +190,45 @@ test('a photo that cannot be used is said so: a text file is refused on the spot
   expect([stored.width, stored.height]).toEqual([3000, 3000]);
 });
 
+test('DONE tapped while a huge photo is still being prepared waits behind the blocker, then goes on', async ({ app, shot, request }) => {
+  test.setTimeout(90_000);
+  const ana = await newUser(request, 'Ana');
+  await openAddDress(app, ana.token);
+  const huge = await hugePhoto(app);
+  const dialog = app.getByTestId('dialog-create-new-dress');
+  await pickFile(app, () => dialog.getByRole('button', { name: 'From gallery' }).click(), 'huge.jpg', huge);
+  const main = app.locator('[data-screen="PositionMainCirclePhoto"]');
+  const crop = main.getByRole('img', { name: 'crop' });
+  await expect(crop).toBeVisible();
+  // At once, as a user does, while the crop view still decodes the photo.
+  expect(await crop.getAttribute('aria-busy')).toBe('true');
+  await main.getByRole('button', { name: 'DONE' }).click();
+  const blocker = main.getByRole('progressbar', { name: 'loading' });
+  await expect(blocker).toBeVisible({ timeout: 500 });
+  await shot('listing-main-photo-preparing');
+  await app.setViewportSize({ width: 350, height: 760 });
+  await shot('listing-main-photo-preparing-350');
+  await app.setViewportSize({ width: 390, height: 844 });
+  await expect(app.locator('[data-screen="ItemDetail3"]').getByRole('heading', { name: 'Add more photos' })).toBeVisible({ timeout: 30_000 });
+
+  // A square photo too: DONE right away on the Side slot's crop screen hands the photo back.
+  const slots = app.locator('[data-screen="ItemDetail3"]');
+  await slots.getByRole('button', { name: 'add Side' }).click();
+  await pickFile(app, () => app.getByRole('button', { name: 'From gallery' }).click(), 'huge-side.jpg', huge);
+  const square = app.locator('[data-screen="PositionSquarePhoto"]');
+  const squareCrop = square.getByRole('img', { name: 'crop' });
+  await expect(squareCrop).toBeVisible();
+  expect(await squareCrop.getAttribute('aria-busy')).toBe('true');
+  await square.getByRole('button', { name: 'Done' }).click();
+  await expect(square.getByRole('progressbar')).toBeVisible({ timeout: 500 });
+  await shot('listing-square-photo-preparing');
+  await app.setViewportSize({ width: 350, height: 760 });
+  await shot('listing-square-photo-preparing-350');
+  await app.setViewportSize({ width: 390, height: 844 });
+  await expect(square).toHaveCount(0, { timeout: 30_000 });
+  await expect(slots.getByRole('button', { name: 'Side photo' })).toBeVisible();
+});
+
 test.describe('on a narrow phone', () => {
   test.use({ viewport: { width: 350, height: 700 } });
 
