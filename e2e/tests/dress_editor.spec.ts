@@ -2,7 +2,7 @@ import { test, expect } from '../support/fixtures';
 import type { APIRequestContext, Browser, Locator, Page, Request } from '@playwright/test';
 import { newViewer, openHome } from '../support/feed';
 import { plainPhoto } from '../support/listing';
-import { expectNamesWhole, expectRowShowsItScrolls, onBothPhones } from '../support/layout';
+import { expectFieldsInAppFont, expectNamesWhole, expectRowShowsItScrolls, expectTextsInsidePills, onBothPhones } from '../support/layout';
 import { feedDress, feedIds, newDress, newPerson, openMyDresses, signInStored, type Person } from '../support/my_dresses';
 import { moveSearchTo, snap } from '../support/offers';
 
@@ -355,10 +355,33 @@ test('at 350 px the editor fits the screen', async ({ app, context, request, sho
     expect(await form.getByRole('textbox', { name: field, exact: true }).evaluate((el) => getComputedStyle(el).borderBottomWidth)).toBe('0px');
   }
   await shot('dress-editor-350');
+  await expectFieldsInAppFont(form, 'editor');
   const list = form.locator('.tv-ed-list');
   expect(await list.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
   await list.evaluate((el) => el.scrollBy(0, 1400));
   await shot('dress-editor-350-lower');
+});
+
+test('in Spanish each hashtag\'s text stays inside its pill, at 350 and 390', async ({ app, context, request, shot }) => {
+  const ana = await newPerson(request, 'Lucia');
+  await newDress(request, ana, { title: 'Vestido largo' });
+  await signInStored(context, ana);
+  await context.addInitScript(() => localStorage.setItem('CapacitorStorage.languageCode', JSON.stringify('es')));
+  await app.setViewportSize({ width: 350, height: 760 });
+  await app.goto('/');
+  await app.getByRole('button', { name: 'Mis Vestidos', exact: true }).click({ timeout: 30_000 });
+  await app.getByRole('tab', { name: 'Mis Vestidos' }).click();
+  await app.getByRole('button', { name: 'Vestido largo', exact: true }).click();
+  await app.locator('[data-screen="MyDressItemDetails"]').getByRole('button', { name: 'Editar' }).click();
+  const form = editor(app);
+  await expect(form.getByRole('button', { name: 'Espalda descubierta', exact: true })).toBeVisible({ timeout: 15_000 });
+  await form.getByRole('button', { name: 'Estampado floral', exact: true }).click();
+  const tags = form.locator('.tv-ed-tag');
+  await onBothPhones(app, async (width) => {
+    await expectTextsInsidePills(tags, `hashtags at ${width}`);
+    await form.getByRole('button', { name: 'Lentejuelas', exact: true }).scrollIntoViewIfNeeded();
+    await shot(width === 390 ? 'dress-editor-tags-es' : 'dress-editor-tags-es-350');
+  });
 });
 
 test('contact numbers typed while listing show in the editor of the same session, and a save keeps them', async ({ app, context, request, shot }) => {

@@ -1,7 +1,7 @@
 import { test, expect } from '../support/fixtures';
 import type { Page } from '@playwright/test';
 import { landscapeWithBands, MADRID, newUser, openAddDress, plainPhoto, samplePhoto } from '../support/listing';
-import { expectNamesWhole, expectRowShowsItScrolls, onBothPhones } from '../support/layout';
+import { expectFieldsInAppFont, expectNamesWhole, expectRowShowsItScrolls, expectTextsInsidePills, onBothPhones } from '../support/layout';
 
 async function pickFile(page: Page, open: () => Promise<void>, name: string, buffer: Buffer) {
   const chooser = page.waitForEvent('filechooser');
@@ -264,6 +264,8 @@ test.describe('on a narrow phone', () => {
     // The description is set in the app's own face, not the browser's monospace one.
     const faces = await details.getByPlaceholder('Description').evaluate((el) => [getComputedStyle(el).fontFamily, getComputedStyle(document.body).fontFamily]);
     expect(faces[0]).toBe(faces[1]);
+    // So are the name, brand and contact fields beside it.
+    await expectFieldsInAppFont(details, 'details');
     await shot('listing-details-350');
     // Back hands the form state to the size step; Next opens the form again with it.
     await details.getByPlaceholder('Dress name').fill('Kept');
@@ -272,3 +274,40 @@ test.describe('on a narrow phone', () => {
     await expect(details.getByPlaceholder('Dress name')).toHaveValue('Kept');
   });
 });
+
+test('in Spanish the details step keeps each tag\'s text inside its pill, at 350 and 390', async ({ app, shot, request }) => {
+  test.setTimeout(60_000);
+  const ana = await newUser(request, 'Lucia');
+  await app.addInitScript((t) => {
+    const keep = (key: string, value: unknown) => localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));
+    keep('saveAccess', t);
+    keep('languageCode', 'es');
+    keep('isAcceptTermPolicy', true);
+    keep('isCame', 1);
+  }, ana.token);
+  await app.setViewportSize({ width: 350, height: 760 });
+  await app.goto('/');
+  await app.getByRole('button', { name: 'Mis Vestidos', exact: true }).click({ timeout: 30_000 });
+  await app.getByRole('tab', { name: 'Mis Vestidos' }).click();
+  await app.getByRole('button', { name: 'Agregar', exact: true }).click();
+  await pickFile(app, () => app.getByRole('button', { name: 'Galería' }).click(), 'square.png', plainPhoto([200, 120, 150], 600));
+  const main = app.locator('[data-screen="PositionMainCirclePhoto"]');
+  await main.getByRole('button', { name: 'GUARDAR' }).click();
+  const slots = app.locator('[data-screen="ItemDetail3"]');
+  await expect(slots.getByRole('heading', { name: 'Agregar más fotos' })).toBeVisible({ timeout: 20_000 });
+  await slots.getByRole('button', { name: 'GUARDAR' }).click();
+  const chose = app.locator('[data-screen="ChoseSizeColorCategory"]');
+  await expect(chose.locator('.tv-category').first()).toBeVisible({ timeout: 20_000 });
+  await chose.getByRole('button', { name: 'Siguiente' }).click();
+  const details = app.locator('[data-screen="AddMoreDetails"]');
+  const tags = details.locator('.tv-tag');
+  await expect(details.getByRole('button', { name: 'Espalda descubierta' })).toBeVisible();
+  // One of the long ones selected, so both fills are seen.
+  await details.getByRole('button', { name: 'Lentejuelas' }).click();
+  await onBothPhones(app, async (width) => {
+    await expectTextsInsidePills(tags, `tags at ${width}`);
+    await details.getByRole('heading', { name: 'Detalle' }).scrollIntoViewIfNeeded();
+    await shot(width === 390 ? 'listing-details-tags-es' : 'listing-details-tags-es-350');
+  });
+});
+
