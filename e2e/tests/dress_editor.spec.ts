@@ -1,7 +1,7 @@
 import { test, expect } from '../support/fixtures';
 import type { APIRequestContext, Browser, Locator, Page, Request } from '@playwright/test';
 import { newViewer, openHome } from '../support/feed';
-import { plainPhoto } from '../support/listing';
+import { hugePhoto, plainPhoto } from '../support/listing';
 import { expectFieldsInAppFont, expectNamesWhole, expectRowShowsItScrolls, expectTextsInsidePills, onBothPhones } from '../support/layout';
 import { feedDress, feedIds, newDress, newPerson, openMyDresses, signInStored, type Person } from '../support/my_dresses';
 import { moveSearchTo, snap } from '../support/offers';
@@ -294,6 +294,34 @@ test('photos: a new main from the gallery, a side added, the back deleted; saved
   await form.getByRole('button', { name: 'back', exact: true }).click();
   await expect(app.locator('[data-screen="Screen8And7"]')).toBeVisible();
   await expect(app.locator('[data-screen="MyDressItemDetails"]')).toHaveCount(0);
+});
+
+test('photos: DONE tapped while a huge photo is still being prepared waits behind the blocker, then fills the slot', async ({ app, context, request, shot }) => {
+  const ana = await newPerson(request, 'Ana');
+  await newDress(request, ana, { title: 'Huge photo gown' });
+  await signInStored(context, ana);
+  const form = await openEditor(app, 'Huge photo gown');
+  const huge = await hugePhoto(app);
+  await form.getByRole('button', { name: 'Edit Photos' }).click();
+  const screen = photos(app);
+  await screen.getByRole('button', { name: 'add Side' }).click();
+  const chooser = app.waitForEvent('filechooser');
+  await app.getByRole('dialog').getByRole('button', { name: 'From gallery' }).click();
+  await (await chooser).setFiles({ name: 'huge.jpg', mimeType: 'image/jpeg', buffer: huge });
+  const square = app.locator('[data-screen="PositionSquarePhoto"]');
+  const crop = square.getByRole('img', { name: 'crop' });
+  await expect(crop).toBeVisible();
+  expect(await crop.getAttribute('aria-busy')).toBe('true');
+  await square.getByRole('button', { name: 'Done', exact: true }).click();
+  await expect(square.getByRole('progressbar', { name: 'loading' })).toBeVisible({ timeout: 500 });
+  await shot('photo-editor-square-preparing');
+  await app.setViewportSize({ width: 350, height: 760 });
+  // The crop view repaints for the new width first.
+  await app.waitForTimeout(150);
+  await shot('photo-editor-square-preparing-350');
+  await app.setViewportSize({ width: 390, height: 844 });
+  await expect(square).toHaveCount(0, { timeout: 30_000 });
+  await expect(screen.locator('[data-slot="Side"]')).toHaveAttribute('data-kind', 'picked');
 });
 
 test('photo save fails: the side upload is cut off, the picks stay, and the next Save sends only the rest', async ({ app, context, request }) => {

@@ -1,6 +1,6 @@
 import { test, expect } from '../support/fixtures';
 import type { Page } from '@playwright/test';
-import { landscapeWithBands, MADRID, newUser, openAddDress, plainPhoto, samplePhoto } from '../support/listing';
+import { hugePhoto, landscapeWithBands, MADRID, newUser, openAddDress, plainPhoto, samplePhoto } from '../support/listing';
 import { expectFieldsInAppFont, expectNamesWhole, expectRowShowsItScrolls, expectTextsInsidePills, onBothPhones } from '../support/layout';
 
 async function pickFile(page: Page, open: () => Promise<void>, name: string, buffer: Buffer) {
@@ -142,24 +142,6 @@ test('list a dress from the gallery: frame it, add a side photo, describe it, pr
   await context.close();
 });
 
-/** A camera-sized photo, 12,000 × 9,000, made as a JPEG in the page. */
-async function hugePhoto(page: Page): Promise<Buffer> {
-  const base64 = await page.evaluate(async () => {
-    const canvas = new OffscreenCanvas(12_000, 9_000);
-    const ctx = canvas.getContext('2d')!;
-    const g = ctx.createLinearGradient(0, 0, 12_000, 9_000);
-    g.addColorStop(0, '#e8c9a0');
-    g.addColorStop(1, '#3a4a7a');
-    ctx.fillStyle = g;
-    ctx.fillRect(0, 0, 12_000, 9_000);
-    const bytes = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 })).arrayBuffer());
-    let text = '';
-    for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-    return btoa(text);
-  });
-  return Buffer.from(base64, 'base64');
-}
-
 test('a photo that cannot be used is said so: a text file is refused on the spot, a huge photo is brought down to size', async ({ app, shot, request }) => {
   test.setTimeout(90_000);
   const ana = await newUser(request, 'Ana');
@@ -207,6 +189,8 @@ test('DONE tapped while a huge photo is still being prepared waits behind the bl
   await expect(blocker).toBeVisible({ timeout: 500 });
   await shot('listing-main-photo-preparing');
   await app.setViewportSize({ width: 350, height: 760 });
+  // The crop view repaints for the new width first.
+  await app.waitForTimeout(150);
   await shot('listing-main-photo-preparing-350');
   await app.setViewportSize({ width: 390, height: 844 });
   await expect(app.locator('[data-screen="ItemDetail3"]').getByRole('heading', { name: 'Add more photos' })).toBeVisible({ timeout: 30_000 });
@@ -223,6 +207,8 @@ test('DONE tapped while a huge photo is still being prepared waits behind the bl
   await expect(square.getByRole('progressbar')).toBeVisible({ timeout: 500 });
   await shot('listing-square-photo-preparing');
   await app.setViewportSize({ width: 350, height: 760 });
+  // The crop view repaints for the new width first.
+  await app.waitForTimeout(150);
   await shot('listing-square-photo-preparing-350');
   await app.setViewportSize({ width: 390, height: 844 });
   await expect(square).toHaveCount(0, { timeout: 30_000 });
