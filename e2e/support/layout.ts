@@ -68,3 +68,45 @@ export async function onBothPhones(page: Page, check: (width: number) => Promise
     await check(width);
   }
 }
+
+/** Every field in the frame (text, list, button) is set in the app's own face, not the browser's. */
+export async function expectFieldsInAppFont(frame: Locator, what: string): Promise<void> {
+  const fields = frame.locator('input:not([type=hidden]), textarea, select, button');
+  expect(await fields.count(), `${what}: fields`).toBeGreaterThan(0);
+  const odd = await fields.evaluateAll((els) => {
+    const app = getComputedStyle(document.body).fontFamily;
+    return els.flatMap((el) => {
+      const face = getComputedStyle(el).fontFamily;
+      const name = el.getAttribute('aria-label') || el.getAttribute('placeholder') || el.getAttribute('name') || el.textContent?.trim() || el.tagName;
+      return face === app ? [] : [`${name}: ${face}`];
+    });
+  });
+  expect(odd, `${what}: fields not in the app's font`).toEqual([]);
+}
+
+/**
+ * Every pill's text stands inside its rounded border: each line inside the content box, and clear
+ * of the round ends at the line's height.
+ */
+export async function expectTextsInsidePills(pills: Locator, what: string): Promise<void> {
+  expect(await pills.count(), `${what}: pills`).toBeGreaterThan(0);
+  const out = await pills.evaluateAll((els) =>
+    els.flatMap((el) => {
+      const box = el.getBoundingClientRect();
+      const style = getComputedStyle(el);
+      const border = parseFloat(style.borderLeftWidth) || 0;
+      const radius = Math.min(parseFloat(style.borderTopLeftRadius) || 0, box.height / 2);
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      const lines = [...range.getClientRects()];
+      const bad = lines.some((r) => {
+        const d = Math.abs(r.top + r.height / 2 - (box.top + box.height / 2));
+        const round = d < radius ? radius - Math.sqrt(radius * radius - d * d) : radius;
+        const inset = Math.max(border, round);
+        return r.left < box.left + inset - 0.5 || r.right > box.right - inset + 0.5 || r.top < box.top + border - 0.5 || r.bottom > box.bottom - border + 0.5;
+      });
+      return bad || lines.length === 0 ? [el.textContent ?? ''] : [];
+    }),
+  );
+  expect(out, `${what}: texts over their pill's border`).toEqual([]);
+}

@@ -124,3 +124,21 @@ export async function samplePhoto(page: Page, url: string): Promise<{ width: num
     return { width: bmp.width, height: bmp.height, left: at(5, bmp.height / 2), right: at(bmp.width - 5, bmp.height / 2), centre: at(bmp.width / 2, bmp.height / 2) };
   }, url);
 }
+
+/** A camera-sized photo, 12,000 × 9,000, made as a JPEG in the page. */
+export async function hugePhoto(page: Page): Promise<Buffer> {
+  const base64 = await page.evaluate(async () => {
+    const canvas = new OffscreenCanvas(12_000, 9_000);
+    const ctx = canvas.getContext('2d')!;
+    const g = ctx.createLinearGradient(0, 0, 12_000, 9_000);
+    g.addColorStop(0, '#e8c9a0');
+    g.addColorStop(1, '#3a4a7a');
+    ctx.fillStyle = g;
+    ctx.fillRect(0, 0, 12_000, 9_000);
+    const bytes = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 })).arrayBuffer());
+    let text = '';
+    for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+    return btoa(text);
+  });
+  return Buffer.from(base64, 'base64');
+}

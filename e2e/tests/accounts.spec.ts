@@ -12,6 +12,7 @@ import {
   storedToken,
   userOfToken,
 } from '../support/accounts';
+import { expectFieldsInAppFont } from '../support/layout';
 
 test.use({ geolocation: { latitude: 40.4168, longitude: -3.7038 }, permissions: ['geolocation'] });
 
@@ -39,6 +40,7 @@ test.describe('e-mail sign-up', () => {
     await createAccount(request, taken);
     await toSignUp(app);
     await shot('sign-up');
+    await expectFieldsInAppFont(app.locator('[data-screen="SignUpScreen"]'), 'sign-up');
 
     await fillSignUp(app, 'Ana', taken);
     const line = app.getByRole('status').filter({ hasText: 'Email already exists' });
@@ -60,11 +62,13 @@ test.describe('e-mail sign-up', () => {
     await expect(app.locator('[data-screen="Otp"]')).toBeVisible();
     await expect(app.getByTestId('otp-timer').last()).toHaveText(/^(5:00|4:5\d)$/);
     await shot('otp');
+    await expectFieldsInAppFont(app.locator('[data-screen="Otp"]'), 'code');
     const { code } = await nthMail(request, email, 1);
     await app.getByLabel('Type code here...').fill(code!);
     await app.getByRole('button', { name: 'check' }).click();
 
     await expect(app.locator('[data-screen="CreatePasswordScreen"]')).toBeVisible();
+    await expectFieldsInAppFont(app.locator('[data-screen="CreatePasswordScreen"]'), 'password');
     await app.getByLabel('Password', { exact: true }).fill('12345');
     await app.getByRole('button', { name: 'check' }).click();
     await expect(app.getByText('Password too short.')).toBeVisible();
@@ -206,6 +210,7 @@ test.describe('e-mail sign-in as typed', () => {
     await openAccountEntry(app);
     await app.getByRole('button', { name: 'Log in.' }).click();
     const signIn = app.locator('[data-screen="SignInScreen"]');
+    await expectFieldsInAppFont(signIn, 'sign-in');
     await signIn.getByRole('textbox', { name: 'Email address' }).fill('ann');
     await signIn.getByLabel('Password', { exact: true }).fill('whatever-1');
     const login = app.waitForRequest((r) => r.url().endsWith('/api/v1/login'));

@@ -1,8 +1,8 @@
 import { test, expect } from '../support/fixtures';
 import type { APIRequestContext, Browser, Locator, Page, Request } from '@playwright/test';
 import { newViewer, openHome } from '../support/feed';
-import { plainPhoto } from '../support/listing';
-import { expectNamesWhole, expectRowShowsItScrolls, onBothPhones } from '../support/layout';
+import { hugePhoto, plainPhoto } from '../support/listing';
+import { expectFieldsInAppFont, expectNamesWhole, expectRowShowsItScrolls, expectTextsInsidePills, onBothPhones } from '../support/layout';
 import { feedDress, feedIds, newDress, newPerson, openMyDresses, signInStored, type Person } from '../support/my_dresses';
 import { moveSearchTo, snap } from '../support/offers';
 
@@ -296,6 +296,34 @@ test('photos: a new main from the gallery, a side added, the back deleted; saved
   await expect(app.locator('[data-screen="MyDressItemDetails"]')).toHaveCount(0);
 });
 
+test('photos: DONE tapped while a huge photo is still being prepared waits behind the blocker, then fills the slot', async ({ app, context, request, shot }) => {
+  const ana = await newPerson(request, 'Ana');
+  await newDress(request, ana, { title: 'Huge photo gown' });
+  await signInStored(context, ana);
+  const form = await openEditor(app, 'Huge photo gown');
+  const huge = await hugePhoto(app);
+  await form.getByRole('button', { name: 'Edit Photos' }).click();
+  const screen = photos(app);
+  await screen.getByRole('button', { name: 'add Side' }).click();
+  const chooser = app.waitForEvent('filechooser');
+  await app.getByRole('dialog').getByRole('button', { name: 'From gallery' }).click();
+  await (await chooser).setFiles({ name: 'huge.jpg', mimeType: 'image/jpeg', buffer: huge });
+  const square = app.locator('[data-screen="PositionSquarePhoto"]');
+  const crop = square.getByRole('img', { name: 'crop' });
+  await expect(crop).toBeVisible();
+  expect(await crop.getAttribute('aria-busy')).toBe('true');
+  await square.getByRole('button', { name: 'Done', exact: true }).click();
+  await expect(square.getByRole('progressbar', { name: 'loading' })).toBeVisible({ timeout: 500 });
+  await shot('photo-editor-square-preparing');
+  await app.setViewportSize({ width: 350, height: 760 });
+  // The crop view repaints for the new width first.
+  await app.waitForTimeout(150);
+  await shot('photo-editor-square-preparing-350');
+  await app.setViewportSize({ width: 390, height: 844 });
+  await expect(square).toHaveCount(0, { timeout: 30_000 });
+  await expect(screen.locator('[data-slot="Side"]')).toHaveAttribute('data-kind', 'picked');
+});
+
 test('photo save fails: the side upload is cut off, the picks stay, and the next Save sends only the rest', async ({ app, context, request }) => {
   const ana = await newPerson(request, 'Ana');
   const dress = await newDress(request, ana, { title: 'Retry gown' });
@@ -355,10 +383,33 @@ test('at 350 px the editor fits the screen', async ({ app, context, request, sho
     expect(await form.getByRole('textbox', { name: field, exact: true }).evaluate((el) => getComputedStyle(el).borderBottomWidth)).toBe('0px');
   }
   await shot('dress-editor-350');
+  await expectFieldsInAppFont(form, 'editor');
   const list = form.locator('.tv-ed-list');
   expect(await list.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
   await list.evaluate((el) => el.scrollBy(0, 1400));
   await shot('dress-editor-350-lower');
+});
+
+test('in Spanish each hashtag\'s text stays inside its pill, at 350 and 390', async ({ app, context, request, shot }) => {
+  const ana = await newPerson(request, 'Lucia');
+  await newDress(request, ana, { title: 'Vestido largo' });
+  await signInStored(context, ana);
+  await context.addInitScript(() => localStorage.setItem('CapacitorStorage.languageCode', JSON.stringify('es')));
+  await app.setViewportSize({ width: 350, height: 760 });
+  await app.goto('/');
+  await app.getByRole('button', { name: 'Mis Vestidos', exact: true }).click({ timeout: 30_000 });
+  await app.getByRole('tab', { name: 'Mis Vestidos' }).click();
+  await app.getByRole('button', { name: 'Vestido largo', exact: true }).click();
+  await app.locator('[data-screen="MyDressItemDetails"]').getByRole('button', { name: 'Editar' }).click();
+  const form = editor(app);
+  await expect(form.getByRole('button', { name: 'Espalda descubierta', exact: true })).toBeVisible({ timeout: 15_000 });
+  await form.getByRole('button', { name: 'Estampado floral', exact: true }).click();
+  const tags = form.locator('.tv-ed-tag');
+  await onBothPhones(app, async (width) => {
+    await expectTextsInsidePills(tags, `hashtags at ${width}`);
+    await form.getByRole('button', { name: 'Lentejuelas', exact: true }).scrollIntoViewIfNeeded();
+    await shot(width === 390 ? 'dress-editor-tags-es' : 'dress-editor-tags-es-350');
+  });
 });
 
 test('contact numbers typed while listing show in the editor of the same session, and a save keeps them', async ({ app, context, request, shot }) => {

@@ -1,7 +1,7 @@
 import { test, expect } from '../support/fixtures';
 import type { Page } from '@playwright/test';
-import { landscapeWithBands, MADRID, newUser, openAddDress, plainPhoto, samplePhoto } from '../support/listing';
-import { expectNamesWhole, expectRowShowsItScrolls, onBothPhones } from '../support/layout';
+import { hugePhoto, landscapeWithBands, MADRID, newUser, openAddDress, plainPhoto, samplePhoto } from '../support/listing';
+import { expectFieldsInAppFont, expectNamesWhole, expectRowShowsItScrolls, expectTextsInsidePills, onBothPhones } from '../support/layout';
 
 async function pickFile(page: Page, open: () => Promise<void>, name: string, buffer: Buffer) {
   const chooser = page.waitForEvent('filechooser');
@@ -142,24 +142,6 @@ test('list a dress from the gallery: frame it, add a side photo, describe it, pr
   await context.close();
 });
 
-/** A camera-sized photo, 12,000 × 9,000, made as a JPEG in the page. */
-async function hugePhoto(page: Page): Promise<Buffer> {
-  const base64 = await page.evaluate(async () => {
-    const canvas = new OffscreenCanvas(12_000, 9_000);
-    const ctx = canvas.getContext('2d')!;
-    const g = ctx.createLinearGradient(0, 0, 12_000, 9_000);
-    g.addColorStop(0, '#e8c9a0');
-    g.addColorStop(1, '#3a4a7a');
-    ctx.fillStyle = g;
-    ctx.fillRect(0, 0, 12_000, 9_000);
-    const bytes = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 })).arrayBuffer());
-    let text = '';
-    for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-    return btoa(text);
-  });
-  return Buffer.from(base64, 'base64');
-}
-
 test('a photo that cannot be used is said so: a text file is refused on the spot, a huge photo is brought down to size', async ({ app, shot, request }) => {
   test.setTimeout(90_000);
   const ana = await newUser(request, 'Ana');
@@ -188,6 +170,49 @@ test('a photo that cannot be used is said so: a text file is refused on the spot
   await expect(app.locator('[data-screen="ItemDetail3"]').getByRole('heading', { name: 'Add more photos' })).toBeVisible({ timeout: 20_000 });
   const stored = await samplePhoto(app, String(((await (await created).json()) as { data: { path_main_image: string } }).data.path_main_image));
   expect([stored.width, stored.height]).toEqual([3000, 3000]);
+});
+
+test('DONE tapped while a huge photo is still being prepared waits behind the blocker, then goes on', async ({ app, shot, request }) => {
+  test.setTimeout(90_000);
+  const ana = await newUser(request, 'Ana');
+  await openAddDress(app, ana.token);
+  const huge = await hugePhoto(app);
+  const dialog = app.getByTestId('dialog-create-new-dress');
+  await pickFile(app, () => dialog.getByRole('button', { name: 'From gallery' }).click(), 'huge.jpg', huge);
+  const main = app.locator('[data-screen="PositionMainCirclePhoto"]');
+  const crop = main.getByRole('img', { name: 'crop' });
+  await expect(crop).toBeVisible();
+  // At once, as a user does, while the crop view still decodes the photo.
+  expect(await crop.getAttribute('aria-busy')).toBe('true');
+  await main.getByRole('button', { name: 'DONE' }).click();
+  const blocker = main.getByRole('progressbar', { name: 'loading' });
+  await expect(blocker).toBeVisible({ timeout: 500 });
+  await shot('listing-main-photo-preparing');
+  await app.setViewportSize({ width: 350, height: 760 });
+  // The crop view repaints for the new width first.
+  await app.waitForTimeout(150);
+  await shot('listing-main-photo-preparing-350');
+  await app.setViewportSize({ width: 390, height: 844 });
+  await expect(app.locator('[data-screen="ItemDetail3"]').getByRole('heading', { name: 'Add more photos' })).toBeVisible({ timeout: 30_000 });
+
+  // A square photo too: DONE right away on the Side slot's crop screen hands the photo back.
+  const slots = app.locator('[data-screen="ItemDetail3"]');
+  await slots.getByRole('button', { name: 'add Side' }).click();
+  await pickFile(app, () => app.getByRole('button', { name: 'From gallery' }).click(), 'huge-side.jpg', huge);
+  const square = app.locator('[data-screen="PositionSquarePhoto"]');
+  const squareCrop = square.getByRole('img', { name: 'crop' });
+  await expect(squareCrop).toBeVisible();
+  expect(await squareCrop.getAttribute('aria-busy')).toBe('true');
+  await square.getByRole('button', { name: 'Done' }).click();
+  await expect(square.getByRole('progressbar')).toBeVisible({ timeout: 500 });
+  await shot('listing-square-photo-preparing');
+  await app.setViewportSize({ width: 350, height: 760 });
+  // The crop view repaints for the new width first.
+  await app.waitForTimeout(150);
+  await shot('listing-square-photo-preparing-350');
+  await app.setViewportSize({ width: 390, height: 844 });
+  await expect(square).toHaveCount(0, { timeout: 30_000 });
+  await expect(slots.getByRole('button', { name: 'Side photo' })).toBeVisible();
 });
 
 test.describe('on a narrow phone', () => {
@@ -225,6 +250,8 @@ test.describe('on a narrow phone', () => {
     // The description is set in the app's own face, not the browser's monospace one.
     const faces = await details.getByPlaceholder('Description').evaluate((el) => [getComputedStyle(el).fontFamily, getComputedStyle(document.body).fontFamily]);
     expect(faces[0]).toBe(faces[1]);
+    // So are the name, brand and contact fields beside it.
+    await expectFieldsInAppFont(details, 'details');
     await shot('listing-details-350');
     // Back hands the form state to the size step; Next opens the form again with it.
     await details.getByPlaceholder('Dress name').fill('Kept');
@@ -233,3 +260,40 @@ test.describe('on a narrow phone', () => {
     await expect(details.getByPlaceholder('Dress name')).toHaveValue('Kept');
   });
 });
+
+test('in Spanish the details step keeps each tag\'s text inside its pill, at 350 and 390', async ({ app, shot, request }) => {
+  test.setTimeout(60_000);
+  const ana = await newUser(request, 'Lucia');
+  await app.addInitScript((t) => {
+    const keep = (key: string, value: unknown) => localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));
+    keep('saveAccess', t);
+    keep('languageCode', 'es');
+    keep('isAcceptTermPolicy', true);
+    keep('isCame', 1);
+  }, ana.token);
+  await app.setViewportSize({ width: 350, height: 760 });
+  await app.goto('/');
+  await app.getByRole('button', { name: 'Mis Vestidos', exact: true }).click({ timeout: 30_000 });
+  await app.getByRole('tab', { name: 'Mis Vestidos' }).click();
+  await app.getByRole('button', { name: 'Agregar', exact: true }).click();
+  await pickFile(app, () => app.getByRole('button', { name: 'Galería' }).click(), 'square.png', plainPhoto([200, 120, 150], 600));
+  const main = app.locator('[data-screen="PositionMainCirclePhoto"]');
+  await main.getByRole('button', { name: 'GUARDAR' }).click();
+  const slots = app.locator('[data-screen="ItemDetail3"]');
+  await expect(slots.getByRole('heading', { name: 'Agregar más fotos' })).toBeVisible({ timeout: 20_000 });
+  await slots.getByRole('button', { name: 'GUARDAR' }).click();
+  const chose = app.locator('[data-screen="ChoseSizeColorCategory"]');
+  await expect(chose.locator('.tv-category').first()).toBeVisible({ timeout: 20_000 });
+  await chose.getByRole('button', { name: 'Siguiente' }).click();
+  const details = app.locator('[data-screen="AddMoreDetails"]');
+  const tags = details.locator('.tv-tag');
+  await expect(details.getByRole('button', { name: 'Espalda descubierta' })).toBeVisible();
+  // One of the long ones selected, so both fills are seen.
+  await details.getByRole('button', { name: 'Lentejuelas' }).click();
+  await onBothPhones(app, async (width) => {
+    await expectTextsInsidePills(tags, `tags at ${width}`);
+    await details.getByRole('heading', { name: 'Detalle' }).scrollIntoViewIfNeeded();
+    await shot(width === 390 ? 'listing-details-tags-es' : 'listing-details-tags-es-350');
+  });
+});
+

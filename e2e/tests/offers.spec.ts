@@ -1,5 +1,5 @@
 import { test, expect } from '../support/fixtures';
-import { onBothPhones } from '../support/layout';
+import { expectFieldsInAppFont, onBothPhones } from '../support/layout';
 import { dress, home, meetingPoint, moveSearchTo, person, phone, shared, snap } from '../support/offers';
 
 test.describe.configure({ timeout: 90_000 });
@@ -196,6 +196,7 @@ test('search: the opening search, a brand, no hits, and a cell to its detail', a
   await snap(a, 'search-grid-350');
   await a.setViewportSize({ width: 390, height: 844 });
 
+  await expectFieldsInAppFont(search, 'search');
   const field = search.getByRole('searchbox');
   await field.fill('Mango');
   await field.press('Enter');

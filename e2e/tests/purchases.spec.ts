@@ -226,6 +226,33 @@ test('the sale\'s snack bar keeps clear of the rating it lands on, at 390 and 35
   await expect(selling.getByText('Sold', { exact: true })).toBeVisible();
 });
 
+test('a dress with no payment method and no store: both sides show the bar alone, no empty panel, at 390 and 350', async ({ browser, request, baseURL }) => {
+  const at = meetingPoint();
+  const [ana, bea] = await Promise.all([person(request, 'Ana', at), person(request, 'Bea', at)]);
+  await dress(request, ana, { title: 'Ana plain', at });
+  const b = await home(await chatPhone(browser, baseURL!, bea));
+  await expect(b.getByRole('button', { name: /Buy$/ })).toBeVisible({ timeout: 15_000 });
+  await b.getByRole('button', { name: /Buy$/ }).click();
+  const buying = b.locator('[data-screen="BuyProductChatScreen"]');
+  const a = await home(await chatPhone(browser, baseURL!, ana));
+  await a.getByRole('button', { name: 'My Dresses', exact: true }).click();
+  await a.getByRole('button', { name: /Bea is interested to buy\./ }).click();
+  const selling = a.locator('[data-screen="SellProductChatScreen"]');
+  for (const [page, bar, name] of [
+    [b, buying.getByText('Waiting for seller to confirm'), 'purchase-no-payments'],
+    [a, selling.getByRole('button', { name: 'Mark as sold' }), 'sale-no-payments'],
+  ] as const) {
+    await expect(bar).toBeVisible();
+    for (const width of [390, 350]) {
+      await page.setViewportSize({ width, height: 844 });
+      // What lies under the bar is the bar's own block: nothing is drawn below it.
+      const [own, block] = [(await bar.boundingBox())!, (await bar.locator('..').boundingBox())!];
+      expect(block.y + block.height - (own.y + own.height), `${name} at ${width}: below the bar`).toBeLessThan(0.5);
+      await snap(page, width === 390 ? name : `${name}-350`);
+    }
+  }
+});
+
 test('receipts at start: the swap and the purchase are confirmed, each with its rating', async ({ browser, request, baseURL }) => {
   const { a: ana, b: bea } = await matchedPair(request);
   const [anaSwap, beaSwap] = [ana.dress, bea.dress];

@@ -57,25 +57,28 @@ export function StatusAndPayments({ bar, methods, product }: { bar: ReactNode; m
   return (
     <div className="tv-pc-status">
       {bar}
-      <div className="tv-pc-payments">
-        <div className="tv-pc-chips">
-          {chips.map((c, i) =>
-            'text' in c ? (
-              <span key={i} className="tv-pc-chip">
-                {c.text}
-              </span>
-            ) : (
-              <img key={i} className="tv-pc-chip-image" src={`/${c.image}`} alt={c.image.replace(/^.*\/|_payment\.png$/g, '')} height={20} />
-            ),
+      {/* With no method and no store there is nothing to show, so no white strip either. */}
+      {(chips.length > 0 || store) && (
+        <div className="tv-pc-payments">
+          <div className="tv-pc-chips">
+            {chips.map((c, i) =>
+              'text' in c ? (
+                <span key={i} className="tv-pc-chip">
+                  {c.text}
+                </span>
+              ) : (
+                <img key={i} className="tv-pc-chip-image" src={`/${c.image}`} alt={c.image.replace(/^.*\/|_payment\.png$/g, '')} height={20} />
+              ),
+            )}
+          </div>
+          {store && (
+            <button type="button" className="tv-pc-store" onClick={() => void urlLauncher().launch(store).catch(() => false)}>
+              <img src="/images/online_link_blue.png" alt="" height={12} />
+              {s.online_store}
+            </button>
           )}
         </div>
-        {store && (
-          <button type="button" className="tv-pc-store" onClick={() => void urlLauncher().launch(store).catch(() => false)}>
-            <img src="/images/online_link_blue.png" alt="" height={12} />
-            {s.online_store}
-          </button>
-        )}
-      </div>
+      )}
     </div>
   );
 }

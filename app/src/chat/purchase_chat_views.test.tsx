@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
 import { Product } from '../core/model/product';
@@ -45,6 +45,30 @@ describe('the purchase conversation’s view', { timeout: 20_000 }, () => {
     expect(screen.queryAllByRole('button', { name: 'Online Store' })).toHaveLength(hasStore ? 1 : 0);
     expect(screen.getByText('A dress with a title of...')).toBeTruthy();
     expect(screen.getByText('$ Cash')).toBeTruthy();
+  });
+});
+
+describe('the payment panel under the status bar', { timeout: 20_000 }, () => {
+  const seller = () => Object.assign(new UserInfo(8, 'Bea'), { id_buy_request: 1 });
+  it.each<[string, string[], string, string[]]>([
+    ['no method and no store', [], '', []],
+    ['a method only', ['CASH'], '', ['$ Cash']],
+    ['a store only', [], 'https://shop.test', ['Online Store']],
+  ])('%s, on both sides', (_what, methods, link, shown) => {
+    const p = dress({ info_user: new UserInfo(5, 'Ana'), payment_method: methods, link_online: link });
+    const r = Object.assign(new RegisterBuy(p), { id: 1, status: 0 });
+    for (const side of ['buyer', 'seller']) {
+      show(() =>
+        side === 'buyer' ? (
+          <BuyProductChatScreen token="t" myProductsId={[]} product={p} registerBuy={r} myUserId={8} myInfo={new UserInfo(8, 'Bea')} deps={services()} />
+        ) : (
+          <SellProductChatScreen token="t" buyer={seller()} myInfo={new UserInfo(5, 'Ana')} myUserId={5} product={p} deps={services()} />
+        ),
+      );
+      const panel = document.querySelector('.tv-pc-payments');
+      expect([side, panel?.textContent ?? null]).toEqual([side, shown.length ? shown.join('') : null]);
+      cleanup();
+    }
   });
 });
 

@@ -10,6 +10,7 @@ import { BottomScreenBloC } from '../state/bottom_screen_bloc';
 import { appRoutes } from '../state/routes';
 import { geocoder } from '../platform/geocoding';
 import { keyboard } from '../platform/keyboard';
+import { FitText } from '../toolkit/fit_text';
 import { pageRoute, useNavigator, useWillPop } from '../toolkit/navigator';
 import { Blocker, showSnackBar } from '../toolkit/overlays';
 import { useScope } from '../toolkit/scope';
@@ -161,7 +162,7 @@ export function AddMoreDetails(props: AddMoreDetailsProps & { deps?: Partial<Det
                     style={{ width: wide ? 100 : 80, fontSize: wide ? 16 : 14 }}
                     onClick={() => state.toggleTag(chip)}
                   >
-                    {chip.name}
+                    <FitText size={wide ? 16 : 14}>{chip.name}</FitText>
                   </button>
                 ))}
               </div>

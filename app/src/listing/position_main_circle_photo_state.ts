@@ -3,7 +3,7 @@ import type { UserInfo } from '../core/model/user_info';
 import type { ImageSource } from '../platform/picker';
 import type { CropHandle } from '../views/dress_form/crop/crop';
 import { hasTag } from '../views/dress_form/result_list';
-import { acceptedPhoto, cropAndEncode, FramingState, messageOf, settledArea, type FramingDeps } from '../views/dress_form/photo_step';
+import { acceptedPhoto, cropAndEncode, FramingState, messageOf, type FramingDeps } from '../views/dress_form/photo_step';
 
 export interface PositionMainCirclePhotoProps {
   userId?: number;
@@ -65,10 +65,9 @@ export class PositionMainCirclePhotoState extends FramingState<MainPhotoDeps> {
 
   /** DONE: crop, encode, then replace the main photo or create the draft. */
   async done(crop: CropHandle | null): Promise<void> {
-    const photo = this.photo.getValue();
-    const area = await settledArea(photo, crop, this.loading.getValue());
-    if (!photo || !area || this.closed) return;
-    this.loading.next(true);
+    const framed = await this.beginDone(crop);
+    if (!framed) return;
+    const { photo, area } = framed;
     try {
       const { cropped, jpeg } = await cropAndEncode(photo, area, this.deps, crop?.imageSize);
       if (this.closed) return;

@@ -9,7 +9,7 @@ import { PositionSquarePhotoState } from '../views/dress_form/position_square_ph
 import { ItemDetail3State, type ItemDetail3Deps } from './item_detail_3_state';
 
 const photo = (w: number, h: number, path = 'mem://tmp/picked.png'): PhotoFile => ({ path, read: async () => fakeImage(w, h) });
-const cropAt = (area = rect(0.125, 0, 0.75, 1), imageSize = { width: 4000, height: 3000 }): CropHandle => ({ area, imageSize, settled: async () => undefined });
+const cropAt = (area = rect(0.125, 0, 0.75, 1), imageSize = { width: 4000, height: 3000 }): CropHandle => ({ area, imageSize, settled: async () => undefined, placed: async () => true });
 const notAPicture = (path = 'mem://tmp/notes.jpg'): PhotoFile => ({ path, read: async () => new Blob(['shopping list: milk, eggs']) });
 const created = { status: true, message: 'success', data: { id: 41, path_main_image: 'http://x/uploads/m.jpg', image_main: { id: 7 } } };
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -62,14 +62,14 @@ describe('main photo DONE', () => {
     expect(vi.mocked(m.deps.openItemDetail3).mock.calls[0]![0].userId).toBe(12);
   });
 
-  it('does nothing and shows no indicator before a photo or an area is there', async () => {
+  it('does nothing and leaves no indicator before a photo, or for a photo that will never be placed', async () => {
     const m = mainPhoto({ imageSource: undefined });
     m.state.initState();
     await m.state.done(cropAt());
     const n = mainPhoto();
     n.state.initState();
     await flush();
-    await n.state.done({ area: undefined, imageSize: undefined, settled: async () => undefined });
+    await n.state.done({ area: undefined, imageSize: undefined, settled: async () => undefined, placed: async () => false });
     expect(m.codec.crops).toEqual([]);
     expect(n.codec.crops).toEqual([]);
     expect(m.state.loading.getValue() || n.state.loading.getValue()).toBe(false);
@@ -80,7 +80,7 @@ describe('main photo DONE', () => {
     m.state.initState();
     await flush();
     let settle!: () => void;
-    const handle = { area: rect(0, 0, 1, 1), imageSize: undefined, settled: () => new Promise<void>((r) => (settle = r)) };
+    const handle = { area: rect(0, 0, 1, 1), imageSize: undefined, settled: () => new Promise<void>((r) => (settle = r)), placed: async () => true };
     const done = m.state.done(handle);
     await flush();
     expect(m.codec.crops).toEqual([]);
@@ -203,6 +203,66 @@ describe('square photo DONE', () => {
     s.initState();
     await flush();
     expect([s.photo.getValue(), s.ready.getValue(), snacks, closed]).toEqual([undefined, false, ['Not a photo'], [undefined]]);
+  });
+});
+
+/** A crop view whose photo is still decoding: no area until `place` (or `fail`) is called. */
+function decodingCrop() {
+  let resolve!: (placed: boolean) => void;
+  const placed = new Promise<boolean>((r) => (resolve = r));
+  const handle: { -readonly [K in keyof CropHandle]: CropHandle[K] } = { area: undefined, imageSize: undefined, settled: async () => undefined, placed: () => placed };
+  return {
+    handle,
+    place: () => {
+      handle.area = rect(0, 0, 1, 1);
+      handle.imageSize = { width: 12_000, height: 9_000 };
+      resolve(true);
+    },
+    fail: () => resolve(false),
+  };
+}
+
+describe('DONE while the photo is still being prepared', () => {
+  const framing = {
+    'main photo': () => {
+      const m = mainPhoto();
+      return { state: m.state, codec: m.codec, done: () => vi.mocked(m.deps.postCreateProduct).mock.calls.length > 0 };
+    },
+    'square photo': () => {
+      const closed: unknown[] = [];
+      const codec = new MemoryCodec();
+      const state = new PositionSquarePhotoState({ imageSource: 'gallery' }, { codec, files: new MemoryFileSystem(), now: () => 5, pickImage: async () => photo(12_000, 9_000), close: (v) => closed.push(v), snack: () => undefined, failureText: () => 'x', unusableText: () => 'y' });
+      return { state, codec, done: () => closed.length > 0 };
+    },
+  };
+
+  it.each(Object.keys(framing) as (keyof typeof framing)[])('%s: the blocker shows at the tap and DONE goes on once the photo is placed', async (which) => {
+    const f = framing[which]();
+    f.state.initState();
+    await flush();
+    const crop = decodingCrop();
+    const tapped = f.state.done(crop.handle);
+    await flush();
+    expect([f.state.loading.getValue(), f.codec.crops.length, f.done()]).toEqual([true, 0, false]);
+    // A second tap meanwhile is the same DONE.
+    await f.state.done(crop.handle);
+    crop.place();
+    await tapped;
+    expect([f.codec.crops.length, f.done(), f.state.loading.getValue()]).toEqual([1, true, false]);
+    expect(f.codec.crops[0]!.scale).toBeCloseTo(3000 / 12_000);
+  });
+
+  it.each(Object.keys(framing) as (keyof typeof framing)[])('%s: a photo that will not be placed takes the blocker down and sends nothing', async (which) => {
+    const f = framing[which]();
+    f.state.initState();
+    await flush();
+    const crop = decodingCrop();
+    const tapped = f.state.done(crop.handle);
+    await flush();
+    expect(f.state.loading.getValue()).toBe(true);
+    crop.fail();
+    await tapped;
+    expect([f.state.loading.getValue(), f.codec.crops.length, f.done()]).toEqual([false, 0, false]);
   });
 });
 

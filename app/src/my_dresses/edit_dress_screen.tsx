@@ -15,6 +15,7 @@ import { PhotoImage } from '../views/dress_form/photo_image';
 import { PricePanel } from '../views/dress_form/product_price_modal';
 import { useCloseRoute, useScreenState } from '../views/dress_form/screen_closer';
 import { keyboard } from '../platform/keyboard';
+import { FitText } from '../toolkit/fit_text';
 import { pageRoute, useNavigator, useWillPop } from '../toolkit/navigator';
 import { showSnackBar } from '../toolkit/overlays';
 import { ScrollRow } from '../toolkit/scroll_row';
@@ -127,7 +128,7 @@ export function EditDressScreen(props: EditDressScreenProps & { deps?: Partial<E
   );
   const buildButtonBrand = (tag: DetailHastag) => (
     <button type="button" className="tv-ed-chip tv-ed-tag" aria-pressed={tag.isSelect} style={{ fontSize: width > 375 ? 16 : 14 }} onClick={() => b.setDetailSelect(tag)}>
-      {tag.name}
+      <FitText size={width > 375 ? 16 : 14}>{tag.name}</FitText>
     </button>
   );
   const swatch = (c: ColorChild, label: string, onTap: () => void) => (

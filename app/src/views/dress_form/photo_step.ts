@@ -114,19 +114,26 @@ export abstract class FramingState<D extends FramingDeps> {
     this.closer.close(value);
   }
 
+  /**
+   * DONE's start: the blocker goes up, and the crop is read once the photo is placed (a large one
+   * takes seconds to decode) and no finger is down. Undefined, with the blocker down again, while
+   * there is no photo or DONE runs already, or when the photo will not be placed: then the crop
+   * view has said why.
+   */
+  protected async beginDone(crop: CropHandle | null): Promise<{ photo: PhotoFile; area: Rect } | undefined> {
+    const photo = this.photo.getValue();
+    if (!photo || !crop || this.loading.getValue() || this.closed) return undefined;
+    this.loading.next(true);
+    const placed = await crop.placed();
+    if (placed) await crop.settled();
+    const area = placed && !this.closed && this.photo.getValue() === photo ? crop.area : undefined;
+    if (!area) this.loading.next(false);
+    return area && { photo, area };
+  }
+
   dispose(): void {
     this.closer.dispose();
   }
-}
-
-/**
- * The crop at DONE: undefined while there is no photo, no crop view, no area yet, or DONE runs
- * already. A finger may still be down, so it is read once the view has settled.
- */
-export async function settledArea(photo: PhotoFile | undefined, crop: CropHandle | null, busy: boolean): Promise<Rect | undefined> {
-  if (!photo || !crop || busy) return undefined;
-  await crop.settled();
-  return crop.area;
 }
 
 /** A photo request's reply when the server took the photo: `status` true and an integer `data.id`. */

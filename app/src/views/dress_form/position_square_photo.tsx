@@ -6,7 +6,7 @@ import type { ImageSource } from '../../platform/picker';
 import { Blocker } from '../../toolkit/overlays';
 import { useStream } from '../../toolkit/use_stream';
 import { Crop, type CropHandle } from './crop/crop';
-import { cropAndEncode, defaultFramingDeps, FramingState, settledArea, type FramingDeps } from './photo_step';
+import { cropAndEncode, defaultFramingDeps, FramingState, type FramingDeps } from './photo_step';
 import { useCloseRoute, useScreenState } from './screen_closer';
 import { useObjectUrl } from './photo_image';
 import './listing.css';
@@ -54,10 +54,9 @@ export class PositionSquarePhotoState extends FramingState<SquarePhotoDeps> {
   }
 
   async done(crop: CropHandle | null): Promise<void> {
-    const photo = this.photo.getValue();
-    const area = await settledArea(photo, crop, this.loading.getValue());
-    if (!photo || !area || this.closed) return;
-    this.loading.next(true);
+    const framed = await this.beginDone(crop);
+    if (!framed) return;
+    const { photo, area } = framed;
     try {
       const { cropped, jpeg } = await cropAndEncode(photo, area, this.deps, crop?.imageSize);
       this.photo.next(cropped);

@@ -60,6 +60,21 @@ describe('crop geometry', () => {
     near(s.area, expected);
   });
 
+  it.each([
+    ['placed', (s: CropState) => s._updateImage(4000, 3000), [true, true]],
+    ['refused by the decoder', (s: CropState) => s._failed(), [false, false]],
+    // The view went away: those waiting hear so, and a view mounted again may still place it.
+    ['disposed', (s: CropState) => s.dispose(), [false, undefined]],
+  ] as const)('tells DONE, waiting before and after, when the image is %s', async (_what, event, [waiting, later]) => {
+    const s = new CropState(new ManualClock(), 1, () => undefined);
+    s.size = { width: 410, height: 410 };
+    const before = s.placed();
+    event(s);
+    expect(await before).toBe(waiting);
+    const after = await Promise.race([s.placed(), new Promise((r) => setTimeout(() => r(undefined), 10))]);
+    expect(after).toBe(later);
+  });
+
   it('gives the default area at other aspect ratios full width, centred vertically', () => {
     const layout = initialLayout(400, 400, { width: 400, height: 400 }, 2);
     near(layout.area, rect(0, 0.25, 1, 0.5));

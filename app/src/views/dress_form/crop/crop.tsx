@@ -15,6 +15,8 @@ export interface CropHandle {
   readonly imageSize: { width: number; height: number } | undefined;
   /** Resolves once no gesture runs and the settle is over. */
   settled(): Promise<void>;
+  /** Resolves true once the image is decoded and placed; false when it never will be. */
+  placed(): Promise<boolean>;
 }
 
 export interface CropProps {
@@ -67,7 +69,7 @@ export function Crop({ image, aspectRatio, ref, clock = displayClock, onError }:
   if (!stateRef.current) stateRef.current = new CropState(clock, aspectRatio, paint);
   const state = stateRef.current;
 
-  useImperativeHandle(ref, () => ({ get area() { return state.area; }, get imageSize() { return state.image; }, settled: () => state.settled() }), [state]);
+  useImperativeHandle(ref, () => ({ get area() { return state.area; }, get imageSize() { return state.image; }, settled: () => state.settled(), placed: () => state.placed() }), [state]);
 
   useEffect(() => state.setAspectRatio(aspectRatio), [state, aspectRatio]);
 
@@ -105,6 +107,7 @@ export function Crop({ image, aspectRatio, ref, clock = displayClock, onError }:
         });
       } catch {
         // Only the overlay stays painted; the owner tells the user the photo cannot be used.
+        state._failed();
         if (live) failed.current?.();
       }
     })();

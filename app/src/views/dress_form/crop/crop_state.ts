@@ -51,6 +51,8 @@ export class CropState {
   private viewTween = { from: ZERO_RECT, to: ZERO_RECT };
   private inGesture = false;
   private gestureEnded: (() => void)[] = [];
+  private placement: boolean | undefined;
+  private placementWaiters: ((placed: boolean) => void)[] = [];
   readonly activity: Animation;
   readonly settle: Animation;
 
@@ -84,6 +86,28 @@ export class CropState {
     await this.settle.done();
   }
 
+  /**
+   * Resolves true once the image is placed, so there is an area to read; false when it never will
+   * be (the file does not decode, or the view went away). A large photo takes seconds to decode.
+   */
+  placed(): Promise<boolean> {
+    if (this.placement !== undefined) return Promise.resolve(this.placement);
+    return new Promise((resolve) => this.placementWaiters.push(resolve));
+  }
+
+  private settlePlacement(placed: boolean): void {
+    if (this.placement !== undefined) return;
+    this.placement = placed;
+    const waiting = this.placementWaiters;
+    this.placementWaiters = [];
+    for (const r of waiting) r(placed);
+  }
+
+  /** The image cannot be placed: whoever waits for it hears so. */
+  _failed(): void {
+    this.settlePlacement(false);
+  }
+
   /** A decoded image of w by h pixels arrived: place it just covering the boundaries. */
   _updateImage(w: number, h: number, frameScale = 1): void {
     const layout = initialLayout(w, h, this._boundaries, this.aspectRatio, frameScale);
@@ -93,6 +117,7 @@ export class CropState {
     this.areaRect = layout.area;
     this.view = layout.view;
     this.changed();
+    this.settlePlacement(true);
   }
 
   /** Same image, another aspect ratio: the default rectangle again. */
@@ -168,5 +193,9 @@ export class CropState {
     this.inGesture = false;
     for (const r of this.gestureEnded) r();
     this.gestureEnded = [];
+    // Those waiting hear it will not be placed; not latched, as a remounted view still places it.
+    const waiting = this.placementWaiters;
+    this.placementWaiters = [];
+    for (const r of waiting) r(false);
   }
 }
