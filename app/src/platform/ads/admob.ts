@@ -68,5 +68,11 @@ function interstitial(sdk: AdMobSdk): InterstitialAd {
 /** The plugin itself, in its own chunk. */
 export async function loadAdMobSdk(): Promise<AdMobSdk> {
   const { AdMob } = await import('@capacitor-community/admob');
-  return AdMob satisfies AdMobSdk;
+  // Never resolve a promise with the plugin itself: it answers every property, `then` too, with a
+  // native call, so awaiting it would ask the phone for `AdMob.then()`.
+  return {
+    initialize: () => AdMob.initialize(),
+    prepareInterstitial: (options) => AdMob.prepareInterstitial(options),
+    showInterstitial: () => AdMob.showInterstitial(),
+  };
 }
