@@ -39,9 +39,12 @@ test.describe('the start on a phone', () => {
     expect(at('init')).toBeLessThan(at('addNotificationClickListener'));
   });
 
-  test('starts the ad network', async ({ app }) => {
-    await startOnPhone(app, 'android');
-    await expect.poll(async () => (await callsOf(app, 'AdMob')).map((c) => c.method)).toEqual(['initialize']);
+  test('starts the ad network and settles the ad consent before any ad is asked for', async ({ app }) => {
+    await startOnPhone(app, 'android', {
+      'AdMob.requestConsentInfo': { data: { status: 'REQUIRED', isConsentFormAvailable: true, canRequestAds: false } },
+      'AdMob.showConsentForm': { data: { status: 'OBTAINED', isConsentFormAvailable: true, canRequestAds: true } },
+    });
+    await expect.poll(async () => (await callsOf(app, 'AdMob')).map((c) => c.method)).toEqual(['initialize', 'requestConsentInfo', 'showConsentForm']);
   });
 });
 
