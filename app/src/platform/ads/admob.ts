@@ -5,7 +5,7 @@ import type { AdNetwork, AdRequest, InterstitialAd, InterstitialLoadCallbacks } 
 /** The user's ad consent as the plugin reports it (Google's consent platform). */
 export interface AdMobConsentInfo {
   status: 'REQUIRED' | 'NOT_REQUIRED' | 'OBTAINED' | 'UNKNOWN';
-  isConsentFormAvailable: boolean;
+  isConsentFormAvailable?: boolean;
   canRequestAds?: boolean;
 }
 
