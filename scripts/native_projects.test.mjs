@@ -95,8 +95,6 @@ describe('Android project', () => {
       [
         'android.permission.INTERNET',
         'android.permission.CAMERA',
-        'android.permission.READ_EXTERNAL_STORAGE up to 29',
-        'android.permission.WRITE_EXTERNAL_STORAGE up to 29',
         'android.permission.ACCESS_COARSE_LOCATION',
         'android.permission.ACCESS_FINE_LOCATION',
         'android.permission.POST_NOTIFICATIONS',
