@@ -48,6 +48,11 @@ test.describe('the start on a phone', () => {
   });
 });
 
+test('the start on Android listens for a photo the camera gave while the system had stopped the app', async ({ app }) => {
+  await startOnPhone(app, 'android');
+  await expect.poll(async () => (await callsOf(app, 'App')).some((c) => c.method === 'addListener' && c.options.eventName === 'appRestoredResult')).toBe(true);
+});
+
 interface Provider {
   button: string;
   platform: Platform;
