@@ -61,11 +61,21 @@ interface Provider {
   answers: Record<string, Answer>;
 }
 
+const signIn =
+  (provider: string, options: Record<string, unknown> = {}) =>
+  (c: NativeCall) =>
+    c.plugin === 'SocialLogin' &&
+    c.method === 'login' &&
+    c.options.provider === provider &&
+    Object.entries(options).every(([k, v]) => (c.options.options as Record<string, unknown> | undefined)?.[k] === v);
+const cancelledIn = (): Record<string, Answer> => ({ 'SocialLogin.login': CANCELLED });
+
 const providers: [string, Provider][] = [
-  ['Google', { button: 'Sign up with Google', platform: 'android', reaches: (c) => c.plugin === 'GoogleAuth' && c.method === 'signIn', answers: { 'GoogleAuth.signIn': CANCELLED } }],
-  ['Facebook', { button: 'Sign up with Facebook', platform: 'android', reaches: (c) => c.plugin === 'FacebookLogin' && c.method === 'login', answers: { 'FacebookLogin.login': { data: { accessToken: null } } } }],
-  ['Google on iOS', { button: 'Sign up with Google', platform: 'ios', reaches: (c) => c.plugin === 'GoogleAuth' && c.method === 'signIn', answers: { 'GoogleAuth.signIn': CANCELLED } }],
-  ['Apple', { button: 'Sign up with Apple', platform: 'ios', reaches: (c) => c.plugin === 'SignInWithApple' && c.method === 'authorize', answers: { 'SignInWithApple.authorize': CANCELLED } }],
+  ['Google', { button: 'Sign up with Google', platform: 'android', reaches: signIn('google'), answers: cancelledIn() }],
+  ['Facebook', { button: 'Sign up with Facebook', platform: 'android', reaches: signIn('facebook'), answers: cancelledIn() }],
+  ['Google on iOS', { button: 'Sign up with Google', platform: 'ios', reaches: signIn('google'), answers: cancelledIn() }],
+  ['Facebook on iOS', { button: 'Sign up with Facebook', platform: 'ios', reaches: signIn('facebook', { limitedLogin: true }), answers: cancelledIn() }],
+  ['Apple', { button: 'Sign up with Apple', platform: 'ios', reaches: signIn('apple'), answers: cancelledIn() }],
 ];
 
 test.describe('a social sign-in button on a phone', () => {
