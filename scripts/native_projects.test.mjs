@@ -2,10 +2,25 @@
 // The Android and iOS projects as `npx cap sync` leaves them (the test run syncs first): ids,
 // permissions, usage texts, link filters and the build settings they read. Nothing here compiles.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { plan } from './native-assets.mjs';
+import {
+  compareVersions,
+  gradleDefaults,
+  gradleVariables,
+  meetsPodRequirement,
+  nativePlugins,
+  packageDir,
+  podfilePins,
+  podspecDependencies,
+  podspecDeploymentTarget,
+  readmeIpadSwitches,
+  readmePrivacyApis,
+  readmeUsageKeys,
+  templateFile,
+} from './native-requirements.mjs';
 import {
   androidProperties,
   androidSettingsFile,
@@ -26,6 +41,10 @@ const attr = (el, name) => el.getAttributeNS(ns, name);
 
 /** A property list as plain values. */
 function plist(file) {
+  return plistOf(read(file));
+}
+
+function plistOf(text) {
   const value = (el) => {
     switch (el.tagName) {
       case 'dict': {
@@ -44,7 +63,7 @@ function plist(file) {
         return el.textContent;
     }
   };
-  return value(xml(file).documentElement.firstElementChild);
+  return value(new DOMParser().parseFromString(text, 'application/xml').documentElement.firstElementChild);
 }
 
 /** An Apple .strings file's "key" = "value"; pairs. */
@@ -67,6 +86,242 @@ function xcconfig(text) {
   return Object.fromEntries([...text.matchAll(/^([A-Z_]+) = (.*)$/gm)].map((m) => [m[1], m[2]]));
 }
 
+/** The names of the build files in one of the App target's build phases. */
+function phaseFiles(project, phase) {
+  const section =
+    project.match(new RegExp(`/\\* Begin PBX${phase}BuildPhase section \\*/([\\s\\S]*?)/\\* End`))?.[1] ?? '';
+  return [...section.matchAll(/\/\* (.+?) in \w+ \*\//g)].map((m) => m[1]);
+}
+
+// While the app moves its sign-in to the one social sign-in plugin, the three old plugins stay
+// installed beside it: the new one is not imported yet, and the old Google plugin's GoogleSignIn
+// pin cannot meet the new one's. Both allowances lapse by themselves once the old plugins go.
+const OLD_SIGN_IN = [
+  '@southdevs/capacitor-google-auth',
+  '@capacitor-community/facebook-login',
+  '@capacitor-community/apple-sign-in',
+];
+const NEW_SIGN_IN = '@capgo/capacitor-social-login';
+
+describe('what the installed Capacitor and plugins require of the projects', () => {
+  const plugins = nativePlugins();
+  const installed = new Set(plugins.map((p) => p.name));
+  const variables = gradleVariables(read('android/variables.gradle'));
+  const template = gradleVariables(templateFile('android-template.tar.gz', 'variables.gradle'));
+  const project = read('ios/App/App.xcodeproj/project.pbxproj');
+  const podfile = read('ios/App/Podfile');
+  const info = plist(`${IOS}/Info.plist`);
+  /** Every podspec in play: the Capacitor runtime's and each plugin's. */
+  const podspecs = [
+    ...['Capacitor.podspec', 'CapacitorCordova.podspec'].map((f) => ({
+      name: `@capacitor/ios ${f}`,
+      text: readFileSync(path.join(packageDir('@capacitor/ios'), f), 'utf8'),
+    })),
+    ...plugins.flatMap((p) => p.podspecs.map((s) => ({ name: `${p.name} ${s.file}`, text: s.text }))),
+  ];
+
+  it('targets and compiles against the Android SDK of the installed Capacitor template', () => {
+    expect(template.targetSdkVersion).toMatch(/^\d+$/);
+    expect(variables.targetSdkVersion).toBe(template.targetSdkVersion);
+    expect(variables.compileSdkVersion).toBe(template.compileSdkVersion);
+    const agp = (text) => text.match(/classpath 'com\.android\.tools\.build:gradle:([\d.]+)'/)[1];
+    const gradle = (text) => text.match(/gradle-([\d.]+)-all\.zip/)[1];
+    expect(
+      compareVersions(
+        agp(read('android/build.gradle')),
+        agp(templateFile('android-template.tar.gz', 'build.gradle')),
+      ),
+    ).toBeGreaterThanOrEqual(0);
+    const wrapper = 'gradle/wrapper/gradle-wrapper.properties';
+    expect(
+      compareVersions(
+        gradle(read(`android/${wrapper}`)),
+        gradle(templateFile('android-template.tar.gz', wrapper)),
+      ),
+    ).toBeGreaterThanOrEqual(0);
+  });
+
+  it('sets minSdk and compileSdk no lower than the template or any installed plugin’s own default', () => {
+    const needs = [
+      ['the Capacitor template', template.minSdkVersion],
+      [
+        '@capacitor/android',
+        gradleDefaults(
+          readFileSync(path.join(packageDir('@capacitor/android'), 'capacitor/build.gradle'), 'utf8'),
+        ).minSdkVersion,
+      ],
+      ...plugins.filter((p) => p.gradle).map((p) => [p.name, gradleDefaults(p.gradle).minSdkVersion]),
+    ];
+    expect(needs.filter(([, v]) => v).length).toBeGreaterThan(2);
+    for (const [who, min] of needs)
+      if (min) expect(Number(variables.minSdkVersion), who).toBeGreaterThanOrEqual(Number(min));
+    for (const p of plugins.filter((p) => p.gradle)) {
+      const compile = gradleDefaults(p.gradle).compileSdkVersion;
+      if (compile)
+        expect(Number(variables.compileSdkVersion), p.name).toBeGreaterThanOrEqual(Number(compile));
+    }
+  });
+
+  it('pins each library version a plugin would otherwise take as the newest of a range', () => {
+    const ranged = plugins.flatMap((p) =>
+      Object.entries(gradleDefaults(p.gradle))
+        .filter(([, v]) => v.includes('+'))
+        .map(([name]) => [p.name, name]),
+    );
+    for (const [who, name] of ranged) expect(variables[name], `${name} (${who})`).toMatch(/^\d+(\.\d+)*$/);
+  });
+
+  it('sets the iOS deployment target, in the Podfile and every Xcode configuration, no lower than any installed pod', () => {
+    const needs = [
+      [
+        'the Capacitor template',
+        templateFile('ios-pods-template.tar.gz', 'App/Podfile').match(/platform :ios, '([\d.]+)'/)[1],
+      ],
+      ...podspecs.map((s) => [s.name, podspecDeploymentTarget(s.text)]).filter(([, v]) => v),
+    ];
+    const targets = [
+      ['Podfile', podfile.match(/^platform :ios, '([\d.]+)'/m)[1]],
+      ...[...project.matchAll(/IPHONEOS_DEPLOYMENT_TARGET = ([\d.]+);/g)].map((m, i) => [
+        `configuration ${i + 1}`,
+        m[1],
+      ]),
+    ];
+    expect(targets).toHaveLength(5);
+    for (const [where, have] of targets)
+      for (const [who, want] of needs)
+        expect(compareVersions(have, want), `${where} ${have} < ${who} ${want}`).toBeGreaterThanOrEqual(0);
+  });
+
+  it('pins pods in the Podfile only at versions every plugin’s podspec accepts, and no two plugins’ pins clash', () => {
+    const wanted = {};
+    for (const s of podspecs)
+      for (const [pod, requirement] of podspecDependencies(s.text)) {
+        // The old Google plugin's GoogleSignIn 6 pin leaves with it.
+        if (!requirement || s.name.startsWith(OLD_SIGN_IN[0])) continue;
+        (wanted[pod] ??= []).push([s.name, requirement]);
+      }
+    for (const [pod, version] of Object.entries(podfilePins(podfile)))
+      for (const [who, requirement] of wanted[pod] ?? [])
+        expect(meetsPodRequirement(version, requirement), `${pod} ${version} vs ${who} ${requirement}`).toBe(
+          true,
+        );
+    for (const [pod, list] of Object.entries(wanted)) {
+      const floors = list.map(([, r]) => r.match(/[\d.]+/)[0]);
+      expect(
+        floors.some((v) => list.every(([, r]) => meetsPodRequirement(v, r))),
+        `${pod}: ${list.map((l) => l.join(' ')).join(', ')}`,
+      ).toBe(true);
+    }
+  });
+
+  it('declares, in a privacy manifest in the App target’s resources, every required-reason API the plugins name', () => {
+    const named = plugins.flatMap(readmePrivacyApis);
+    expect(named.map((n) => n.type)).toEqual(
+      expect.arrayContaining(['NSPrivacyAccessedAPICategoryUserDefaults']),
+    );
+    const manifest = plist(`${IOS}/PrivacyInfo.xcprivacy`);
+    for (const { plugin, type, reasons } of named) {
+      const entry = manifest.NSPrivacyAccessedAPITypes.find((e) => e.NSPrivacyAccessedAPIType === type);
+      expect(entry?.NSPrivacyAccessedAPITypeReasons, `${type} (${plugin})`).toEqual(
+        expect.arrayContaining(reasons),
+      );
+    }
+    expect(typeof manifest.NSPrivacyTracking).toBe('boolean');
+    expect(manifest.NSPrivacyTracking || manifest.NSPrivacyTrackingDomains.length === 0).toBe(true);
+    expect(project).toMatch(
+      /\w+ \/\* PrivacyInfo\.xcprivacy \*\/ = \{isa = PBXFileReference; [^}]*path = PrivacyInfo\.xcprivacy;/,
+    );
+    expect(phaseFiles(project, 'Resources')).toContain('PrivacyInfo.xcprivacy');
+  });
+
+  it('explains, in English and Spanish, every permission an installed plugin’s README requires', () => {
+    const required = [...new Set(plugins.flatMap(readmeUsageKeys))];
+    expect(required.length).toBeGreaterThan(2);
+    const en = strings(`${IOS}/en.lproj/InfoPlist.strings`);
+    const es = strings(`${IOS}/es.lproj/InfoPlist.strings`);
+    for (const key of required) {
+      expect(info[key], key).toMatch(/^Tolvani .{20,}\.$/);
+      expect(en[key], key).toBe(info[key]);
+      expect(es[key], key).toMatch(/^Tolvani .{20,}\.$/);
+    }
+  });
+
+  it('turns on what a plugin’s README asks of the iPad (the orientation lock needs full screen)', () => {
+    const switches = plugins.flatMap((p) => readmeIpadSwitches(p).map((key) => [p.name, key]));
+    expect(switches.length).toBeGreaterThan(0);
+    for (const [who, key] of switches) expect(info[key], `${key} (${who})`).toBe(true);
+  });
+
+  it('runs in a scene, as the installed iOS template does, and hands its URLs on', () => {
+    const want = plistOf(
+      templateFile('ios-pods-template.tar.gz', 'App/App/Info.plist'),
+    ).UIApplicationSceneManifest;
+    expect(want).toBeTruthy();
+    expect(info.UIApplicationSceneManifest).toEqual(want);
+    const delegate =
+      want.UISceneConfigurations.UIWindowSceneSessionRoleApplication[0].UISceneDelegateClassName.split(
+        '.',
+      ).pop();
+    expect(phaseFiles(project, 'Sources')).toContain(`${delegate}.swift`);
+    const scene = read(`${IOS}/${delegate}.swift`);
+    expect(scene).toMatch(new RegExp(`class ${delegate}\\b`));
+    // Facebook's sign-in returns on fb<app id>: its SDK must see the URL where the scene receives it.
+    expect(scene).toMatch(/openURLContexts[\s\S]*ApplicationDelegate\.shared\.application\(/);
+    expect(read(`${IOS}/AppDelegate.swift`)).toContain(`config.delegateClass = ${delegate}.self`);
+  });
+
+  it('lets Capacitor handle the Android system bars for the page’s viewport-fit', () => {
+    const config = JSON.parse(read(`${ANDROID}/assets/capacitor.config.json`));
+    expect(config.android?.adjustMarginsForEdgeToEdge).toBeUndefined();
+    const bars = config.plugins?.SystemBars ?? {};
+    expect(bars.insetsHandling ?? 'css').not.toBe('disable');
+    const fit = read('index.html').match(/viewport-fit=(\w+)/)?.[1] ?? 'auto';
+    expect(bars.initialViewportFitValueHint).toBe(fit);
+  });
+
+  it('keeps only the plugins the app imports', () => {
+    const source = (dir) =>
+      readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
+        e.isDirectory()
+          ? source(path.join(dir, e.name))
+          : /\.tsx?$/.test(e.name) && !/\.test\.tsx?$/.test(e.name)
+            ? [readFileSync(path.join(dir, e.name), 'utf8')]
+            : [],
+      );
+    const imported = new Set(
+      source(path.join(appDir, 'src')).flatMap((code) =>
+        [...code.matchAll(/(?:from |import\()'([^'.][^']*)'/g)].map((m) => m[1]),
+      ),
+    );
+    const moving = OLD_SIGN_IN.some((name) => installed.has(name));
+    for (const { name } of plugins)
+      if (!(moving && name === NEW_SIGN_IN)) expect(imported.has(name), name).toBe(true);
+  });
+
+  it('has the Android tests ask for the app’s own package, not the template’s', () => {
+    const appId = read('android/app/build.gradle').match(/applicationId "([^"]+)"/)[1];
+    const tests = readdirSync(path.join(appDir, 'android/app/src'), { recursive: true }).filter(
+      (f) => f.endsWith('.java') && !f.startsWith('main'),
+    );
+    const asked = [];
+    for (const f of tests) {
+      const text = read(`android/app/src/${f}`);
+      expect(text, f).not.toContain('com.getcapacitor');
+      asked.push(
+        ...[...text.matchAll(/assertEquals\("([^"]+)", \w+\.getPackageName\(\)\)/g)].map((m) => m[1]),
+      );
+    }
+    expect(asked).toEqual([appId]);
+  });
+
+  it('keeps the file with the real ids and tokens out of git', () => {
+    const r = spawnSync('git', ['check-ignore', '-q', path.join(appDir, '.env.production.local')], {
+      cwd: appDir,
+    });
+    expect(r.status).toBe(0);
+  });
+});
+
 describe('Android project', () => {
   const manifest = xml(`${ANDROID}/AndroidManifest.xml`);
   const gradle = read('android/app/build.gradle');
@@ -76,7 +331,7 @@ describe('Android project', () => {
 
   it('is the package com.tolvani.app, named Tolvani, and the Capacitor app id agrees', () => {
     expect(gradle).toMatch(/^\s*applicationId "com\.tolvani\.app"$/m);
-    expect(gradle).toMatch(/^\s*namespace "com\.tolvani\.app"$/m);
+    expect(gradle).toMatch(/^\s*namespace = "com\.tolvani\.app"$/m);
     const names = xml(`${ANDROID}/res/values/strings.xml`).getElementsByTagName('string');
     expect([...names].find((s) => s.getAttribute('name') === 'app_name')?.textContent).toBe('Tolvani');
     expect(JSON.parse(read(`${ANDROID}/assets/capacitor.config.json`))).toMatchObject({
@@ -184,7 +439,9 @@ describe('iOS project', () => {
   const entitlements = plist(`${IOS}/App.entitlements`);
   const USAGE = [
     'NSCameraUsageDescription',
+    'NSLocationAlwaysAndWhenInUseUsageDescription',
     'NSLocationWhenInUseUsageDescription',
+    'NSPhotoLibraryAddUsageDescription',
     'NSPhotoLibraryUsageDescription',
   ];
 

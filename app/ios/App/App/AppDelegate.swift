@@ -36,10 +36,7 @@ class AppDelegate: UIResponder, UIApplicationDelegate {
     }
 
     func application(_ app: UIApplication, open url: URL, options: [UIApplication.OpenURLOptionsKey: Any] = [:]) -> Bool {
-        // Facebook's sign-in comes back on its own fb<app id> address; every other URL goes to the App API.
-        if ApplicationDelegate.shared.application(app, open: url, options: options) {
-            return true
-        }
+        // With the app's scene, URLs arrive in SceneDelegate; this stays for the App API as the template has it.
         return ApplicationDelegateProxy.shared.application(app, open: url, options: options)
     }
 
@@ -50,4 +47,12 @@ class AppDelegate: UIResponder, UIApplicationDelegate {
         return ApplicationDelegateProxy.shared.application(application, continue: userActivity, restorationHandler: restorationHandler)
     }
 
+    func application(_ application: UIApplication,
+                     configurationForConnecting connectingSceneSession: UISceneSession,
+                     options: UIScene.ConnectionOptions) -> UISceneConfiguration {
+
+        let config = UISceneConfiguration(name: "Default Configuration", sessionRole: connectingSceneSession.role)
+        config.delegateClass = SceneDelegate.self
+        return config
+    }
 }
