@@ -65,7 +65,8 @@ describe('Google on the phone', () => {
     const account = await p.signIn.google(['email']).signIn();
     expect(p.calls.slice(0, 2)).toEqual([
       ['initialize', { google: { webClientId: config.googleWebClientId, iOSServerClientId: config.googleWebClientId, mode: 'online' } }],
-      ['login', { provider: 'google', options: { scopes: ['email'] } }],
+      // The e-mail is among the plugin's own scopes: naming it would make Android refuse the log-in.
+      ['login', { provider: 'google', options: {} }],
     ]);
     expect([account?.displayName, account?.email, account?.id, account?.photoUrl]).toEqual(['Ana Ruiz', 'ana@gmail.test', '1177', null]);
     expect(await account?.authentication()).toEqual({ accessToken: 'ya29.access' });

@@ -89,6 +89,8 @@ function starter(start: () => Promise<void>): () => Promise<void> {
 
 const textOrNull = (v: string | null | undefined) => (v ? v : null);
 
+const GOOGLE_DEFAULT_SCOPES = new Set(['email', 'profile', 'openid']);
+
 export function capacitorSignInOver(deps: CapacitorSignInDeps): SocialSignIn {
   const { plugin } = deps;
   const ios = deps.platform === 'ios';
@@ -115,7 +117,11 @@ export function capacitorSignInOver(deps: CapacitorSignInDeps): SocialSignIn {
           await googleReady();
           let answer;
           try {
-            answer = await answerOrCancel(plugin.login({ provider: 'google', options: { scopes: [...scopes] } }), deps.onAppState);
+            // The plugin always asks for the e-mail, the profile and openid; any other scope needs
+            // a changed main activity on Android, which refuses the log-in without it.
+            const extra = scopes.filter((s) => !GOOGLE_DEFAULT_SCOPES.has(s));
+            const options = extra.length > 0 ? { scopes: extra } : {};
+            answer = await answerOrCancel(plugin.login({ provider: 'google', options }), deps.onAppState);
           } catch (e) {
             if (isCancel(e)) return undefined;
             throw e;
