@@ -65,8 +65,9 @@ function admob(name, value) {
 export function nativeSettings(env) {
   const given = (name) => (env[name] ?? '').trim();
   const or = (name, placeholder, check) => (given(name) === '' ? placeholder : check(name, given(name)));
-  // Google's iOS sign-in returns on the client id written backwards; a non-Google id has none.
-  const google = GOOGLE_CLIENT_ID.exec(given('VITE_GOOGLE_CLIENT_ID'));
+  // Google's iOS sign-in returns on the iOS client id written backwards (the web client id, which
+  // Android asks with, has no such address); a non-Google id has none.
+  const google = GOOGLE_CLIENT_ID.exec(given('VITE_GOOGLE_IOS_CLIENT_ID'));
   return {
     linkHost:
       given('VITE_LINK_DOMAIN') === '' ? PLACEHOLDERS.linkHost : linkHostOf(given('VITE_LINK_DOMAIN')),

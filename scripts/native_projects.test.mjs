@@ -350,8 +350,6 @@ describe('Android project', () => {
       [
         'android.permission.INTERNET',
         'android.permission.CAMERA',
-        'android.permission.READ_EXTERNAL_STORAGE up to 29',
-        'android.permission.WRITE_EXTERNAL_STORAGE up to 29',
         'android.permission.ACCESS_COARSE_LOCATION',
         'android.permission.ACCESS_FINE_LOCATION',
         'android.permission.POST_NOTIFICATIONS',
@@ -555,7 +553,7 @@ describe('launcher icons and splash', () => {
 describe('native build settings', () => {
   it('are placeholders, never anybody’s ids, when the build names none', () => {
     expect(nativeSettings({})).toEqual(PLACEHOLDERS);
-    expect(nativeSettings({ VITE_LINK_DOMAIN: ' ', VITE_GOOGLE_CLIENT_ID: 'local-google-client' })).toEqual(
+    expect(nativeSettings({ VITE_LINK_DOMAIN: ' ', VITE_GOOGLE_IOS_CLIENT_ID: 'local-google-client' })).toEqual(
       PLACEHOLDERS,
     );
   });
@@ -566,7 +564,9 @@ describe('native build settings', () => {
         VITE_LINK_DOMAIN: 'https://Links.Example.com/',
         VITE_FACEBOOK_APP_ID: '1234567890',
         VITE_FACEBOOK_CLIENT_TOKEN: 'abcdef0123456789',
-        VITE_GOOGLE_CLIENT_ID: '123456789012-abcdefghij.apps.googleusercontent.com',
+        // Android asks with the web client id; iOS returns on its own client id's scheme.
+        VITE_GOOGLE_WEB_CLIENT_ID: '123456789012-webwebwebweb.apps.googleusercontent.com',
+        VITE_GOOGLE_IOS_CLIENT_ID: '123456789012-abcdefghij.apps.googleusercontent.com',
         VITE_ADMOB_APP_ID_ANDROID: 'ca-app-pub-1234567890123456~1111111111',
         VITE_ADMOB_APP_ID_IOS: 'ca-app-pub-1234567890123456~2222222222',
       }),

@@ -1,5 +1,5 @@
 // The whole check: typecheck, lint, unit tests, build, the native projects' sync and checks,
-// end-to-end tests; ends with one summary line.
+// end-to-end tests, the phone backings as built; ends with one summary line.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -93,6 +93,18 @@ if (built && chromium) {
   });
 } else {
   console.log('\n== end-to-end tests: not run (no build or no Chromium)');
+  failed++;
+}
+
+// The phone backings as they ship: the app's own build with them, over a stand-in of the native side.
+if (chromium) {
+  const phoneReport = path.join(reports, 'phone.json');
+  runner('phone backings as built', 'npx', ['playwright', 'test', '-c', 'phone.config.ts', '--reporter=list,json'], phoneReport, playwrightCount, {
+    cwd: path.join(root, 'e2e'),
+    env: { CHROMIUM_PATH: chromium, PLAYWRIGHT_JSON_OUTPUT_NAME: phoneReport },
+  });
+} else {
+  console.log('\n== phone backings as built: not run (no Chromium)');
   failed++;
 }
 

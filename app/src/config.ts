@@ -21,7 +21,13 @@ export const config = {
   oauthClientSecret: setting('OAUTH_CLIENT_SECRET', 'TolvaniLocalServicesOnlyClientSecret2026'),
   /** The device identifier the sign-in request sends. */
   deviceIdentifier: setting('DEVICE_IDENTIFIER', 'tolvanilocaldevice'),
-  googleClientId: setting('GOOGLE_CLIENT_ID', 'local-google-client'),
+  /**
+   * Google's web client id: the audience of the tokens the server checks, asked for by Android's
+   * sign-in and named as the server client id on iOS. The local consent page takes it too.
+   */
+  googleWebClientId: setting('GOOGLE_WEB_CLIENT_ID', 'local-google-client'),
+  /** Google's iOS client id; the iOS project's sign-in URL scheme is made from it. */
+  googleIosClientId: setting('GOOGLE_IOS_CLIENT_ID', ''),
   facebookAppId: setting('FACEBOOK_APP_ID', 'local-facebook-app'),
   appleServiceId: setting('APPLE_SERVICE_ID', 'local-apple-service'),
   /** Where Sign in with Apple returns on the web (the phone builds answer natively). */

@@ -7,6 +7,7 @@ import { lockPortrait } from './toolkit/orientation';
 import { setShellNavigator } from './toolkit/shell';
 import { adNetwork } from './platform/ads';
 import { deepLinks, type LinkRelease } from './platform/deeplinks';
+import { listenForRestoredPhoto } from './platform/picker';
 import { getProvider } from './state/di';
 import { appRoutes } from './state/routes';
 
@@ -51,6 +52,7 @@ export function MyApp({ scope: given, home, onShown }: { scope?: Scope; home?: (
     const unbindBack = bindBackButton(navigator);
     const releaseLinks = initDynamicLinks(navigator);
     lockPortrait().catch((e: unknown) => debug('orientation lock failed', e));
+    listenForRestoredPhoto();
     adNetwork()
       .start()
       .catch((e: unknown) => debug('ad client failed to start', e));

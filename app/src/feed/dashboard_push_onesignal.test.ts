@@ -13,7 +13,7 @@ const settle = async () => {
 
 function make() {
   const sdk = new FakeOneSignal();
-  const push = new OneSignalPush({ appId: 'build-app-id', load: async () => sdk });
+  const push = new OneSignalPush({ appId: 'build-app-id', consentRequired: true, load: async () => sdk });
   return { sdk, push };
 }
 

@@ -9,6 +9,7 @@ import { issueSocialGrant, socialGrantOf } from '../marketplace/mail.ts';
 import { encodePng, type Rgb } from '../marketplace/png.ts';
 import { emailField } from '../marketplace/validate.ts';
 import { CONSENT_CSS, CONSENT_JS, consentPage, type Provider } from './consent_page.ts';
+import { issueLimitedLoginToken, limitedLoginKeys } from './limited_login.ts';
 
 addMigrations({
   id: 270,
@@ -100,8 +101,14 @@ export const socialRoutes: RouteModule = (app, ctx) => {
       const photoUrl = flag(req, 'photo') ? `${base}/local/social/google/photo/${id}.png` : null;
       return ok(reply, { id, displayName: name, email, photoUrl, accessToken: token(email) });
     }
-    return ok(reply, { accessToken: token(flag(req, 'share_email') ? email : null), userId: id });
+    const shared = flag(req, 'share_email') ? email : null;
+    // Both answers of a Facebook log-in: the classic Graph token, and Limited Login's identity token.
+    const authenticationToken = issueLimitedLoginToken({ aud: SOCIAL_CLIENTS.facebook, sub: id, name, email: shared });
+    return ok(reply, { accessToken: token(shared), userId: id, authenticationToken });
   });
+
+  // The keys that verify Limited Login's identity tokens, where a server fetches them.
+  app.get('/local/social/facebook/.well-known/oauth/openid/jwks/', async (_req, reply) => reply.send(limitedLoginKeys()));
 
   // Facebook's profile request: the fields asked for, of the person the token vouches for.
   app.get('/local/social/facebook/me', async (req, reply) => {

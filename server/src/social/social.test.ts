@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../app.ts';
+import { createPublicKey, generateKeyPairSync, verify } from 'node:crypto';
 import { SOCIAL_CLIENTS } from './routes.ts';
+import { issueLimitedLoginToken } from './limited_login.ts';
 
 let app: FastifyInstance;
 afterEach(async () => {
@@ -98,5 +100,51 @@ describe("Facebook's profile request", () => {
     const png = await app.inject({ method: 'GET', url: new URL(url).pathname + new URL(url).search });
     expect(png.headers['content-type']).toBe('image/png');
     expect((await me('made-up', 'name')).code).toBe(401);
+  });
+});
+
+describe("Facebook's Limited Login identity token", () => {
+  const b64 = (v: unknown) => Buffer.from(JSON.stringify(v)).toString('base64url');
+  const claimsOf = (jwt: string) => JSON.parse(Buffer.from(jwt.split('.')[1]!, 'base64url').toString()) as Record<string, unknown>;
+
+  it('signs her in once, with the address she shared, and verifies against the published keys', async () => {
+    await start();
+    const g = (await grant('facebook', { name: 'Ana Gil', email: 'ana@x.test', share_email: '1' })).body.data;
+    const jwt = String(g.authenticationToken);
+    expect(claimsOf(jwt)).toMatchObject({ iss: 'https://limited.facebook.com', aud: SOCIAL_CLIENTS.facebook, sub: g.userId, email: 'ana@x.test' });
+    // What a server does with the key set: the token's signature checks out against it.
+    const jwks = (await app.inject({ method: 'GET', url: '/local/social/facebook/.well-known/oauth/openid/jwks/' })).json() as { keys: { kid: string }[] };
+    const [head, body, sig] = jwt.split('.') as [string, string, string];
+    const key = createPublicKey({ key: jwks.keys[0]! as never, format: 'jwk' });
+    expect(verify('RSA-SHA256', Buffer.from(`${head}.${body}`), key, Buffer.from(sig, 'base64url'))).toBe(true);
+
+    const form = { type_social: 'facebook', social_token: jwt, social_id: String(g.userId), name: 'Ana Gil', avatar: 'null' };
+    expect(await register(form)).toMatchObject({ status: true });
+    // The same token again is a replay.
+    expect(await register(form)).toMatchObject({ status: false });
+  });
+
+  it.each<[string, (good: string, sub: string) => string, (sub: string) => string]>([
+    ['for another Facebook user than the form names', (good) => good, () => '999999'],
+    ['for another app', (_g, sub) => issueLimitedLoginToken({ aud: 'someone-elses-app', sub }), (sub) => sub],
+    ['expired', (_g, sub) => issueLimitedLoginToken({ aud: SOCIAL_CLIENTS.facebook, sub }, { now: Date.now() - 2 * 3600_000 }), (sub) => sub],
+    ['issued in the future', (_g, sub) => issueLimitedLoginToken({ aud: SOCIAL_CLIENTS.facebook, sub }, { now: Date.now() + 3600_000 }), (sub) => sub],
+    [
+      'signed by a key Facebook never published',
+      (good, sub) => {
+        const { privateKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
+        const kid = (JSON.parse(Buffer.from(good.split('.')[0]!, 'base64url').toString()) as { kid: string }).kid;
+        return issueLimitedLoginToken({ aud: SOCIAL_CLIENTS.facebook, sub }, { key: privateKey, kid });
+      },
+      (sub) => sub,
+    ],
+    ['with its claims changed after signing', (good) => { const [h, , s] = good.split('.'); return `${h}.${b64({ ...claimsOf(good), sub: '42' })}.${s}`; }, () => '42'],
+    ['unsigned ("none")', (good) => `${b64({ alg: 'none', typ: 'JWT' })}.${good.split('.')[1]}.`, (sub) => sub],
+  ])('refuses a token %s', async (_name, token, socialId) => {
+    await start();
+    const g = (await grant('facebook', { name: 'Ana', email: 'ana@x.test', share_email: '0' })).body.data;
+    const sub = String(g.userId);
+    const r = await register({ type_social: 'facebook', social_token: token(String(g.authenticationToken), sub), social_id: socialId(sub), name: 'Ana', avatar: 'null' });
+    expect(r.status).toBe(false);
   });
 });

@@ -1,6 +1,7 @@
 import UIKit
 import Capacitor
 import FBSDKCoreKit
+import GoogleSignIn
 
 class SceneDelegate: UIResponder, UIWindowSceneDelegate {
     var window: UIWindow?
@@ -16,14 +17,15 @@ class SceneDelegate: UIResponder, UIWindowSceneDelegate {
     }
 
     func scene(_ scene: UIScene, openURLContexts URLContexts: Set<UIOpenURLContext>) {
-        // Facebook's sign-in comes back on its own fb<app id> address; every other URL goes to the App API.
+        // Facebook's and Google's sign-ins come back on their own addresses (fb<app id>, the iOS
+        // client id backwards); every other URL goes to the App API.
         let others = URLContexts.filter { context in
             !ApplicationDelegate.shared.application(
                 UIApplication.shared,
                 open: context.url,
                 sourceApplication: context.options.sourceApplication,
                 annotation: context.options.annotation
-            )
+            ) && !GIDSignIn.sharedInstance.handle(context.url)
         }
         if !others.isEmpty {
             SceneDelegateProxy.shared.scene(scene, openURLContexts: others)

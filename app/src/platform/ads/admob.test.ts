@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { showInterstitialAd } from '../../core/ads/interstitial_ads';
 import { config } from '../../config';
-import { AdMobAds, type AdMobSdk } from './admob';
+import { AdMobAds, type AdMobConsentInfo, type AdMobSdk } from './admob';
 import { localAds, setAdNetwork, type InterstitialAd } from './index';
 
 /** The plugin's JavaScript interface as the app sees it; each prepare waits for the test to settle it. */
@@ -9,10 +9,33 @@ class FakeAdMob implements AdMobSdk {
   readonly calls: string[] = [];
   private loads: { resolve: () => void; reject: (e: unknown) => void }[] = [];
   initializeFails = false;
+  /** Where the user is: in the EEA or UK her consent is required until she answers the form. */
+  consent: AdMobConsentInfo['status'] = 'NOT_REQUIRED';
+  formAvailable = true;
+  consentFails = false;
+  private answerForm: (() => void) | undefined;
 
   async initialize(): Promise<void> {
     this.calls.push('initialize');
     if (this.initializeFails) throw new Error('no app id');
+  }
+  async requestConsentInfo(): Promise<AdMobConsentInfo> {
+    this.calls.push('requestConsentInfo');
+    if (this.consentFails) throw new Error('consent platform unreachable');
+    return { status: this.consent, isConsentFormAvailable: this.formAvailable };
+  }
+  showConsentForm(): Promise<AdMobConsentInfo> {
+    this.calls.push('showConsentForm');
+    return new Promise((resolve) => {
+      this.answerForm = () => {
+        this.consent = 'OBTAINED';
+        resolve({ status: 'OBTAINED', isConsentFormAvailable: true });
+      };
+    });
+  }
+  /** The user answers the consent form. */
+  answer() {
+    this.answerForm?.();
   }
   prepareInterstitial(options: { adId: string }): Promise<unknown> {
     this.calls.push(`prepare ${options.adId} ${JSON.stringify(Object.keys(options))}`);
@@ -55,7 +78,37 @@ describe('AdMob ads', () => {
     const sdk = new FakeAdMob();
     const ads = new AdMobAds(async () => sdk);
     await Promise.all([ads.start(), ads.start()]);
-    expect(sdk.calls).toEqual(['initialize']);
+    expect(sdk.calls).toEqual(['initialize', 'requestConsentInfo']);
+  });
+
+  it.each<[string, Partial<FakeAdMob>, string[]]>([
+    ['consent required: the form, answered before any ad is asked for', { consent: 'REQUIRED' }, ['initialize', 'requestConsentInfo', 'showConsentForm', 'prepare unit ["adId"]']],
+    ['consent not required: no form', { consent: 'NOT_REQUIRED' }, ['initialize', 'requestConsentInfo', 'prepare unit ["adId"]']],
+    ['consent already given: no form', { consent: 'OBTAINED' }, ['initialize', 'requestConsentInfo', 'prepare unit ["adId"]']],
+    ['required but no form configured: the ad is still asked for', { consent: 'REQUIRED', formAvailable: false }, ['initialize', 'requestConsentInfo', 'prepare unit ["adId"]']],
+    ['the consent platform unreachable: the ad is still asked for', { consentFails: true }, ['initialize', 'requestConsentInfo', 'prepare unit ["adId"]']],
+  ])('settles the ad consent in the plugin’s order: %s', async (_name, where, calls) => {
+    const sdk = Object.assign(new FakeAdMob(), where);
+    const ads = new AdMobAds(async () => sdk);
+    void ads.start();
+    // An ad counted while the form is still open waits for her answer.
+    const asked = ads.loadInterstitial('unit', { keywords: [] }, recorder().callbacks);
+    await settle();
+    sdk.answer();
+    await asked;
+    expect(sdk.calls).toEqual(calls);
+  });
+
+  it('asks for no ad while the consent form waits for the user', async () => {
+    const sdk = Object.assign(new FakeAdMob(), { consent: 'REQUIRED' as const });
+    const ads = new AdMobAds(async () => sdk);
+    void ads.start();
+    void ads.loadInterstitial('unit', { keywords: [] }, recorder().callbacks);
+    await settle();
+    expect(sdk.calls).toEqual(['initialize', 'requestConsentInfo', 'showConsentForm']);
+    sdk.answer();
+    await settle();
+    expect(sdk.calls.at(-1)).toBe('prepare unit ["adId"]');
   });
 
   it('resolves once the ad is requested, and reports the load later', async () => {
@@ -63,7 +116,7 @@ describe('AdMob ads', () => {
     const ads = new AdMobAds(async () => sdk);
     const r = recorder();
     await ads.loadInterstitial('ca-app-pub-1/2', { keywords: ['woman'] }, r.callbacks);
-    expect([sdk.calls, r.events]).toEqual([['initialize', 'prepare ca-app-pub-1/2 ["adId"]'], []]);
+    expect([sdk.calls, r.events]).toEqual([['initialize', 'requestConsentInfo', 'prepare ca-app-pub-1/2 ["adId"]'], []]);
     sdk.loaded();
     await settle();
     expect(r.events).toEqual(['loaded']);

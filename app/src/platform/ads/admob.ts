@@ -2,9 +2,20 @@
 // names this backing). Its requests carry the unit id alone: the plugin has no way to send keywords.
 import type { AdNetwork, AdRequest, InterstitialAd, InterstitialLoadCallbacks } from './index';
 
+/** The user's ad consent as the plugin reports it (Google's consent platform). */
+export interface AdMobConsentInfo {
+  status: 'REQUIRED' | 'NOT_REQUIRED' | 'OBTAINED' | 'UNKNOWN';
+  isConsentFormAvailable?: boolean;
+  canRequestAds?: boolean;
+}
+
 /** The part of the plugin's JavaScript interface used here. */
 export interface AdMobSdk {
   initialize(): Promise<void>;
+  /** Where the user is and what she has agreed to; must come before any ad request. */
+  requestConsentInfo(): Promise<AdMobConsentInfo>;
+  /** The consent form configured for the app; resolves once the user has answered it. */
+  showConsentForm(): Promise<AdMobConsentInfo>;
   /** Resolves once the interstitial has loaded; rejects with the load error. */
   prepareInterstitial(options: { adId: string }): Promise<unknown>;
   /** Shows the interstitial prepared last. */
@@ -24,8 +35,21 @@ export class AdMobAds implements AdNetwork {
 
   constructor(private readonly load: () => Promise<AdMobSdk>) {}
 
+  /**
+   * Starts the client, then settles the ad consent in the plugin's order: the consent information,
+   * and the form when the user still has to answer it. Ad requests wait for all of it.
+   */
   start(): Promise<void> {
-    return (this.started ??= this.loaded().then((sdk) => sdk.initialize()));
+    return (this.started ??= this.loaded().then(async (sdk) => {
+      await sdk.initialize();
+      try {
+        const info = await sdk.requestConsentInfo();
+        if (info.status === 'REQUIRED' && info.isConsentFormAvailable) await sdk.showConsentForm();
+      } catch (e) {
+        // Without an answer the network serves only limited ads; the pacing goes on all the same.
+        if (import.meta.env.DEV) console.warn('ad consent not settled', asError(e).message);
+      }
+    }));
   }
 
   async loadInterstitial(
@@ -68,5 +92,13 @@ function interstitial(sdk: AdMobSdk): InterstitialAd {
 /** The plugin itself, in its own chunk. */
 export async function loadAdMobSdk(): Promise<AdMobSdk> {
   const { AdMob } = await import('@capacitor-community/admob');
-  return AdMob satisfies AdMobSdk;
+  // Never resolve a promise with the plugin itself: it answers every property, `then` too, with a
+  // native call, so awaiting it would ask the phone for `AdMob.then()`.
+  return {
+    initialize: () => AdMob.initialize(),
+    requestConsentInfo: () => AdMob.requestConsentInfo(),
+    showConsentForm: () => AdMob.showConsentForm(),
+    prepareInterstitial: (options) => AdMob.prepareInterstitial(options),
+    showInterstitial: () => AdMob.showInterstitial(),
+  };
 }

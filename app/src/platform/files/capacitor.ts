@@ -1,4 +1,4 @@
-import { Directory, Filesystem } from '@capacitor/filesystem';
+import { Directory, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
 import type { PhotoFile } from '../../core/api/photo_file';
 import type { FileSystem } from './index';
 
@@ -9,11 +9,14 @@ async function base64Of(data: Blob): Promise<string> {
   return btoa(s);
 }
 
-function nativeFile(path: string): PhotoFile {
+/** The parts of the files plugin used here. */
+export type FilesPlugin = Pick<FilesystemPlugin, 'getUri' | 'mkdir' | 'writeFile' | 'readFile'>;
+
+function nativeFile(plugin: FilesPlugin, path: string): PhotoFile {
   return {
     path,
     async read() {
-      const { data } = await Filesystem.readFile({ path });
+      const { data } = await plugin.readFile({ path });
       if (typeof data !== 'string') return data;
       const bin = atob(data);
       const bytes = new Uint8Array(bin.length);
@@ -23,23 +26,30 @@ function nativeFile(path: string): PhotoFile {
   };
 }
 
-export const capacitorFileSystem = {
-  async temporaryDirectory() {
-    return (await Filesystem.getUri({ directory: Directory.Cache, path: '' })).uri.replace(/\/+$/, '');
-  },
-  async documentsDirectory() {
-    return (await Filesystem.getUri({ directory: Directory.Documents, path: '' })).uri.replace(/\/+$/, '');
-  },
-  async createDirectory(path: string) {
-    try {
-      await Filesystem.mkdir({ path, recursive: true });
-    } catch (e) {
-      // An existing folder is what was asked for.
-      if (!/exist/i.test(e instanceof Error ? e.message : '')) throw e;
-    }
-  },
-  async write(path: string, data: Blob) {
-    await Filesystem.writeFile({ path, data: await base64Of(data) });
-    return nativeFile(path);
-  },
-} satisfies FileSystem;
+/** The phone's folders and files over the files plugin. */
+export function capacitorFileSystemOver(plugin: FilesPlugin): FileSystem {
+  return {
+    async temporaryDirectory() {
+      return (await plugin.getUri({ directory: Directory.Cache, path: '' })).uri.replace(/\/+$/, '');
+    },
+    async documentsDirectory() {
+      // The app's own documents folder on both phones; Documents is the phone's public folder on
+      // Android, which other apps read and Android 10 keeps out of reach.
+      return (await plugin.getUri({ directory: Directory.Data, path: '' })).uri.replace(/\/+$/, '');
+    },
+    async createDirectory(path: string) {
+      try {
+        await plugin.mkdir({ path, recursive: true });
+      } catch (e) {
+        // An existing folder is what was asked for.
+        if (!/exist/i.test(e instanceof Error ? e.message : '')) throw e;
+      }
+    },
+    async write(path: string, data: Blob) {
+      await plugin.writeFile({ path, data: await base64Of(data) });
+      return nativeFile(plugin, path);
+    },
+  };
+}
+
+export const capacitorFileSystem = capacitorFileSystemOver(Filesystem);

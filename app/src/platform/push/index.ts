@@ -47,7 +47,8 @@ export function pushService(): PushService {
 function configuredPush(): PushService {
   // Spelled out whole so that a build without it drops the SDK's code (see config.ts).
   if (import.meta.env?.VITE_BACKING_PUSH === 'onesignal') {
-    return new OneSignalPush({ appId: config.pushAppId, load: loadOneSignalSdk });
+    // The start screen always requires the user's consent.
+    return new OneSignalPush({ appId: config.pushAppId, consentRequired: true, load: loadOneSignalSdk });
   }
   return import.meta.env?.VITE_BACKING_PUSH === 'memory' ? new MemoryPush() : new LocalPush();
 }

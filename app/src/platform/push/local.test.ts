@@ -147,7 +147,7 @@ const backings: [string, () => Promise<Backing>][] = [
     'onesignal',
     async () => {
       const sdk = new FakeOneSignal();
-      const service = new OneSignalPush({ appId: 'app', load: async () => sdk });
+      const service = new OneSignalPush({ appId: 'app', consentRequired: true, load: async () => sdk });
       await service.setAppId('app');
       return { service, arrive: (body) => void sdk.arrive({ body }) };
     },

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { OneSignalPush } from './onesignal';
+import { OneSignalPush, sdkOfModule } from './onesignal';
 import { FakeOneSignal } from './onesignal_fake';
 import type { ForegroundHandler, OpenedNotification } from './notification';
 
@@ -9,7 +9,7 @@ const settle = async () => {
 
 function make(load?: () => Promise<FakeOneSignal>) {
   const sdk = new FakeOneSignal();
-  const push = new OneSignalPush({ appId: 'build-app-id', load: load ?? (async () => sdk) });
+  const push = new OneSignalPush({ appId: 'build-app-id', consentRequired: true, load: load ?? (async () => sdk) });
   return { sdk, push };
 }
 
@@ -31,6 +31,8 @@ describe('OneSignal push: registration', () => {
     expect(at('initialize build-app-id')).toBeLessThan(at('requestPermission false'));
     expect(at('initialize build-app-id')).toBeLessThan(at('addTag userId=42'));
     expect(sdk.calls).toEqual(expect.arrayContaining(['consentGiven true', 'consentRequired true']));
+    // The SDK takes the consent requirement only before it starts.
+    expect(at('consentRequired true')).toBeLessThan(at('initialize build-app-id'));
   });
 
   it('takes the id named by setAppId when nothing asked before it, and only once', async () => {
@@ -158,5 +160,20 @@ describe('OneSignal push: a notification the user opens', () => {
     sdk.tap({ body: 'one' });
     sdk.tap({ body: 'two' });
     expect(bodies).toEqual(['one', 'two']);
+  });
+});
+
+describe('OneSignal push: the SDK out of its package', () => {
+  // The package is CommonJS with `exports.default = OneSignal`; loaders hand it over either way.
+  const sdk = new FakeOneSignal();
+  it.each([
+    ['as the module’s default (Node)', { default: sdk }],
+    ['as the default of the exports object (the app’s bundler)', { default: { __esModule: true, default: sdk, LogLevel: {} } }],
+  ])('finds the SDK %s', (_name, module) => {
+    expect(sdkOfModule(module)).toBe(sdk);
+  });
+
+  it('says so when the module holds no SDK', () => {
+    expect(() => sdkOfModule({ default: { LogLevel: {} } })).toThrow('no initialize');
   });
 });

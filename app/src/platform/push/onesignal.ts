@@ -48,6 +48,11 @@ export interface OneSignalSdk {
 export interface OneSignalPushOptions {
   /** The build's app id, used when the permission prompt comes before `setAppId`. */
   appId: string;
+  /**
+   * Whether the device waits for the user's consent before it sends anything. The SDK takes this
+   * only before `initialize`, which the permission prompt may already need.
+   */
+  consentRequired: boolean;
   load(): Promise<OneSignalSdk>;
 }
 
@@ -77,6 +82,7 @@ export class OneSignalPush extends PushHandlers implements PushService {
       chosen = undefined;
     };
     this.initialised = Promise.all([this.sdk, appId]).then(([sdk, id]) => {
+      sdk.setConsentRequired(options.consentRequired);
       sdk.initialize(id);
       // Android's SDK refuses listeners before it is initialised; it keeps a tap on a notification
       // that came earlier (the one that opened the app) for the click listener.
@@ -132,8 +138,23 @@ export class OneSignalPush extends PushHandlers implements PushService {
   }
 }
 
+/**
+ * The SDK object of the package's module. The package is CommonJS with `exports.default = OneSignal`:
+ * the app's bundler hands the whole exports object over as `default`, Node's loader the SDK itself.
+ */
+export function sdkOfModule(module: { default: unknown }): OneSignalSdk {
+  const first = module.default as { default?: unknown } | undefined;
+  const sdk = (first && typeof first === 'object' && 'default' in first && first.default ? first.default : first) as
+    | Partial<OneSignalSdk>
+    | undefined;
+  if (typeof sdk?.initialize !== 'function') throw new Error('the OneSignal SDK has no initialize');
+  return sdk as OneSignalSdk;
+}
+
 /** The SDK itself, in its own chunk. */
 export async function loadOneSignalSdk(): Promise<OneSignalSdk> {
-  const { default: sdk } = await import('onesignal-cordova-plugin');
-  return sdk satisfies OneSignalSdk;
+  const module = await import('onesignal-cordova-plugin');
+  // The package's own types say the SDK is `default`; checked against ours here.
+  const typed: OneSignalSdk = module.default;
+  return sdkOfModule({ default: typed });
 }

@@ -51,7 +51,7 @@ export const localSocialSignIn = {
   google() {
     return {
       async signIn(): Promise<GoogleAccount | undefined> {
-        const a = await openConsentFrame<GoogleAnswer>('google', config.googleClientId, 'Sign in with Google');
+        const a = await openConsentFrame<GoogleAnswer>('google', config.googleWebClientId, 'Sign in with Google');
         if (!a) return undefined;
         return { id: a.id, displayName: a.displayName, email: a.email, photoUrl: a.photoUrl, authentication: async () => ({ accessToken: a.accessToken }) };
       },
