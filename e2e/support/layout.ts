@@ -110,3 +110,20 @@ export async function expectTextsInsidePills(pills: Locator, what: string): Prom
   );
   expect(out, `${what}: texts over their pill's border`).toEqual([]);
 }
+
+/** Every empty field's hint is drawn whole: its text, set in the hint's own font, fits the field. */
+export async function expectHintsWhole(fields: Locator, what: string): Promise<void> {
+  expect(await fields.count(), `${what}: fields`).toBeGreaterThan(0);
+  const cut = await fields.evaluateAll((els) => {
+    const context = document.createElement('canvas').getContext('2d')!;
+    return (els as HTMLInputElement[]).flatMap((el) => {
+      if (el.value !== '' || !el.placeholder) return [];
+      const style = getComputedStyle(el);
+      const hint = getComputedStyle(el, '::placeholder');
+      context.font = `${hint.fontStyle} ${hint.fontWeight} ${hint.fontSize} ${hint.fontFamily}`;
+      const room = el.clientWidth - (parseFloat(style.paddingLeft) || 0) - (parseFloat(style.paddingRight) || 0);
+      return context.measureText(el.placeholder).width > room + 0.5 ? [el.placeholder] : [];
+    });
+  });
+  expect(cut, `${what}: hints cut by their field`).toEqual([]);
+}

@@ -1,7 +1,7 @@
 import { test, expect } from '../support/fixtures';
 import type { Page } from '@playwright/test';
 import { hugePhoto, landscapeWithBands, MADRID, newUser, openAddDress, plainPhoto, samplePhoto } from '../support/listing';
-import { expectFieldsInAppFont, expectNamesWhole, expectRowShowsItScrolls, expectTextsInsidePills, onBothPhones } from '../support/layout';
+import { expectFieldsInAppFont, expectHintsWhole, expectNamesWhole, expectRowShowsItScrolls, expectTextsInsidePills, onBothPhones } from '../support/layout';
 
 async function pickFile(page: Page, open: () => Promise<void>, name: string, buffer: Buffer) {
   const chooser = page.waitForEvent('filechooser');
@@ -261,7 +261,7 @@ test.describe('on a narrow phone', () => {
   });
 });
 
-test('in Spanish the details step keeps each tag\'s text inside its pill, at 350 and 390', async ({ app, shot, request }) => {
+test('in Spanish the details step keeps each tag\'s text inside its pill and the name\'s hint whole, at 350 and 390', async ({ app, shot, request }) => {
   test.setTimeout(60_000);
   const ana = await newUser(request, 'Lucia');
   await app.addInitScript((t) => {
@@ -292,6 +292,7 @@ test('in Spanish the details step keeps each tag\'s text inside its pill, at 350
   await details.getByRole('button', { name: 'Lentejuelas' }).click();
   await onBothPhones(app, async (width) => {
     await expectTextsInsidePills(tags, `tags at ${width}`);
+    await expectHintsWhole(details.locator('.tv-name-fields input'), `name and brand at ${width}`);
     await details.getByRole('heading', { name: 'Detalle' }).scrollIntoViewIfNeeded();
     await shot(width === 390 ? 'listing-details-tags-es' : 'listing-details-tags-es-350');
   });

@@ -1,4 +1,4 @@
-import { type ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { AppBloc } from '../core/api/app_bloc';
 import { FetchListDetailHastag } from '../core/api/fetch_list_detail_hastag';
 import { PostEditProfile } from '../core/api/post_edit_profile';
@@ -10,6 +10,7 @@ import { BottomScreenBloC } from '../state/bottom_screen_bloc';
 import { appRoutes } from '../state/routes';
 import { geocoder } from '../platform/geocoding';
 import { keyboard } from '../platform/keyboard';
+import { useFittedHint } from '../toolkit/fit_hint';
 import { FitText } from '../toolkit/fit_text';
 import { pageRoute, useNavigator, useWillPop } from '../toolkit/navigator';
 import { Blocker, showSnackBar } from '../toolkit/overlays';
@@ -87,7 +88,7 @@ export function AddMoreDetails(props: AddMoreDetailsProps & { deps?: Partial<Det
   };
 
   const field = (label: string, value: string, onChange: (v: string) => void, extra: Record<string, unknown> = {}): ReactNode => (
-    <input className="tv-detail-input" aria-label={label} placeholder={label} value={value} onChange={(e) => onChange(e.target.value)} {...extra} />
+    <DetailInput label={label} value={value} onChange={onChange} extra={extra} />
   );
 
   return (
@@ -255,4 +256,11 @@ export function AddMoreDetails(props: AddMoreDetailsProps & { deps?: Partial<Det
       <Blocker show={loading} />
     </div>
   );
+}
+
+/** A name-card field; a hint longer than the field (as in Spanish at 350) is set smaller, not cut. */
+function DetailInput({ label, value, onChange, extra }: { label: string; value: string; onChange: (v: string) => void; extra: Record<string, unknown> }) {
+  const ref = useRef<HTMLInputElement>(null);
+  useFittedHint(ref, label);
+  return <input ref={ref} className="tv-detail-input" aria-label={label} placeholder={label} value={value} onChange={(e) => onChange(e.target.value)} {...extra} />;
 }
