@@ -206,7 +206,7 @@ export function EditDressScreen(props: EditDressScreenProps & { deps?: Partial<E
   );
 
   return (
-    <div
+    <main
       className="tv-edit-dress"
       data-screen="EditDressScreen"
       onPointerDown={(e) => {
@@ -361,6 +361,6 @@ export function EditDressScreen(props: EditDressScreenProps & { deps?: Partial<E
           )}
         </div>
       )}
-    </div>
+    </main>
   );
 }
