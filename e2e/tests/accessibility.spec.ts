@@ -35,6 +35,10 @@ interface Row {
 }
 
 // The contrasts the screens' own colours make, kept as they are drawn.
+const SET_ASIDE: Contrast = {
+  at: '.tv-intro-category[aria-pressed="false"] .tv-intro-category-name, .tv-set-aside > .tv-s17-category-name',
+  what: 'categories set aside: white at opacity 0.3 on black (first start), at half opacity on the dark card (preferences)',
+};
 const WHEEL: Contrast = { at: '[role="option"][aria-selected="false"], [role="option"][aria-selected="false"] *', what: 'grey wheel options (0xFF9E9E9E) on white' };
 const GROUPS: Contrast = { at: '.tv-group-strip > button:not(.tv-amber-text)', what: 'colour groups not on show, dark grey on the dark card' };
 const CHOSEN_CHIP: Contrast = { at: '.tv-ed-chip[aria-pressed="true"]', what: 'the chosen category chip, white on amber' };
@@ -147,9 +151,16 @@ test('first launch: the start, the terms, language, categories, size, the guest 
       },
     },
     {
-      screen: 'intro-size',
+      screen: 'intro-categories-one-chosen',
+      contrast: [SET_ASIDE],
       reach: async (p) => {
         await screenOf(p, 'Intro2Category').getByRole('list').getByRole('button').first().click();
+        await expect(screenOf(p, 'Intro2Category').getByRole('button', { name: 'Next' })).toBeVisible();
+      },
+    },
+    {
+      screen: 'intro-size',
+      reach: async (p) => {
         await p.getByRole('button', { name: 'Next' }).click();
         await shows('Intro3Size')(p);
       },
@@ -518,6 +529,16 @@ test('settings: preferences, the settings menu, My Account and the language', as
       reach: async (p) => {
         await p.getByRole('button', { name: 'Settings' }).first().click();
         await expect(prefs().getByRole('heading', { name: 'Search', exact: true })).toBeVisible();
+      },
+    },
+    {
+      screen: 'preferences-category-set-aside',
+      contrast: [SET_ASIDE],
+      reach: async () => {
+        // A first tap sets the category aside: its name drops to half opacity.
+        const card = prefs().getByRole('region', { name: 'Filter by category' });
+        await card.getByRole('button').first().click();
+        await expect(card.getByRole('button').first()).toHaveClass(/tv-set-aside/);
       },
     },
     {
