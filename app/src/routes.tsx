@@ -35,12 +35,12 @@ function MyDressesFrame({ props, load }: { props: Screen8And7Props; load: PageLo
   const navigator = useNavigator();
   const route = useRoute();
   return (
-    <div className="tv-md">
+    <main className="tv-md">
       <Screen8And7Header showMyDresses={props.afterUpload === true} onUp={() => leaveScreen8And7(navigator, route, props.latLng)} />
       <div className="tv-md-body">
         <PageLoadBody load={load} />
       </div>
-    </div>
+    </main>
   );
 }
 

@@ -202,7 +202,7 @@ test('search: the opening search, a brand, no hits, and a cell to its detail', a
   await field.press('Enter');
   await expect(cells).toHaveCount(2);
   // In the order of her feed, nearest first.
-  expect(await cells.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')))).toEqual(['Long red', 'Long green']);
+  expect(await cells.getByRole('button').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')))).toEqual(['Long red', 'Long green']);
   await snap(a, 'search-brand');
 
   await field.fill('nothing like it');

@@ -1,6 +1,6 @@
 import { useS } from '../l10n';
 import { useNavigator, useRoute, type NavigatorState } from '../toolkit/navigator';
-import { showDialog } from '../toolkit/overlays';
+import { showDialog, useDialogTitleId } from '../toolkit/overlays';
 
 /** An address with its local part masked: the first character, then one "*" for each further one. */
 export function maskEmail(email: string): { local: string; domain: string } {
@@ -18,9 +18,10 @@ function EmailSentAlert({ email }: { email: string }) {
   const navigator = useNavigator();
   const route = useRoute();
   const { local, domain } = maskEmail(email);
+  const titleId = useDialogTitleId();
   return (
-    <div className="tv-alert" role="alertdialog" aria-labelledby="tv-alert-title">
-      <h2 id="tv-alert-title" className="tv-alert-title">
+    <div className="tv-alert">
+      <h2 id={titleId} className="tv-alert-title">
         {s.email_sent}
       </h2>
       <p className="tv-alert-content">{s.sent_email_notification(local, domain)}</p>
@@ -35,6 +36,6 @@ function EmailSentAlert({ email }: { email: string }) {
 export class WidgetFindAccount {
   /** True when closed by its action, nothing when dismissed by a tap outside it. */
   sendEmailDialog(navigator: NavigatorState, email: string): Promise<boolean | undefined> {
-    return showDialog<boolean>(navigator, () => <EmailSentAlert email={email} />);
+    return showDialog<boolean>(navigator, () => <EmailSentAlert email={email} />, { alert: true });
   }
 }

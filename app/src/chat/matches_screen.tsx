@@ -7,7 +7,7 @@ import { SettingBloC } from '../core/setting_bloc';
 import { Screen1BloC } from '../state/screen1_bloc';
 import { useS } from '../l10n';
 import { pageRoute, useNavigator, useRoute, useWillPop } from '../toolkit/navigator';
-import { showDialog, showModalBottomSheet, showSnackBar } from '../toolkit/overlays';
+import { showDialog, showModalBottomSheet, showSnackBar, useDialogTitleId } from '../toolkit/overlays';
 import { useScope } from '../toolkit/scope';
 import { useScreenWidth } from '../toolkit/screen_width';
 import { useStream } from '../toolkit/use_stream';
@@ -55,7 +55,7 @@ export function MatchesScreen({ matchesBloC, deps, tabDeps }: MatchesScreenProps
   };
   useWillPop(onWillPop);
   return (
-    <div className="tv-matches" data-screen="MatchesScreen">
+    <main className="tv-matches" data-screen="MatchesScreen">
       <header className="tv-matches-bar">
         <button type="button" className="tv-matches-back" onClick={onWillPop}>
           <Icon name="arrowBack" size={40} colour="#fff" />
@@ -66,7 +66,7 @@ export function MatchesScreen({ matchesBloC, deps, tabDeps }: MatchesScreenProps
       <div className="tv-matches-body">
         <SwappingTab matchesBloC={matchesBloC} userInfo={user} deps={tabDeps} />
       </div>
-    </div>
+    </main>
   );
 }
 
@@ -84,6 +84,7 @@ function MarkAsSwappedDialog({ state, myProduct, matched }: { state: SwappingTab
   const width = useScreenWidth();
   const small = width <= 350;
   const [busy, setBusy] = useState(false);
+  const titleId = useDialogTitleId();
   const close = () => route && navigator.popRoute(route);
   const yes = async () => {
     if (busy) return;
@@ -94,7 +95,7 @@ function MarkAsSwappedDialog({ state, myProduct, matched }: { state: SwappingTab
   };
   return (
     <div className="tv-swapped-dialog" style={{ width: width - 20 }}>
-      <p style={{ fontSize: small ? 18 : 20 }}>{s.have_you_received_the_dress}</p>
+      <p id={titleId} style={{ fontSize: small ? 18 : 20 }}>{s.have_you_received_the_dress}</p>
       <hr />
       <div className="tv-swapped-dialog-buttons">
         <button type="button" style={{ width: small ? 120 : 140 }} onClick={close}>
@@ -114,12 +115,13 @@ function SwappedSheet({ state, myProduct }: { state: SwappingTabState; myProduct
   const s = useS();
   const navigator = useNavigator();
   const route = useRoute();
+  const titleId = useDialogTitleId();
   const actionMarkAsSwap = (matched: Product) =>
     void showDialog(navigator, () => <MarkAsSwappedDialog state={state} myProduct={myProduct} matched={matched} />);
   return (
     <div className="tv-swapped-sheet" data-testid="swapped-sheet">
       <div className="tv-swapped-head">
-        <span>{s.you_have_swapped_your_dress_with}</span>
+        <span id={titleId}>{s.you_have_swapped_your_dress_with}</span>
         <button type="button" aria-label="close" onClick={() => route && navigator.popRoute(route)}>
           <Icon name="close" size={25} colour="#000" />
         </button>

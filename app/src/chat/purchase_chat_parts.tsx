@@ -7,6 +7,7 @@ import { Screen5Features } from '../views/screen5_item_detail_features';
 import { useS } from '../l10n/use_s';
 import { urlLauncher } from '../platform/url_launcher';
 import { dialogRoute, useNavigator, useRoute, type NavigatorState, type Route } from '../toolkit/navigator';
+import { useDialogTitleId } from '../toolkit/overlays';
 import { bySize, useScreenWidth } from '../toolkit/screen_width';
 import { useStream } from '../toolkit/use_stream';
 import { ChatMessageList } from './chat_message_list_item';
@@ -170,6 +171,7 @@ function CancelQuestion({ text, onYes }: { text: string; onYes: (dialog: Route) 
   const navigator = useNavigator();
   const route = useRoute();
   const [busy, setBusy] = useState(false);
+  const titleId = useDialogTitleId();
   const close = () => route && navigator.popRoute(route);
   const yes = async () => {
     if (busy || !route) return;
@@ -181,11 +183,11 @@ function CancelQuestion({ text, onYes }: { text: string; onYes: (dialog: Route) 
     }
   };
   return (
-    <div className="tv-pc-cancel" role="dialog" aria-label={text}>
+    <div className="tv-pc-cancel">
       <button type="button" className="tv-pc-cancel-close" aria-label="close" onClick={close}>
         <Icon name="close" size={24} colour="var(--tv-amber)" />
       </button>
-      <p className="tv-pc-cancel-text">{text}</p>
+      <p className="tv-pc-cancel-text" id={titleId}>{text}</p>
       <div className="tv-pc-cancel-buttons">
         <button type="button" className="tv-pc-cancel-no" onClick={close}>
           {s.no}

@@ -4,6 +4,7 @@ import { Screen1BloC } from '../state/screen1_bloc';
 import { Screen5Features } from '../views/screen5_item_detail_features';
 import { useS } from '../l10n';
 import { dialogRoute, pageRoute, useNavigator, useRoute, type NavigatorState } from '../toolkit/navigator';
+import { useDialogTitleId } from '../toolkit/overlays';
 import { useScope } from '../toolkit/scope';
 import { useScreenWidth } from '../toolkit/screen_width';
 import { useStateLifecycle } from '../toolkit/use_state_lifecycle';
@@ -25,16 +26,17 @@ function CallDialog({ number, state }: { number: string; state: Screen3State }) 
   const s = useS();
   const navigator = useNavigator();
   const route = useRoute();
+  const titleId = useDialogTitleId();
   if (!number) {
     return (
       <div className="tv-s3-call tv-s3-call-none">
-        <p>{NO_NUMBER}</p>
+        <p id={titleId}>{NO_NUMBER}</p>
       </div>
     );
   }
   return (
     <div className="tv-s3-call">
-      <p className="tv-s3-call-title">{number}</p>
+      <p className="tv-s3-call-title" id={titleId}>{number}</p>
       <div className="tv-s3-call-actions">
         <button type="button" onClick={() => route && navigator.popRoute(route)}>
           {s.cancel}
@@ -89,8 +91,9 @@ export function Screen3(props: Screen3Props) {
   const icon = state._category.pathIconBgWhite.trim();
   const rows = Array.from({ length: state._rowCount }, (_, r) => state.rowWords(r));
   return (
-    <div className="tv-s3" data-screen="Screen3" data-product-id={product.id ?? undefined} data-loaded={state._isLoaded}>
-      <div className="tv-s3-scroll">
+    <main className="tv-s3" data-screen="Screen3" data-product-id={product.id ?? undefined} data-loaded={state._isLoaded}>
+      {/* The details scroll; nothing in them takes focus, so the scroller itself does, for keys. */}
+      <div className="tv-s3-scroll" tabIndex={0}>
         <div className="tv-s3-photos">
           {state._isLoaded ? (
             <Suspense fallback={null}>
@@ -194,6 +197,6 @@ export function Screen3(props: Screen3Props) {
         />
       )}
       {state._isShowReportSuccess && new Screen5Features().reportSuccessDialog()}
-    </div>
+    </main>
   );
 }

@@ -7,7 +7,7 @@ import { WhatsappMessageType } from '../core/widgets/whatsapp_message_type';
 import { S } from '../l10n';
 import { useS } from '../l10n/use_s';
 import { useNavigator, useRoute, useWillPop, type NavigatorState } from '../toolkit/navigator';
-import { showModalBottomSheet, showSnackBar } from '../toolkit/overlays';
+import { showModalBottomSheet, showSnackBar, useDialogTitleId } from '../toolkit/overlays';
 import { bySize, useScreenWidth } from '../toolkit/screen_width';
 import { useStateLifecycle } from '../toolkit/use_state_lifecycle';
 import { BackChevron, Composer, DressPhoto, MenuBox, Messages, MoreButton, Overlays, showCancelQuestion, StatusAndPayments, WhatsappButton } from './purchase_chat_parts';
@@ -42,10 +42,11 @@ function WhoBoughtSheet({ product }: { product: Product }) {
   const width = useScreenWidth();
   const pick = (buyer?: UserInfo) => route && navigator.popRoute(route, buyer);
   const font = width < 350 ? 13 : 15;
+  const titleId = useDialogTitleId();
   return (
     <div className="tv-pc-buyers">
       <div className="tv-pc-buyers-head">
-        <h2>{s.who_bought_your_dress}</h2>
+        <h2 id={titleId}>{s.who_bought_your_dress}</h2>
         <button type="button" className="tv-pc-buyers-close" aria-label="close" onClick={() => pick()}>
           <Icon name="close" size={24} colour="#000" />
         </button>

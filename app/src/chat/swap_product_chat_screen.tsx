@@ -147,7 +147,7 @@ export function SwapProductChatScreen(props: SwapProductChatScreenProps) {
   const small = isSmallScreen(width, 'upTo350');
   const unmatch = state._reasonsKind === 'unmatch';
   return (
-    <div className="tv-sc" data-screen="SwapProductChatScreen" data-product-id={state.product.id ?? undefined} data-my-product-id={state.myProduct.id ?? undefined}>
+    <main className="tv-sc" data-screen="SwapProductChatScreen" data-product-id={state.product.id ?? undefined} data-my-product-id={state.myProduct.id ?? undefined}>
       <div className="tv-sc-list">
         <ChatMessageList messages={messages} viewerId={String(props.myUserId)} />
       </div>
@@ -175,6 +175,6 @@ export function SwapProductChatScreen(props: SwapProductChatScreenProps) {
         />
       )}
       {state._isShowReportSuccess && new Screen5Features().reportSuccessDialog()}
-    </div>
+    </main>
   );
 }

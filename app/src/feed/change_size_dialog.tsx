@@ -3,6 +3,7 @@ import type { Product } from '../core/model/product';
 import { DressSize } from '../core/widgets/dress_size';
 import { useS } from '../l10n';
 import { useNavigator, useRoute } from '../toolkit/navigator';
+import { useDialogTitleId } from '../toolkit/overlays';
 import { useScreenWidth } from '../toolkit/screen_width';
 import { useStream } from '../toolkit/use_stream';
 import { WheelPicker } from '../toolkit/wheel_picker';
@@ -22,6 +23,7 @@ export function ChangeSizeDialog({ state, product }: { state: DashboardScreenSta
   const sizeIndex = useStream(dialog.sizeIndex);
   const help = useStream(dialog.showHelp);
   const close = () => route && navigator.popRoute(route);
+  const titleId = useDialogTitleId();
   const select = () => {
     const size = dialog.chosenSize.getValue();
     if (size) void state.selectSize(size);
@@ -30,7 +32,7 @@ export function ChangeSizeDialog({ state, product }: { state: DashboardScreenSta
   return (
     <div className="tv-size-dialog" data-testid="size-dialog">
       <div className="tv-size-dialog-title">
-        <span>{s.select_size}</span>
+        <span id={titleId}>{s.select_size}</span>
         <button type="button" className="tv-size-dialog-close" aria-label={s.cancel} onClick={close}>
           ✕
         </button>

@@ -7,7 +7,7 @@ import { SwapRequestProviderRepository } from '../core/repository/swap_request_r
 import { SettingBloC } from '../core/setting_bloc';
 import { useS } from '../l10n';
 import { useNavigator, useRoute, type NavigatorState } from '../toolkit/navigator';
-import { showModalBottomSheet } from '../toolkit/overlays';
+import { showModalBottomSheet, useDialogTitleId } from '../toolkit/overlays';
 import { useScope, type Scope } from '../toolkit/scope';
 import type { BoxConstraints } from '../toolkit/screen_width';
 import { useStream } from '../toolkit/use_stream';
@@ -25,6 +25,7 @@ function OfferSheet({ constraints, product }: { constraints: BoxConstraints; pro
   const [sending, setSending] = useState(false);
   const busy = useRef(false);
   const anySelected = mine.some((p) => p.isSelectedInStrip);
+  const titleId = useDialogTitleId();
   const close = () => route && navigator.popRoute(route);
   const confirm = async () => {
     // A second tap while the offer goes out would send it twice.
@@ -44,7 +45,7 @@ function OfferSheet({ constraints, product }: { constraints: BoxConstraints; pro
     <div className="tv-offer-sheet" style={{ width: constraints.maxWidth, height: anySelected ? 300 : 220 }} data-testid="offer-sheet">
       <div className="tv-offer-head">
         <div className="tv-sheet-title-row">
-          <h2 className="tv-sheet-title">{s.select_dresses_to_swap}</h2>
+          <h2 className="tv-sheet-title" id={titleId}>{s.select_dresses_to_swap}</h2>
           <CloseButton onClose={close} />
         </div>
         <p className="tv-offer-detail">

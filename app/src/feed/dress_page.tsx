@@ -99,7 +99,7 @@ function ProductInfo({ state, constraints, product }: { state: DashboardScreenSt
       distance,
       matchesBloC: state.matchesBloC,
     });
-    void navigator.push(Capacitor.getPlatform() === 'ios' ? dialogRoute(build) : pageRoute(build));
+    void navigator.push(Capacitor.getPlatform() === 'ios' ? dialogRoute(build, { label: product.title || s.details }) : pageRoute(build));
   };
   return (
     <div className="tv-dress-info">

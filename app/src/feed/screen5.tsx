@@ -215,7 +215,7 @@ export function Screen5(props: Screen5Props) {
   const constraints: BoxConstraints = { maxWidth: width, maxHeight: typeof window === 'undefined' ? 844 : window.innerHeight };
   useEffect(() => () => state.changes.complete(), [state]);
   return (
-    <div className="tv-s5" data-screen="Screen5" data-product-id={state.product.id ?? undefined}>
+    <main className="tv-s5" data-screen="Screen5" data-product-id={state.product.id ?? undefined}>
       <Body state={state} large={width > 375} />
       <div className="tv-s5-top">
         <ChevronBack className="tv-s5-back" size={40} colour="#fff" />
@@ -247,6 +247,6 @@ export function Screen5(props: Screen5Props) {
         </div>
       )}
       {state._isShowReportSuccess && new Screen5Features().reportSuccessDialog()}
-    </div>
+    </main>
   );
 }

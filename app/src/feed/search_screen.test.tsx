@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { MatchesBloC } from '../state/matches_bloc';
 import { getProvider } from '../state/di';
@@ -50,7 +50,9 @@ describe('the search screen', { timeout: 20_000 }, () => {
     fireEvent.submit(screen.getByRole('search'));
     await flush();
     expect(search).toHaveBeenLastCalledWith('tok', 'lace ', '40.4', '-3.7', '7');
-    fireEvent.click(screen.getByRole('listitem', { name: 'Lace' }));
+    // A list of results, each item holding the button that opens it.
+    const [item] = within(screen.getByRole('list')).getAllByRole('listitem');
+    fireEvent.click(within(item!).getByRole('button', { name: 'Lace' }));
     expect(nav.routes).toHaveLength(2);
   });
 });

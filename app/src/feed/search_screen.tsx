@@ -71,7 +71,7 @@ export function SearchScreen({ token, myProductsId, matchesBloC, deps }: SearchS
   const height = typeof window === 'undefined' ? 844 : window.innerHeight;
 
   return (
-    <div className="tv-search" data-screen="SearchScreen">
+    <main className="tv-search" data-screen="SearchScreen">
       <div className="tv-search-content">
         {state.loading ? (
           <div className="tv-search-loading" role="progressbar" aria-label="loading">
@@ -99,13 +99,15 @@ export function SearchScreen({ token, myProductsId, matchesBloC, deps }: SearchS
             </button>
           </div>
         ) : (
-          <div className="tv-search-grid" role="list">
+          <ul className="tv-search-grid">
             {state.result.map((p, i) => (
-              <button type="button" role="listitem" key={p.id ?? i} className="tv-search-cell" style={{ width: cell, height: cell }} aria-label={p.title ?? ''} onClick={() => open(i)}>
-                {p.path_main_image && <img src={p.path_main_image} alt="" />}
-              </button>
+              <li key={p.id ?? i} className="tv-search-cell" style={{ width: cell, height: cell }}>
+                <button type="button" aria-label={p.title ?? ''} onClick={() => open(i)}>
+                  {p.path_main_image && <img src={p.path_main_image} alt="" />}
+                </button>
+              </li>
             ))}
-          </div>
+          </ul>
         )}
       </div>
       <div className="tv-search-bar">
@@ -135,6 +137,6 @@ export function SearchScreen({ token, myProductsId, matchesBloC, deps }: SearchS
           {`${state.distanceText} km`}
         </button>
       </div>
-    </div>
+    </main>
   );
 }

@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import type { Product } from '../core/model/product';
 import { useS } from '../l10n';
 import { useNavigator, useRoute } from '../toolkit/navigator';
+import { useDialogTitleId } from '../toolkit/overlays';
 import { checkItem } from './swap_bottom_sheet';
 import './swap_info_screen.css';
 
@@ -123,7 +124,7 @@ export function SwapInfoScreen({ onChat, onCall, rightImage, leftImage, name }: 
   const navigator = useNavigator();
   const route = useRoute();
   return (
-    <div className="tv-swap-info" data-screen="SwapInfoScreen">
+    <main className="tv-swap-info" data-screen="SwapInfoScreen">
       <button type="button" className="tv-swap-info-back" aria-label="back" onClick={() => route && navigator.popRoute(route)}>
         <svg viewBox="0 0 24 24" width={28} height={28} aria-hidden="true">
           <path d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20z" fill="#000" />
@@ -147,17 +148,18 @@ export function SwapInfoScreen({ onChat, onCall, rightImage, leftImage, name }: 
           <ChatCallButtons onChat={onChat} onCall={onCall} />
         </div>
       </div>
-    </div>
+    </main>
   );
 }
 
 /** The offers sheet's header after the user asked for this dress; the request-sent sheet spaces its middle row wider. */
 export function SwapRequestText({ product, onClose, sent = false }: { product: Product; onClose: () => void; sent?: boolean }) {
   const s = useS();
+  const titleId = useDialogTitleId();
   return (
     <div className="tv-swap-request-text">
       <div className="tv-sheet-title-row">
-        <h2 className="tv-sheet-title">{s.Your_swap_request_was_sent}</h2>
+        <h2 className="tv-sheet-title" id={titleId}>{s.Your_swap_request_was_sent}</h2>
         <img className="tv-icon-send" src="/images/icon_send.png" alt="" width={20} height={20} />
         <CloseButton onClose={onClose} />
       </div>
@@ -177,10 +179,11 @@ export function SwapRequestText({ product, onClose, sent = false }: { product: P
 /** The offers sheet's header when the dress matches one of the user's. */
 export function SwappingText({ product, onClose }: { product: Product; onClose: () => void }) {
   const s = useS();
+  const titleId = useDialogTitleId();
   return (
     <div className="tv-swapping-text">
       <div className="tv-sheet-title-row">
-        <p className="tv-swapping-title">
+        <p className="tv-swapping-title" id={titleId}>
           <b>{s.user_and_you(ownerNameOf(product))}</b> {s.user_and_you_detail_modal}
         </p>
         <span className="tv-swapping-disc">

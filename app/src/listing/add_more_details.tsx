@@ -92,7 +92,7 @@ export function AddMoreDetails(props: AddMoreDetailsProps & { deps?: Partial<Det
   );
 
   return (
-    <div className="tv-details" data-screen="AddMoreDetails">
+    <main className="tv-details" data-screen="AddMoreDetails">
       <header className="tv-dark-bar">
         <button type="button" className="tv-chevron-back tv-white" aria-label="back" onClick={back} />
         <h1>{s.add_more_photos}</h1>
@@ -254,7 +254,7 @@ export function AddMoreDetails(props: AddMoreDetailsProps & { deps?: Partial<Det
         </div>
       )}
       <Blocker show={loading} />
-    </div>
+    </main>
   );
 }
 

@@ -72,7 +72,7 @@ export function ChoseSizeColorCategory(props: ChoseSizeColorCategoryProps & { de
   const colourHeight = !state.colorOn ? 90 : state.selectedColors.length > 0 ? 255 : 190;
 
   return (
-    <div className="tv-chose" data-screen="ChoseSizeColorCategory">
+    <main className="tv-chose" data-screen="ChoseSizeColorCategory">
       <header className="tv-dark-bar">
         <button type="button" className="tv-chevron-back tv-white" aria-label="back" onClick={() => close()} />
         <h1>{s.description}</h1>
@@ -168,6 +168,6 @@ export function ChoseSizeColorCategory(props: ChoseSizeColorCategoryProps & { de
           </div>
         </div>
       )}
-    </div>
+    </main>
   );
 }

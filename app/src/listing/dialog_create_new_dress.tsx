@@ -2,6 +2,7 @@ import { AppBloc } from '../core/api/app_bloc';
 import type { UserInfo } from '../core/model/user_info';
 import { useS } from '../l10n';
 import { pageRoute, useNavigator, useRoute, type NavigatorState, type Route } from '../toolkit/navigator';
+import { useDialogTitleId } from '../toolkit/overlays';
 import { LoginInstagramWebScreen } from '../views/dress_form/instagram/login_instagram_web_screen';
 import { wizardInstagramImport } from './wizard_instagram_import';
 import { PositionMainCirclePhoto } from './position_main_circle_photo';
@@ -29,6 +30,7 @@ export function DialogCreateNewDress({ token, userInfo, toSwap = false }: Dialog
   const s = useS();
   const navigator = useNavigator();
   const route = useRoute();
+  const titleId = useDialogTitleId();
   const photo = (imageSource: 'camera' | 'gallery') =>
     void navigator.push(pageRoute(() => <PositionMainCirclePhoto imageSource={imageSource} token={token} userInfo={userInfo} />));
   const row = (source: string, icon: string, text: string, act: () => void) => (
@@ -40,7 +42,7 @@ export function DialogCreateNewDress({ token, userInfo, toSwap = false }: Dialog
   return (
     <div className="tv-new-dress" data-testid="dialog-create-new-dress">
       <div className="tv-new-dress-title">
-        <h2>{toSwap ? s.upload_dress_to_swap : s.upload_dress}</h2>
+        <h2 id={titleId}>{toSwap ? s.upload_dress_to_swap : s.upload_dress}</h2>
         <button type="button" className="tv-new-dress-close" aria-label="close" onClick={() => route && navigator.popRoute(route)}>
           ✕
         </button>

@@ -69,7 +69,7 @@ export function ItemDetail3(props: ItemDetail3Props & { deps?: Partial<ItemDetai
 
   const preview = state.previewImage;
   return (
-    <div className="tv-slots" data-screen="ItemDetail3">
+    <main className="tv-slots" data-screen="ItemDetail3">
       <header className="tv-slots-bar">
         <button type="button" className="tv-chevron-back" aria-label="back" onClick={() => state.back()} />
         <h1>{s.add_more_photos}</h1>
@@ -111,6 +111,6 @@ export function ItemDetail3(props: ItemDetail3Props & { deps?: Partial<ItemDetai
         {state.isMainImageRemoved && <span className="tv-grey-layer" />}
       </button>
       <Blocker show={loading} />
-    </div>
+    </main>
   );
 }

@@ -29,7 +29,7 @@ export function PositionMainCirclePhoto(props: PositionMainCirclePhotoProps & { 
   const photo = useStream(state.photo);
   const loading = useStream(state.loading);
   return (
-    <div className="tv-main-photo" data-screen="PositionMainCirclePhoto">
+    <main className="tv-main-photo" data-screen="PositionMainCirclePhoto">
       <div className="tv-main-photo-veil">
         <button type="button" className="tv-chevron-back" aria-label="back" onClick={() => close()} />
         <img className="tv-main-photo-mark" src="/images/icon_position_main.png" alt="" width={25} height={25} />
@@ -65,6 +65,6 @@ export function PositionMainCirclePhoto(props: PositionMainCirclePhotoProps & { 
           <div className="tv-spinner" />
         </div>
       )}
-    </div>
+    </main>
   );
 }

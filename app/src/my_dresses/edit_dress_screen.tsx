@@ -207,7 +207,7 @@ export function EditDressScreen(props: EditDressScreenProps & { deps?: Partial<E
   );
 
   return (
-    <div
+    <main
       className="tv-edit-dress"
       data-screen="EditDressScreen"
       onPointerDown={(e) => {
@@ -362,6 +362,6 @@ export function EditDressScreen(props: EditDressScreenProps & { deps?: Partial<E
           )}
         </div>
       )}
-    </div>
+    </main>
   );
 }

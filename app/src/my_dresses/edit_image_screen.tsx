@@ -10,7 +10,7 @@ import { PositionSquarePhoto } from '../views/dress_form/position_square_photo';
 import { useCloseRoute, useScreenState } from '../views/dress_form/screen_closer';
 import { SourceDialog } from '../views/dress_form/source_dialog';
 import { pageRoute, useNavigator, useRoute, useWillPop } from '../toolkit/navigator';
-import { Blocker, showDialog, showSnackBar } from '../toolkit/overlays';
+import { Blocker, showDialog, showSnackBar, useDialogTitleId } from '../toolkit/overlays';
 import { useScreenWidth } from '../toolkit/screen_width';
 import { useStream } from '../toolkit/use_stream';
 import { EditImageScreenState, type EditImageDeps, type EditImageScreenProps, type EditSlot } from './edit_image_screen_state';
@@ -33,9 +33,10 @@ function DeleteImageDialog({ onDelete }: { onDelete: () => void }) {
   const navigator = useNavigator();
   const route = useRoute();
   const close = () => route && navigator.popRoute(route);
+  const titleId = useDialogTitleId();
   return (
-    <div className="tv-ei-delete" role="alertdialog" aria-label={s.are_you_sure_you_want_to_delete_this_image}>
-      <p>{s.are_you_sure_you_want_to_delete_this_image}</p>
+    <div className="tv-ei-delete">
+      <p id={titleId}>{s.are_you_sure_you_want_to_delete_this_image}</p>
       <div className="tv-ei-delete-row">
         <button type="button" className="tv-ei-cancel" onClick={close}>
           {s.cancel}
@@ -95,7 +96,7 @@ export function EditImageScreen(props: EditImageScreenProps & { deps?: Partial<E
         onInstagram={(closeDialog) => void state.instagramFor(slot, closeDialog)}
       />
     ));
-  const dialogDeleteProduct = (slot: EditSlot) => void showDialog(navigator, () => <DeleteImageDialog onDelete={() => state.deleteStored(slot)} />);
+  const dialogDeleteProduct = (slot: EditSlot) => void showDialog(navigator, () => <DeleteImageDialog onDelete={() => state.deleteStored(slot)} />, { alert: true });
 
   const noImage = (slot: EditSlot, label: string) => (
     <button type="button" className="tv-slot-empty tv-ei-empty" style={{ width: 80, height: 80 }} aria-label={`add ${label}`} onClick={() => _showDialogUploadProduct(slot)}>
@@ -137,7 +138,7 @@ export function EditImageScreen(props: EditImageScreenProps & { deps?: Partial<E
 
   const preview = state.previewImage;
   return (
-    <div className="tv-edit-image" data-screen="EditImageScreen">
+    <main className="tv-edit-image" data-screen="EditImageScreen">
       <header className="tv-ei-bar">
         <button type="button" className="tv-chevron-back tv-ei-back" aria-label="back" onClick={() => state.back()} />
         <h1>{s.edit_photos}</h1>
@@ -165,6 +166,6 @@ export function EditImageScreen(props: EditImageScreenProps & { deps?: Partial<E
         </button>
         <Blocker show={isUploading} />
       </div>
-    </div>
+    </main>
   );
 }

@@ -90,17 +90,29 @@ export function MyDressItem(props: MyDressItemProps) {
   const draft = state.isProductIncomplete();
   const gone = state.isNoLongerMine();
   const visible = product.active_status === 1;
+  const title = rowTitle(product.title);
+  // The row opens from one control, its title (its tap area spans the row, photo included), and
+  // holds its own buttons beside it, not inside it.
+  const opens = draft || state.isMine();
   return (
     <div className="tv-md-row-wrap">
-      <div className={`tv-md-row${gone ? ' gone' : ''}`} role="button" tabIndex={0} aria-label={draft ? s.draft_label : (product.title ?? '')} onClick={() => void open()}>
+      <div className={`tv-md-row${gone ? ' gone' : ''}`}>
         <img className="tv-md-row-photo" src={product.path_main_image ?? ''} alt="" />
         {product.category ? <img className="tv-md-row-cat" src={product.category.pathIconBgWhite} alt="" /> : <span className="tv-md-row-gap" />}
         {draft ? (
-          <span className="tv-md-draft">{s.draft_label}</span>
+          <button type="button" className="tv-md-open tv-md-draft" onClick={() => void open()}>
+            {s.draft_label}
+          </button>
         ) : (
           <div className="tv-md-row-col">
             <div className="tv-md-row-title" style={{ width: w }}>
-              <span>{rowTitle(product.title)}</span>
+              {opens ? (
+                <button type="button" className="tv-md-open" aria-label={title.trim() ? undefined : s.details} onClick={() => void open()}>
+                  {title}
+                </button>
+              ) : (
+                <span>{title}</span>
+              )}
               {gone && (
                 <button type="button" className="tv-md-x" aria-label={s.delete} onClick={(e) => (e.stopPropagation(), props.deleteCallback(product))}>
                   ✕

@@ -12,7 +12,7 @@ import { Screen1BloC } from '../state/screen1_bloc';
 import { useS } from '../l10n/use_s';
 import { geocoder } from '../platform/geocoding';
 import { pageRoute, useNavigator, useRoute, useWillPop } from '../toolkit/navigator';
-import { showDialog, showSnackBar } from '../toolkit/overlays';
+import { showDialog, showSnackBar, useDialogTitleId } from '../toolkit/overlays';
 import { PageDots } from '../toolkit/page_dots';
 import { useScope } from '../toolkit/scope';
 import { useScreenWidth } from '../toolkit/screen_width';
@@ -77,7 +77,7 @@ export function MyDressItemDetails(props: MyDressItemDetailsProps) {
   const deleteDialog = () => void showDialog(navigator, () => <DeleteDialog state={state} />);
 
   return (
-    <div className="tv-mdd" data-screen="MyDressItemDetails">
+    <main className="tv-mdd" data-screen="MyDressItemDetails">
       <div className="tv-mdd-scroll">
         <div className="tv-mdd-photos">
           {!state.isLoaded ? (
@@ -189,7 +189,7 @@ export function MyDressItemDetails(props: MyDressItemDetailsProps) {
           ‹
         </button>
       </div>
-    </div>
+    </main>
   );
 }
 
@@ -198,9 +198,10 @@ function DeleteDialog({ state }: { state: MyDressItemDetailsState }) {
   const navigator = useNavigator();
   const route = useRoute();
   useStream(state.changes);
+  const titleId = useDialogTitleId();
   return (
     <div className="tv-mdd-delete">
-      <p>{s.are_you_sure_you_want_to_delete_this_itemQ}</p>
+      <p id={titleId}>{s.are_you_sure_you_want_to_delete_this_itemQ}</p>
       <div className="tv-mdd-delete-row">
         <button type="button" className="tv-mdd-cancel" onClick={() => route && navigator.popRoute(route)}>
           {s.cancel}

@@ -52,9 +52,19 @@ describe('the dress row at the two widths', () => {
     expect((soldButton.parentElement as HTMLElement).style.width).toBe(column);
   });
 
+  it('opens from one control named by the title it shows, beside the row\'s own buttons', async () => {
+    await act(async () => showRow(390, dress(1, { category: Object.assign(new Categories(), { id: 2 }), title: 'A very long silk dress title' })));
+    const open = screen.getByRole('button', { name: 'A very long silk dre...' });
+    expect(open.textContent).toBe('A very long silk dre...');
+    const controls = ['Mark as Swapped', 'Sold', 'Invisible'].map((name) => screen.getByRole('button', { name }));
+    // No control holds another: each button's nearest control above it is none.
+    for (const el of [open, ...controls]) expect(el.parentElement?.closest('button, [role="button"], a[href]')).toBeNull();
+    expect(document.querySelectorAll('[role="button"]')).toHaveLength(0);
+  });
+
   it('a draft shows "Draft" and no buttons', async () => {
     await act(async () => showRow(390, dress(1, { category: null })));
-    expect(screen.getByText('Draft')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Draft' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Sold' })).toBeNull();
   });
 });

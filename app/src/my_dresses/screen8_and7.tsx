@@ -16,7 +16,7 @@ import { pushService } from '../platform/push';
 import { soundPlayer } from '../platform/sounds';
 import { treeDatabase } from '../platform/tree';
 import { pageRoute, useNavigator, useRoute, useWillPop, type NavigatorState } from '../toolkit/navigator';
-import { showDialog, showModalBottomSheet, showSnackBar } from '../toolkit/overlays';
+import { showDialog, showModalBottomSheet, showSnackBar, useDialogTitleId } from '../toolkit/overlays';
 import { useScope } from '../toolkit/scope';
 import { useScreenWidth } from '../toolkit/screen_width';
 import { useStateLifecycle } from '../toolkit/use_state_lifecycle';
@@ -118,7 +118,7 @@ export function Screen8And7(props: Screen8And7Props) {
 
   const total = bloc.getLengthListNewMessage(true);
   return (
-    <div className="tv-md" data-screen="Screen8And7" onClick={() => provider.setIsFirstSwappOrBuy().catch(() => undefined)}>
+    <main className="tv-md" data-screen="Screen8And7" onClick={() => provider.setIsFirstSwappOrBuy().catch(() => undefined)}>
       <Screen8And7Header
         showMyDresses={showMyDresses}
         onUp={upArrow}
@@ -133,7 +133,7 @@ export function Screen8And7(props: Screen8And7Props) {
           +
         </button>
       )}
-    </div>
+    </main>
   );
 }
 
@@ -397,9 +397,10 @@ function SheetHeader({ title, fontSize }: { title: string; fontSize: number }) {
   const navigator = useNavigator();
   const route = useRoute();
   const s = useS();
+  const titleId = useDialogTitleId();
   return (
     <div className="tv-md-sheet-head">
-      <span style={{ fontSize }}>{title}</span>
+      <span id={titleId} style={{ fontSize }}>{title}</span>
       <button type="button" aria-label={s.cancel} onClick={() => route && navigator.popRoute(route)}>
         ✕
       </button>
@@ -443,10 +444,11 @@ function PaymentQuestion({ state, buyer }: { state: Screen8And7State; buyer: Use
   const route = useRoute();
   const width = useScreenWidth();
   useStream(state.changes);
+  const titleId = useDialogTitleId();
   const close = () => route && navigator.popRoute(route);
   return (
     <div className="tv-md-payment">
-      <p style={{ fontSize: width <= 350 ? 18 : 20 }}>{s.has_the_buyer_payed_youQ}</p>
+      <p id={titleId} style={{ fontSize: width <= 350 ? 18 : 20 }}>{s.has_the_buyer_payed_youQ}</p>
       <div className="tv-md-yesno-row">
         <YesNoButton yes={false} style={{ width: 120, height: 40 }} onClick={close} />
         <YesNoButton yes style={{ width: 120, height: 40 }} disabled={state.confirming} onClick={() => void state.markAsSoldYes(buyer, close)} />

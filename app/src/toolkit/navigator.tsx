@@ -11,6 +11,10 @@ export interface RouteOptions {
   barrierDismissible?: boolean;
   /** Pages: how the page comes in; the page below stays visible until it is in place. */
   transition?: 'slide-down' | 'slide-up';
+  /** Dialogs and sheets without a title: the name they are announced by. */
+  label?: string;
+  /** Dialogs: an alert that asks for an answer (announced at once). */
+  alert?: boolean;
 }
 
 /** One entry of the navigation stack; `push` resolves with what it pops. */
@@ -61,6 +65,9 @@ function sameValues(a: object, b: object): boolean {
   }
   return true;
 }
+
+/** The id of a dialog's or sheet's title, which names it. */
+export const dialogTitleId = (route: Route) => `${route.key}-title`;
 
 export const pageRoute = <T = unknown,>(build: () => ReactNode) => new Route<T>('page', build);
 export const dialogRoute = <T = unknown,>(build: () => ReactNode, options: RouteOptions = {}) =>
@@ -298,8 +305,10 @@ function Overlay({ route, navigator }: { route: Route; navigator: NavigatorState
     <div className={`tv-barrier tv-barrier-${route.kind}`} role="presentation" onClick={dismiss}>
       <div
         className={route.kind === 'sheet' ? 'tv-sheet' : 'tv-dialog'}
-        role="dialog"
+        role={route.options.alert ? 'alertdialog' : 'dialog'}
         aria-modal="true"
+        aria-label={route.options.label}
+        aria-labelledby={route.options.label ? undefined : dialogTitleId(route)}
         onClick={(e) => e.stopPropagation()}
       >
         {route.build()}

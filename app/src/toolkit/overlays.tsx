@@ -1,23 +1,32 @@
 import { useLayoutEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
-import { dialogRoute, sheetRoute, type NavigatorState } from './navigator';
+import { dialogRoute, dialogTitleId, sheetRoute, useRoute, type NavigatorState } from './navigator';
 import { BehaviorSubject } from 'rxjs';
+
+/**
+ * The id for the title of the dialog or sheet the calling view is drawn in: the dialog is named by
+ * that title. A dialog without a visible title is given a `label` when it is shown instead.
+ */
+export function useDialogTitleId(): string | undefined {
+  const route = useRoute();
+  return route && route.kind !== 'page' ? dialogTitleId(route) : undefined;
+}
 
 /** Shows a dialog route; resolves with the value it pops. */
 export function showDialog<T>(
   navigator: NavigatorState,
   build: () => ReactNode,
-  opts: { barrierDismissible?: boolean } = {},
+  opts: { barrierDismissible?: boolean; label?: string; alert?: boolean } = {},
 ): Promise<T | undefined> {
-  return navigator.push(dialogRoute<T>(build, { barrierDismissible: opts.barrierDismissible ?? true }));
+  return navigator.push(dialogRoute<T>(build, { barrierDismissible: opts.barrierDismissible ?? true, label: opts.label, alert: opts.alert }));
 }
 
 /** A modal bottom sheet with rounded top corners; resolves with the value it pops. */
 export function showModalBottomSheet<T>(
   navigator: NavigatorState,
   build: () => ReactNode,
-  opts: { isDismissible?: boolean } = {},
+  opts: { isDismissible?: boolean; label?: string } = {},
 ): Promise<T | undefined> {
-  return navigator.push(sheetRoute<T>(build, { barrierDismissible: opts.isDismissible ?? true }));
+  return navigator.push(sheetRoute<T>(build, { barrierDismissible: opts.isDismissible ?? true, label: opts.label }));
 }
 
 interface Snack {

@@ -4,7 +4,7 @@ import { BehaviorSubject, ReplaySubject } from 'rxjs';
 import type { ReactNode } from 'react';
 import { NavigatorHost, NavigatorState, pageRoute, Route, useWillPop, useNavigator } from './navigator';
 import { lazyPage } from './lazy_page';
-import { showDialog, showModalBottomSheet, showSnackBar, snackBarBottom, SnackBarHost, type FrameBox } from './overlays';
+import { showDialog, showModalBottomSheet, showSnackBar, snackBarBottom, SnackBarHost, useDialogTitleId, type FrameBox } from './overlays';
 import { Scope, ScopeProvider, provide, useWatch } from './scope';
 import { ChangeNotifier } from './change_notifier';
 import { useStream } from './use_stream';
@@ -95,6 +95,31 @@ describe('navigator', () => {
     act(() => void showDialog(nav, () => <p>dialog</p>));
     act(() => nav.pop());
     expect(build).toHaveBeenCalledTimes(1);
+  });
+
+  it('names every dialog and sheet: by the title its view marks, or by the label it is shown with', () => {
+    function Titled({ title }: { title: string }) {
+      return (
+        <div>
+          <h2 id={useDialogTitleId()}>{title}</h2>
+          <button type="button">Ok</button>
+        </div>
+      );
+    }
+    const nav = new NavigatorState(page('home'));
+    render(<NavigatorHost navigator={nav} />);
+    act(() => void showDialog(nav, () => <Titled title="Upload dress" />));
+    act(() => void showModalBottomSheet(nav, () => <Titled title="Share" />));
+    expect(screen.getByRole('dialog', { name: 'Share' })).toHaveAttribute('aria-modal', 'true');
+    act(() => nav.pop());
+    expect(screen.getByRole('dialog', { name: 'Upload dress' })).toBeInTheDocument();
+    act(() => void showModalBottomSheet(nav, () => <button type="button">Phone call</button>, { label: 'Call' }));
+    expect(screen.getByRole('dialog', { name: 'Call' })).toBeInTheDocument();
+    act(() => void showDialog(nav, () => <Titled title="Delete this photo?" />, { alert: true }));
+    expect(screen.getByRole('alertdialog', { name: 'Delete this photo?' })).toBeInTheDocument();
+    // The same view on a page names nothing.
+    act(() => void nav.push(pageRoute(() => <Titled title="Edit Photos" />)));
+    expect(screen.getByRole('heading', { name: 'Edit Photos' })).not.toHaveAttribute('id');
   });
 
   it('keeps lower pages mounted (their state survives) but shows only the top one', () => {

@@ -3,7 +3,7 @@
 import type { CSSProperties } from 'react';
 import { useS } from '../l10n';
 import { useNavigator, useRoute, type NavigatorState } from '../toolkit/navigator';
-import { showDialog } from '../toolkit/overlays';
+import { showDialog, useDialogTitleId } from '../toolkit/overlays';
 import './chat_widgets.css';
 
 const ICONS = {
@@ -52,6 +52,7 @@ export function ReasonsBox({ title, reasons, onReason, small, height, radius }: 
 
 function UnmatchDialog() {
   const s = useS();
+  const titleId = useDialogTitleId();
   const navigator = useNavigator();
   const route = useRoute();
   const close = (yes: boolean) => route && navigator.popRoute(route, yes);
@@ -61,7 +62,7 @@ function UnmatchDialog() {
         <Icon name="close" size={24} colour="var(--tv-amber)" />
       </button>
       <div className="tv-unmatch-content">
-        <p>{s.sure_you_want_to_unmatchQ}</p>
+        <p id={titleId}>{s.sure_you_want_to_unmatchQ}</p>
         <div className="tv-unmatch-buttons">
           <button type="button" className="tv-unmatch-no" onClick={() => close(false)}>
             {s.no}

@@ -5,6 +5,7 @@ import { Icon } from './chat_widgets';
 import { useS } from '../l10n/use_s';
 import type { ReceiptYes } from '../state/receipts_check';
 import { dialogRoute, useNavigator, useRoute, type NavigatorState } from '../toolkit/navigator';
+import { useDialogTitleId } from '../toolkit/overlays';
 import { useScreenWidth } from '../toolkit/screen_width';
 import './dialog_confirm_receive_dress.css';
 
@@ -18,6 +19,7 @@ function ConfirmReceiveDress({ onYes }: { onYes: ReceiptYes }) {
   const navigator = useNavigator();
   const route = useRoute();
   const width = useScreenWidth();
+  const titleId = useDialogTitleId();
   const [busy, setBusy] = useState(false);
   const yes = async () => {
     if (busy || !route) return;
@@ -32,8 +34,8 @@ function ConfirmReceiveDress({ onYes }: { onYes: ReceiptYes }) {
   };
   const buttonWidth = width <= 350 ? 120 : 140;
   return (
-    <div className="tv-receipt" role="dialog" aria-label={s.have_you_received_the_dress}>
-      <p className="tv-receipt-question" style={{ fontSize: width > 350 ? 20 : 18 }}>
+    <div className="tv-receipt">
+      <p className="tv-receipt-question" id={titleId} style={{ fontSize: width > 350 ? 20 : 18 }}>
         {s.have_you_received_the_dress}
       </p>
       <hr className="tv-receipt-divider" />

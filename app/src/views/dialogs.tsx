@@ -7,7 +7,7 @@ import { useS } from '../l10n';
 import { appRoutes } from '../state/routes';
 import { Screen1BloC } from '../state/screen1_bloc';
 import { pageRoute, useNavigator, useRoute, type NavigatorState } from '../toolkit/navigator';
-import { showDialog } from '../toolkit/overlays';
+import { showDialog, useDialogTitleId } from '../toolkit/overlays';
 import { useScope, type Scope } from '../toolkit/scope';
 import '../core/widgets/dialogs.css';
 
@@ -25,12 +25,13 @@ function LoginRequiredDialog({ location, className }: { location: LatLng | undef
   const navigator = useNavigator();
   const route = useRoute();
   const close = () => route && navigator.popRoute(route);
+  const titleId = useDialogTitleId();
   return (
     <div className={className ? `tv-login-required ${className}` : 'tv-login-required'} data-testid="login-required-dialog">
       <button type="button" className="tv-dialog-close" aria-label="close" onClick={close}>
         ✕
       </button>
-      <p className="tv-login-required-text">{s.please_login_or_sign_up_to_continue}</p>
+      <p className="tv-login-required-text" id={titleId}>{s.please_login_or_sign_up_to_continue}</p>
       <div className="tv-login-required-buttons">
         <button type="button" className="tv-amber-outline" onClick={close}>
           {s.no_long}

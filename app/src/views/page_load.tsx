@@ -25,7 +25,7 @@ export function PageLoadFrame({ load }: { load: PageLoad }) {
   const route = useRoute();
   const below = route !== null && navigator.routes.indexOf(route) > 0;
   return (
-    <div className="tv-page-load">
+    <main className="tv-page-load">
       <PageLoadBody load={load} />
       {below && (
         <button
@@ -39,7 +39,7 @@ export function PageLoadFrame({ load }: { load: PageLoad }) {
           </svg>
         </button>
       )}
-    </div>
+    </main>
   );
 }
 

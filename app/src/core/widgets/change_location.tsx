@@ -9,7 +9,7 @@ import { showPlacesAutocomplete } from '../../platform/places/autocomplete_page'
 import { vibration } from '../../platform/vibration';
 import type { Placemark } from '../../platform/geocoding';
 import { useNavigator, useRoute, type NavigatorState } from '../../toolkit/navigator';
-import { showDialog, showSnackBar } from '../../toolkit/overlays';
+import { showDialog, showSnackBar, useDialogTitleId } from '../../toolkit/overlays';
 import { useStream } from '../../toolkit/use_stream';
 import type { LatLng } from '../model/lat_lng';
 import { ChangeLocationState, kGoogleApiKey, type ChangeLocationDeps, type ChangeLocationResult } from './change_location_state';
@@ -39,9 +39,10 @@ export async function drawMarkerIcon(): Promise<Uint8Array> {
 function PermissionNotice() {
   const navigator = useNavigator();
   const route = useRoute();
+  const titleId = useDialogTitleId();
   return (
     <div className="tv-permission-notice" role="alert" onClick={() => route && navigator.popRoute(route)}>
-      <p>{PERMISSION_NOTICE}</p>
+      <p id={titleId}>{PERMISSION_NOTICE}</p>
     </div>
   );
 }
@@ -115,7 +116,7 @@ export function ChangeLocation({ placeMarks, distance, location, deps }: ChangeL
   const android = Capacitor.getPlatform() === 'android';
 
   return (
-    <div className="tv-change-location" data-screen="ChangeLocation">
+    <main className="tv-change-location" data-screen="ChangeLocation">
       <header className="tv-cl-appbar">
         <button type="button" className="tv-cl-close" aria-label="close" onClick={() => state.onClose()}>
           ✕
@@ -183,6 +184,6 @@ export function ChangeLocation({ placeMarks, distance, location, deps }: ChangeL
           </div>
         )}
       </div>
-    </div>
+    </main>
   );
 }

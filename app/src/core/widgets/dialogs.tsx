@@ -1,7 +1,7 @@
 import { useS } from '../../l10n';
 import { urlLauncher } from '../../platform/url_launcher';
 import { useNavigator, useRoute, type NavigatorState } from '../../toolkit/navigator';
-import { showDialog } from '../../toolkit/overlays';
+import { showDialog, useDialogTitleId } from '../../toolkit/overlays';
 import { fireAndForget } from '../prefs/background_write';
 import { CheckFirstOpenApp } from '../prefs/check_first_open_app';
 import { SharedPreSaveLocal } from '../prefs/shared_pre_save_local';
@@ -23,6 +23,7 @@ export async function openPage(english: string, spanish: string): Promise<void> 
 
 function TermAndPolicyDialog() {
   const s = useS();
+  const titleId = useDialogTitleId();
   const navigator = useNavigator();
   const route = useRoute();
   const link = (text: string, english: () => string, spanish: () => string) => (
@@ -37,7 +38,7 @@ function TermAndPolicyDialog() {
   };
   return (
     <div className="tv-terms" data-testid="terms-dialog">
-      <h2 className="tv-terms-title">{s.tac_title}</h2>
+      <h2 className="tv-terms-title" id={titleId}>{s.tac_title}</h2>
       <p className="tv-terms-text">{s.tac_description}</p>
       <div className="tv-terms-agree">
         <img src="/images/check_circle_icon.png" alt="" width={24} height={24} />

@@ -1,5 +1,5 @@
 import { config } from '../../config';
-import { useS } from '../../l10n';
+import { S, useS } from '../../l10n';
 import { showModalBottomSheet } from '../../toolkit/overlays';
 import type { NavigatorState } from '../../toolkit/navigator';
 import { urlLauncher } from '../../platform/url_launcher';
@@ -57,7 +57,7 @@ export function messengerNumber(whatsapp: string | null | undefined): string {
 export class Helper {
   /** Opens the sheet with the entries the other user's numbers allow; returns at once. */
   showCallOptions(navigator: NavigatorState, user: ContactUser, type: WhatsappMessageType): void {
-    void showModalBottomSheet(navigator, () => <CallOptions user={user} type={type} helper={this} />);
+    void showModalBottomSheet(navigator, () => <CallOptions user={user} type={type} helper={this} />, { label: S.current.call });
   }
 
   textToImagePaymentOptions(name: string): string {

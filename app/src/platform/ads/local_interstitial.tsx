@@ -20,7 +20,7 @@ function LocalInterstitialPage({ unitId, keywords }: { unitId: string; keywords:
   const navigator = useNavigator();
   const route = useRoute();
   return (
-    <div className="tv-ad" data-screen="Interstitial" data-unit={unitId}>
+    <main className="tv-ad" data-screen="Interstitial" data-unit={unitId}>
       <button type="button" className="tv-ad-close" aria-label="Close ad" onClick={() => route && navigator.popRoute(route)}>
         ✕
       </button>
@@ -28,6 +28,6 @@ function LocalInterstitialPage({ unitId, keywords }: { unitId: string; keywords:
         <p className="tv-ad-label">Ad</p>
         <p className="tv-ad-words">{keywords.join(' · ')}</p>
       </div>
-    </div>
+    </main>
   );
 }

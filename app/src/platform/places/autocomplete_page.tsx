@@ -51,7 +51,7 @@ export function PlacesAutocompletePage({ request }: { request: AutocompleteReque
   };
 
   return (
-    <div className="tv-places" data-screen="PlacesAutocomplete">
+    <main className="tv-places" data-screen="PlacesAutocomplete">
       <div className="tv-places-bar">
         <button type="button" className="tv-places-back" aria-label="back" onClick={() => close()}>
           ←
@@ -73,6 +73,6 @@ export function PlacesAutocompletePage({ request }: { request: AutocompleteReque
           </li>
         ))}
       </ul>
-    </div>
+    </main>
   );
 }

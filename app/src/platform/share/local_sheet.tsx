@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { useS } from '../../l10n';
 import { useNavigator, useRoute } from '../../toolkit/navigator';
-import { showModalBottomSheet } from '../../toolkit/overlays';
+import { showModalBottomSheet, useDialogTitleId } from '../../toolkit/overlays';
 import { shellNavigator } from '../../toolkit/shell';
 import './local_sheet.css';
 
@@ -14,6 +14,7 @@ function LocalShareSheet({ text }: { text: string }) {
   const s = useS();
   const nav = useNavigator();
   const route = useRoute();
+  const titleId = useDialogTitleId();
   const [copied, setCopied] = useState(false);
   const copy = () => {
     window.navigator.clipboard
@@ -23,7 +24,7 @@ function LocalShareSheet({ text }: { text: string }) {
   };
   return (
     <div className="tv-share-sheet" data-testid="share-sheet">
-      <h2>{s.share}</h2>
+      <h2 id={titleId}>{s.share}</h2>
       <p className="tv-share-text">{text}</p>
       <div className="tv-share-buttons">
         <button type="button" onClick={copy}>

@@ -79,7 +79,8 @@ export function PaymentSection({
             type="button"
             key={p.code}
             className="tv-payment-tile"
-            aria-label={p.code}
+            // A tile that shows its name is named by it; a logo tile by its code.
+            aria-label={p.image ? p.code : undefined}
             aria-pressed={selected.includes(p.code)}
             style={{ width: tileWidth, opacity: selected.includes(p.code) ? 1 : 0.24 }}
             onClick={() => onToggle(p.code)}

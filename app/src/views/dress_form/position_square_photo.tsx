@@ -82,7 +82,7 @@ export function PositionSquarePhoto(props: PositionSquarePhotoProps & { deps?: P
   const loading = useStream(state.loading);
   const background = useObjectUrl(ready ? photo : undefined);
   return (
-    <div className="tv-square-photo" data-screen="PositionSquarePhoto">
+    <main className="tv-square-photo" data-screen="PositionSquarePhoto">
       <img className="tv-square-photo-bg" src={background ?? '/images/home2.png'} alt="" />
       <div className="tv-square-photo-veil" />
       <button
@@ -109,6 +109,6 @@ export function PositionSquarePhoto(props: PositionSquarePhotoProps & { deps?: P
         {s.done}
       </button>
       <Blocker show={loading} />
-    </div>
+    </main>
   );
 }

@@ -1,5 +1,6 @@
 import { useS } from '../../l10n';
 import { useNavigator, useRoute } from '../../toolkit/navigator';
+import { useDialogTitleId } from '../../toolkit/overlays';
 import './listing.css';
 
 /** The three photo sources of a dialog; each handler gets a way to close the dialog. */
@@ -21,6 +22,7 @@ export function SourceDialog({
   const s = useS();
   const navigator = useNavigator();
   const route = useRoute();
+  const titleId = useDialogTitleId();
   const close = () => {
     if (route) navigator.popRoute(route);
   };
@@ -34,7 +36,7 @@ export function SourceDialog({
     <div className="tv-source-dialog">
       <div className="tv-source-title">
         {leadingSpacer && <span style={{ width: 50 }} />}
-        <h2>{title}</h2>
+        <h2 id={titleId}>{title}</h2>
         <button type="button" className="tv-source-close" aria-label="close" onClick={close}>
           ✕
         </button>

@@ -70,7 +70,7 @@ export function LoginInstagramWebScreen({ view = webView() }: { view?: WebView }
   }, [state, view]);
 
   return (
-    <div className="tv-insta-login" data-screen="LoginInstagramWebScreen">
+    <main className="tv-insta-login" data-screen="LoginInstagramWebScreen">
       <header className="tv-insta-bar">
         <button type="button" className="tv-chevron-back tv-white" aria-label="back" onClick={() => close()} />
         <h1>Instagram</h1>
@@ -83,6 +83,6 @@ export function LoginInstagramWebScreen({ view = webView() }: { view?: WebView }
           </div>
         )}
       </div>
-    </div>
+    </main>
   );
 }

@@ -33,7 +33,7 @@ export function SelectImageInstagramScreen(props: SelectImageInstagramProps & { 
   const list = useStream(state.bloc.list, undefined);
   const loading = useStream(state.loading);
   return (
-    <div className="tv-insta-import" data-screen="SelectImageInstagramScreen">
+    <main className="tv-insta-import" data-screen="SelectImageInstagramScreen">
       <header className="tv-insta-bar">
         <button type="button" className="tv-chevron-back tv-white" aria-label="back" onClick={() => close()} />
         <h1>Instagram</h1>
@@ -58,6 +58,6 @@ export function SelectImageInstagramScreen(props: SelectImageInstagramProps & { 
           <div className="tv-spinner" />
         </div>
       )}
-    </div>
+    </main>
   );
 }
