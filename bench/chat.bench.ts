@@ -5,10 +5,9 @@
 // Run after a build: npx tsx bench/chat.bench.ts
 import { performance } from 'node:perf_hooks';
 import type { BrowserContext, Page } from '@playwright/test';
-import { pushKey } from '../app/src/platform/tree/push_key.ts';
 import { chatPhone, matchedPair, openSwaps, type Owner } from '../e2e/support/chat.ts';
 import { home } from '../e2e/support/offers.ts';
-import { startBenchApp, stats, watchLongTasks } from './support.ts';
+import { seedMessages, startBenchApp, stats, watchLongTasks } from './support.ts';
 
 const MESSAGES = 2000;
 const OPENS = 5;
@@ -29,32 +28,12 @@ async function benchPhone(who: Owner): Promise<BrowserContext> {
 /** Writes the conversation's messages straight into the tree through the database socket, as `who`. */
 async function seed(page: Page, who: Owner, conversation: string, otherId: number): Promise<void> {
   const start = Date.now() - MESSAGES * 60_000;
-  const frames = Array.from({ length: MESSAGES }, (_, i) => ({
-    op: 'tree.set',
-    id: i + 2,
-    path: `${conversation}/messageBox/${pushKey(start + i * 60_000)}`,
-    value: { idSend: i % 2 ? who.id : otherId, text: `Message ${i + 1}${i % 7 === 0 ? ' with a longer text that wraps inside its bubble' : ''}`, timeSend: start + i * 60_000 },
+  const messages = Array.from({ length: MESSAGES }, (_, i) => ({
+    idSend: i % 2 ? who.id : otherId,
+    text: `Message ${i + 1}${i % 7 === 0 ? ' with a longer text that wraps inside its bubble' : ''}`,
+    timeSend: start + i * 60_000,
   }));
-  await page.evaluate(
-    ([token, list]) =>
-      new Promise<void>((resolve, reject) => {
-        const ws = new WebSocket(`${location.origin.replace('http', 'ws')}/ws/db`);
-        const last = list.length + 1;
-        ws.onopen = () => {
-          ws.send(JSON.stringify({ op: 'hello', id: 1, token }));
-          for (const f of list) ws.send(JSON.stringify(f));
-        };
-        ws.onmessage = (ev) => {
-          const msg = JSON.parse(String(ev.data)) as { re: number; ok: boolean; error?: string };
-          if (msg.re !== null && !msg.ok) reject(new Error(msg.error));
-          if (msg.re === last) {
-            ws.close();
-            resolve();
-          }
-        };
-      }),
-    [who.token, frames] as const,
-  );
+  await seedMessages(page, who.token, conversation, messages);
 }
 
 /** Milliseconds from the tap on the row to the newest bubble decoded and a frame after it. */

@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, request as apiRequest, type APIRequestContext, type Browser, type Page } from '@playwright/test';
 import { buildServer } from '../server/src/app.ts';
 import { seedDemo } from '../server/src/seed/index.ts';
+import { pushKey } from '../app/src/platform/tree/push_key.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -56,4 +57,39 @@ export async function watchLongTasks(page: Page): Promise<() => Promise<number[]
     }).observe({ type: 'longtask' });
   });
   return () => page.evaluate(() => (window as unknown as { longTasks: number[] }).longTasks);
+}
+
+/** One stored message as a conversation's `messageBox` holds it. */
+export interface SeededMessage {
+  idSend: number;
+  text: string;
+  timeSend: number;
+}
+
+/**
+ * Writes messages straight into a conversation's `messageBox` through the tree database's socket,
+ * as the user of `token`, each under the append key of its time; resolves once all are stored.
+ */
+export async function seedMessages(page: Page, token: string, conversation: string, messages: readonly SeededMessage[]): Promise<void> {
+  const frames = messages.map((value, i) => ({ op: 'tree.set', id: i + 2, path: `${conversation}/messageBox/${pushKey(value.timeSend)}`, value }));
+  await page.evaluate(
+    ([t, list]) =>
+      new Promise<void>((resolve, reject) => {
+        const ws = new WebSocket(`${location.origin.replace('http', 'ws')}/ws/db`);
+        const last = list.length + 1;
+        ws.onopen = () => {
+          ws.send(JSON.stringify({ op: 'hello', id: 1, token: t }));
+          for (const f of list) ws.send(JSON.stringify(f));
+        };
+        ws.onmessage = (ev) => {
+          const msg = JSON.parse(String(ev.data)) as { re: number; ok: boolean; error?: string };
+          if (msg.re !== null && !msg.ok) reject(new Error(msg.error));
+          if (msg.re === last) {
+            ws.close();
+            resolve();
+          }
+        };
+      }),
+    [token, frames] as const,
+  );
 }

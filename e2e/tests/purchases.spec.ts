@@ -291,7 +291,11 @@ test('receipts at start: the swap and the purchase are confirmed, each with its 
   expect(await starOf(request, ana)).toBe('4');
 });
 
-test('cold start: a push that waited opens its conversation once; a waiting buyer opens my dresses', async ({ browser, request, baseURL }) => {
+test('cold start: a push that waited shows its banner and opens its conversation only when tapped, once; a waiting buyer\'s opens my dresses', async ({
+  browser,
+  request,
+  baseURL,
+}) => {
   const { a: ana, b: bea } = await matchedPair(request);
   const [anaSwap, beaSwap] = [ana.dress, bea.dress];
   const at = meetingPoint();
@@ -308,8 +312,19 @@ test('cold start: a push that waited opens its conversation once; a waiting buye
     await p.close();
   }
 
+  /** The app starts with the push waiting: it shows as a banner and opens nothing by itself. */
+  async function startWithWaiting(ctx: BrowserContext, text: string): Promise<Page> {
+    const page = await start(ctx);
+    await expect(banner(page)).toContainText(text, { timeout: 20_000 });
+    await page.locator('[data-screen="DashboardScreen"]').waitFor({ timeout: 20_000 });
+    await page.waitForTimeout(1500);
+    await expect(page.locator('[data-screen="BuyProductChatScreen"], [data-screen="SwapProductChatScreen"], [data-screen="Screen8And7"]')).toHaveCount(0);
+    await banner(page).click();
+    return page;
+  }
+
   await messagePush(request, ana, bea, 'Still interested?', { id_send: bea.id, id_receive: forSale, type: 'sell' });
-  const b = await start(bctx);
+  const b = await startWithWaiting(bctx, 'Ana: Still interested?');
   await expect(b.locator('[data-screen="BuyProductChatScreen"]')).toHaveCount(1, { timeout: 20_000 });
   await expect(b.locator('[data-screen="BuyProductChatScreen"]')).toContainText('Ana cold');
   await snap(b, 'cold-start-purchase');
@@ -318,16 +333,16 @@ test('cold start: a push that waited opens its conversation once; a waiting buye
   await b.close();
 
   await messagePush(request, ana, bea, 'Shall we swap?', { id_send: anaSwap, id_receive: beaSwap, type: 'swap' });
-  const b2 = await start(bctx);
+  const b2 = await startWithWaiting(bctx, 'Ana: Shall we swap?');
   const swapChat = b2.locator('[data-screen="SwapProductChatScreen"]');
   await expect(swapChat).toHaveCount(1, { timeout: 20_000 });
   await expect(swapChat).toHaveAttribute('data-my-product-id', String(beaSwap));
   await b2.waitForTimeout(1500);
   await expect(swapChat).toHaveCount(1);
 
-  // A new buyer while Ana's app is closed: her my dresses open, and the requested dress's view is 1.
+  // A new buyer while Ana's app is closed: a tap on its banner opens her my dresses, and the requested dress's view is 1.
   await askToBuy(request, withMail(bea), withMail(ana), other);
-  const a = await start(actx);
+  const a = await startWithWaiting(actx, 'Someone wants to buy your dress');
   await expect(a.locator('[data-screen="Screen8And7"]')).toHaveCount(1, { timeout: 20_000 });
   await snap(a, 'cold-start-new-buyer');
   await expect.poll(() => treeNode(a, ana, `message/checkSeen/${other}/productSwap/view`)).toBe(1);

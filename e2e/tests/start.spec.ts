@@ -6,6 +6,7 @@ import { expectRowShowsItScrolls, onBothPhones } from '../support/layout';
 import { storedPreference } from '../support/start';
 import { startAsGuest } from '../support/accounts';
 import { turnWheel } from '../support/wheel';
+import { lonelyPoint } from '../support/feed';
 
 const MADRID = { latitude: 40.4168, longitude: -3.7038 };
 
@@ -240,5 +241,83 @@ test.describe('a link opened in a second tab', () => {
     await back.click();
     await expect(app.locator('[data-screen="Screen5"]')).toHaveCount(1);
     await shot('link-opened-in-running-tab');
+  });
+});
+
+/**
+ * Keeps each text the screen showed, frame by frame, from the page's first script on; the
+ * returned function reads them back.
+ */
+async function framesOf(app: Page, screen: string): Promise<() => Promise<string[]>> {
+  await app.addInitScript((name) => {
+    const seen = new Set<string>();
+    (window as unknown as { framesSeen: Set<string> }).framesSeen = seen;
+    const look = () => {
+      const el = document.querySelector<HTMLElement>(`[data-screen="${name}"]`);
+      if (el) seen.add(el.innerText);
+      requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  }, screen);
+  return () => app.evaluate(() => [...(window as unknown as { framesSeen: Set<string> }).framesSeen]);
+}
+
+/** Holds the catalog of one language back for `ms` after it is asked for, as a slow network does. */
+async function holdCatalog(app: Page, localeName: 'en_US' | 'es_SP', ms: number): Promise<void> {
+  await app.route(new RegExp(`/assets/messages_${localeName}-[^/]*\\.js$`), async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, ms));
+    await route.continue();
+  });
+}
+
+test.describe('the way in speaks her language', () => {
+  test.use({ viewport: { width: 390, height: 844 }, permissions: ['geolocation'] });
+
+  test('Spanish stored on an English phone: on a slow start the home is Spanish from its first frame', async ({ app, request, shot }) => {
+    test.slow();
+    const at = lonelyPoint();
+    await app.context().setGeolocation(at);
+    await newDress(request, await newPerson(request, 'Owner'), { title: 'Vestido rojo', pur_price: '80', lat: at.latitude, lng: at.longitude });
+    // Longer than the splash wait: the home has to wait for the Spanish texts.
+    await holdCatalog(app, 'es_SP', 5000);
+    const frames = await framesOf(app, 'DashboardScreen');
+    await startAsGuest(app, 'es');
+
+    const buy = app.getByRole('button', { name: /Comprar$/ });
+    await expect(buy).toHaveText('EUR €80 Comprar', { timeout: 20_000 });
+    const shown = await frames();
+    expect(shown.length).toBeGreaterThan(0);
+    expect(shown.filter((t) => /\b(Buy|Swap)\b/.test(t))).toEqual([]);
+    await onBothPhones(app, async (width) => {
+      await expect(buy).toBeInViewport({ ratio: 1 });
+      await shot(`slow-start-spanish-home-${width}`);
+    });
+  });
+
+  test.describe('a Spanish phone', () => {
+    test.use({ locale: 'es-ES', geolocation: MADRID });
+
+    test('first launch with English chosen: the category step is English from its first frame', async ({ app, shot }) => {
+      test.slow();
+      await holdCatalog(app, 'en_US', 4000);
+      const frames = await framesOf(app, 'Intro2Category');
+      await app.goto('/');
+      await app.getByRole('dialog').getByRole('button', { name: 'Aceptar' }).click({ timeout: 15_000 });
+      const language = app.locator('[data-screen="ChooseLanguageScreen"]');
+      await language.getByRole('button', { name: 'English' }).click();
+      await language.getByRole('button', { name: 'Siguiente' }).click();
+
+      const categories = app.locator('[data-screen="Intro2Category"]');
+      const title = categories.getByRole('heading', { name: 'I want a dress' });
+      await expect(title).toBeVisible({ timeout: 15_000 });
+      await expect(categories.getByRole('button', { name: 'Casual' })).toBeVisible();
+      const shown = await frames();
+      expect(shown.length).toBeGreaterThan(0);
+      expect(shown.filter((t) => t.includes('Busco') || t.includes('Informal'))).toEqual([]);
+      await onBothPhones(app, async (width) => {
+        await expect(title).toBeInViewport({ ratio: 1 });
+        await shot(`first-launch-english-on-spanish-phone-${width}`);
+      });
+    });
   });
 });

@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { refusalLanguage, refusalText } from './refusals.ts';
 
 /** The reply envelope every endpoint of the REST server answers with. */
 export interface Envelope<T = unknown> {
@@ -11,8 +12,9 @@ export function ok<T>(reply: FastifyReply, data: T, message = 'success', code = 
   return reply.code(code).send({ status: true, message, data } satisfies Envelope<T>);
 }
 
+/** A refusal, written in the request's language. */
 export function fail(reply: FastifyReply, code: number, message: string, data: unknown = null): FastifyReply {
-  return reply.code(code).send({ status: false, message, data } satisfies Envelope);
+  return reply.code(code).send({ status: false, message: refusalText(message, refusalLanguage(reply.request)), data } satisfies Envelope);
 }
 
 /** Thrown by the validators below; turned into a 4xx envelope by the error handler. */

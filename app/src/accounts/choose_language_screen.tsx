@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import type { LatLng } from '../core/model/lat_lng';
 import { SharedPreSaveLocal } from '../core/prefs/shared_pre_save_local';
-import { S, useS } from '../l10n';
+import { prefetchTexts, S, useS } from '../l10n';
 import { useNavigator, useRoute } from '../toolkit/navigator';
 import { useStream } from '../toolkit/use_stream';
 import {
@@ -29,6 +29,7 @@ export function ChooseLanguageScreen({ latLng, deps }: { latLng: LatLng; deps?: 
         latLng,
         deps ?? {
           loadTexts: (locale) => S.load(locale),
+          prefetchTexts,
           saveLanguageCode: (code) => new SharedPreSaveLocal().saveLanguageCode(code),
           openIntro2Category: (at) => replaceScreen(navigator, route, () => <Intro2Category latLng={at} />),
         },
@@ -63,7 +64,7 @@ export function ChooseLanguageScreen({ latLng, deps }: { latLng: LatLng; deps?: 
         className="tv-lang-continue"
         aria-label={s.next}
         disabled={!chosen}
-        onClick={() => state.onContinue()}
+        onClick={() => void state.onContinue()}
       >
         <ChevronRight color="#000" />
       </button>

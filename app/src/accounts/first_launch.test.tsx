@@ -66,21 +66,26 @@ function mount(node: () => React.ReactNode) {
 }
 
 describe('language screen', () => {
-  function languageScreen() {
+  function languageScreen(loadTexts?: (l: Locale) => Promise<unknown>) {
     const loaded: Locale[] = [];
+    const prefetched: string[] = [];
     const saved: LanguageCode[] = [];
     const opened: unknown[] = [];
     mount(() => (
       <ChooseLanguageScreen
         latLng={HERE}
         deps={{
-          loadTexts: async (l) => void loaded.push(l),
+          loadTexts: async (l) => {
+            loaded.push(l);
+            await loadTexts?.(l);
+          },
+          prefetchTexts: async (l) => void prefetched.push(l.toString()),
           saveLanguageCode: async (c) => void saved.push(c),
           openIntro2Category: (p) => void opened.push(p),
         }}
       />
     ));
-    return { loaded, saved, opened, next: screen.getByRole('button', { name: 'Next' }) };
+    return { loaded, prefetched, saved, opened, next: screen.getByRole('button', { name: 'Next' }) };
   }
 
   it('cannot continue before a language is chosen; then marks the choice and dims the other', () => {
@@ -98,12 +103,28 @@ describe('language screen', () => {
     [['Español'], 'es', 'es', 'SP'],
     [['Español', 'English'], 'en', 'en', 'US'],
     [['English', 'Español'], 'es', 'es', 'SP'],
-  ])('tapping %j then continuing stores %s and loads %s_%s', (taps, code, language, region) => {
+  ])('tapping %j then continuing stores %s and loads %s_%s', async (taps, code, language, region) => {
     const { next, loaded, saved, opened } = languageScreen();
     for (const name of taps) fireEvent.click(screen.getByRole('button', { name }));
-    fireEvent.click(next);
+    await act(async () => void fireEvent.click(next));
     expect(saved).toEqual([code]);
     expect(loaded.map((l) => [l.languageCode, l.countryCode])).toEqual([[language, region]]);
+    expect(opened).toEqual([HERE]);
+  });
+
+  it('fetches each tapped language\'s texts, and opens the categories once the chosen ones are in, once', async () => {
+    let arrive!: () => void;
+    const texts = new Promise<void>((resolve) => (arrive = resolve));
+    const { next, prefetched, opened } = languageScreen(() => texts);
+    fireEvent.click(screen.getByRole('button', { name: 'Español' }));
+    fireEvent.click(screen.getByRole('button', { name: 'English' }));
+    expect(prefetched).toEqual(['es_SP', 'en_US']);
+    await act(async () => {
+      fireEvent.click(next);
+      fireEvent.click(next);
+    });
+    expect(opened).toEqual([]);
+    await act(async () => arrive());
     expect(opened).toEqual([HERE]);
   });
 });

@@ -7,7 +7,7 @@ import { GetIpsLocation } from '../core/location/get_ips_location';
 import { SettingBloC } from '../core/setting_bloc';
 import { appRoutes } from '../state/routes';
 import { Screen1BloC } from '../state/screen1_bloc';
-import { S } from '../l10n';
+import { prefetchTexts, S } from '../l10n';
 import { deviceLocation } from '../platform/location';
 import { pushService } from '../platform/push';
 import { pageRoute, useNavigator, useRoute, type NavigatorState, type Route } from '../toolkit/navigator';
@@ -39,6 +39,7 @@ function defaultIntro1Deps(navigator: NavigatorState, own: Route | null, scope: 
     // The terms dialog loads only for a user who has not accepted them.
     showTerms: async () => (await import('../core/widgets/dialogs')).showTermAndPolicyDialog(navigator),
     loadTexts: (locale) => S.load(locale),
+    prefetchTexts,
     // The first-launch screens load once the start knows it is the first; the splash stays meanwhile.
     openChooseLanguage: (latLng) =>
       void import('./choose_language_screen').then(({ ChooseLanguageScreen }) => replaceScreen(navigator, own, () => <ChooseLanguageScreen latLng={latLng} />)),

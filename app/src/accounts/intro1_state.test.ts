@@ -48,6 +48,7 @@ interface Harness {
   ipLookup: ReturnType<typeof vi.fn>;
   userCheck: ReturnType<typeof vi.fn>;
   loaded: Locale[];
+  prefetched: Locale[];
   language: LatLng[];
   dashboard: DashboardScreenProps[];
   passwordSteps: [LatLng, string][];
@@ -64,6 +65,7 @@ function harness(over: Partial<Intro1Deps> = {}): Harness {
   const location = new MemoryLocation();
   const push = new MemoryPush();
   const loaded: Locale[] = [];
+  const prefetched: Locale[] = [];
   const language: LatLng[] = [];
   const dashboard: DashboardScreenProps[] = [];
   const passwordSteps: [LatLng, string][] = [];
@@ -84,6 +86,7 @@ function harness(over: Partial<Intro1Deps> = {}): Harness {
     getUserViaToken: userCheck,
     showTerms: terms,
     loadTexts: async (l) => void loaded.push(l),
+    prefetchTexts: async (l) => void prefetched.push(l),
     openChooseLanguage: (p) => void language.push(p),
     openDashboard: (p) => void dashboard.push(p),
     openCreatePassword: (p, token) => void passwordSteps.push([p, token]),
@@ -103,6 +106,7 @@ function harness(over: Partial<Intro1Deps> = {}): Harness {
     ipLookup,
     userCheck,
     loaded,
+    prefetched,
     language,
     dashboard,
     passwordSteps,
@@ -383,6 +387,30 @@ describe('decision', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(h.loaded.map((l) => [l.languageCode, l.countryCode])).toEqual([[language, region]]);
     expect(h.dashboard).toHaveLength(0);
+  });
+
+  it('the stored language\'s texts are fetched from the first moment, before the size systems arrive', async () => {
+    useStore({ ...LATER, languageCode: 'es' });
+    const h = harness();
+    void h.state.start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.prefetched.map((l) => l.toString())).toEqual(['es_SP']);
+    expect(h.loaded).toEqual([]);
+  });
+
+  it.each([
+    ['arrive', (t: ReturnType<typeof deferred<void>>) => t.resolve()],
+    ['cannot be fetched', (t: ReturnType<typeof deferred<void>>) => t.reject(new Error('offline'))],
+  ])('the home opens only once the stored language\'s texts %s', async (_case, settle) => {
+    useStore({ ...LATER, languageCode: 'es', saveAccess: 'tok-1' });
+    const texts = deferred<void>();
+    const h = harness({ loadTexts: () => texts.promise, getUserViaToken: vi.fn(async () => new UserInfo(42, 'Ana')) });
+    void h.state._getUserToKen(HERE);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(h.dashboard).toHaveLength(0);
+    settle(texts);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.dashboard).toHaveLength(1);
   });
 
   it('a valid token: the user app-wide, the token in the feed, the "userId" tag, receipts checked', async () => {

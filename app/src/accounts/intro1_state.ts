@@ -56,6 +56,8 @@ export interface Intro1Deps {
   /** Shows the terms dialog; resolves once it was accepted and closed. */
   showTerms(): Promise<void>;
   loadTexts(locale: Locale): Promise<unknown>;
+  /** Fetches a language's texts without switching to them. */
+  prefetchTexts(locale: Locale): Promise<unknown>;
   /** Each replaces the start screen. */
   openChooseLanguage(latLng: LatLng): void;
   openDashboard(props: DashboardScreenProps): void;
@@ -95,6 +97,7 @@ export class Intro1State {
     this.mounted = true;
     if (this.started) return Promise.resolve();
     this.started = true;
+    void this.prefetchStoredTexts();
     void this.getOldSize();
     void this.getOldListBrand();
     void this.getOldListColor();
@@ -113,6 +116,15 @@ export class Intro1State {
 
   dispose(): void {
     this.mounted = false;
+  }
+
+  /** The stored language's texts are fetched during the splash, so the home need not wait long for them. */
+  private async prefetchStoredTexts(): Promise<void> {
+    try {
+      await this.deps.prefetchTexts(localeOfCode(await new SharedPreSaveLocal().getLanguageCode()));
+    } catch (e) {
+      debug('stored language texts not fetched', e);
+    }
   }
 
   async getOldSize(): Promise<void> {
@@ -220,8 +232,10 @@ export class Intro1State {
 
   async navigationPage(point: LatLng, token: string): Promise<void> {
     const code = await new SharedPreSaveLocal().getLanguageCode();
-    this.deps.loadTexts(localeOfCode(code)).catch((e: unknown) => debug('texts failed to load', e));
+    // The home opens in her language: it waits for the texts, and opens in the device's if they fail.
+    const texts = this.deps.loadTexts(localeOfCode(code)).catch((e: unknown) => debug('texts failed to load', e));
     const checkPendingReceipts = await this.getUserInfor(token);
+    await texts;
     this.deps.openDashboard({
       latLng: point,
       checkPendingReceipts,

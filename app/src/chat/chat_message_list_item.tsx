@@ -1,7 +1,7 @@
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import type { TreeSnapshot } from '../platform/tree';
 import { useScreenWidth } from '../toolkit/screen_width';
-import { readChatMessage, type ChatMessage, type KeyedChatMessage } from '../state/chat_records';
+import { compareAppendKeys, readChatMessage, type ChatMessage, type KeyedChatMessage } from '../state/chat_records';
 import './chat_message_list_item.css';
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
@@ -36,15 +36,18 @@ function messageOf(snapshot: TreeSnapshot | ChatMessage): ChatMessage | undefine
   return 'val' in snapshot ? readChatMessage(snapshot.val()) : snapshot;
 }
 
-/** One message as a bubble with its time: the viewer's own on the right, the other side's on the left. */
-export function ChatMessageListItem({ snapshot, viewerId }: ChatMessageListItemProps) {
+/**
+ * One message as a bubble with its time: the viewer's own on the right, the other side's on the
+ * left. A row is drawn again only when its own message changes, not for each new one below it.
+ */
+export const ChatMessageListItem = memo(function ChatMessageListItem({ snapshot, viewerId }: ChatMessageListItemProps) {
   const width = useScreenWidth();
   const message = messageOf(snapshot);
   if (!message) return null;
   const sent = isOwnMessage(message, viewerId);
   const layout = sent ? getSentMessageLayout(message, width) : getReceivedMessageLayout(message, width);
   return <div className="tv-chat-item">{layout}</div>;
-}
+});
 
 function Bubble({ message, width, className, fontSize, marginLeft, marginRight }: { message: ChatMessage; width: number; className: string; fontSize: number; marginLeft: number; marginRight: number }) {
   const fixed = bubbleWidth(message.text, width);
@@ -89,14 +92,15 @@ const MORE_ROWS = 120;
  * messages back, older ones added as the user scrolls up to them.
  */
 export function ChatMessageList({ messages, viewerId }: ChatMessageListProps) {
-  const seen = useRef<Set<string> | undefined>(undefined);
-  const first = seen.current === undefined;
-  const known = (seen.current ??= new Set());
+  // The newest message of the last drawing; only newer ones slide in. Nothing does at first.
+  const newestDrawn = useRef<{ key: string | undefined } | undefined>(undefined);
+  const before = newestDrawn.current;
   const [shown, setShown] = useState(FIRST_ROWS);
   const top = useRef<HTMLLIElement | null>(null);
   const more = messages.length > shown;
+  const newest = messages[messages.length - 1]?.key;
   useEffect(() => {
-    for (const m of messages) known.add(m.key);
+    newestDrawn.current = { key: newest };
   });
   useEffect(() => {
     const sentinel = top.current;
@@ -114,7 +118,7 @@ export function ChatMessageList({ messages, viewerId }: ChatMessageListProps) {
   const from = Math.max(0, messages.length - shown);
   for (let i = messages.length - 1; i >= from; i--) {
     const m = messages[i]!;
-    const fresh = !first && !known.has(m.key);
+    const fresh = before !== undefined && (before.key === undefined || compareAppendKeys(m.key, before.key) > 0);
     rows.push(
       <li key={m.key} className={fresh ? 'tv-chat-li tv-chat-li-new' : 'tv-chat-li'}>
         <ChatMessageListItem snapshot={m.message} viewerId={viewerId} />

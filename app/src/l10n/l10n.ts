@@ -2,7 +2,7 @@
 import { canonicalizedLocale, lookupMessage, setDefaultLocale } from './catalog_facility';
 import { Locale, supportedLocales } from './locale';
 import type { AccessorMethodKey, AccessorTextKey, MessageArgs, Texts } from './message_keys';
-import { initializeMessages } from './messages_all';
+import { initializeMessages, prefetchMessages } from './messages_all';
 
 const text = (english: string, key: AccessorTextKey): string => lookupMessage(english, key, []);
 
@@ -52,6 +52,11 @@ export function onSLoaded(listener: () => void): () => void {
 /** The locale's catalog name: "en_US", "es_SP"; the language alone when the region is given empty. */
 function localeNameOf(locale: Locale): string {
   return locale.countryCode === '' ? locale.languageCode : locale.toString();
+}
+
+/** Fetches the locale's texts without switching to them, so that its `S.load` later ends at once. */
+export function prefetchTexts(locale: Locale): Promise<void> {
+  return prefetchMessages(canonicalizedLocale(localeNameOf(locale)));
 }
 
 /**

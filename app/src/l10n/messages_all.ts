@@ -54,6 +54,12 @@ export function _findGeneratedMessagesFor(locale: string): MessageCatalog | unde
   return actualLocale === undefined ? undefined : _findExact(actualLocale);
 }
 
+/** Fetches the catalog for the locale name without registering it; a later load of it is then immediate. */
+export async function prefetchMessages(localeName: string): Promise<void> {
+  const availableLocale = verifiedLocale(localeName, (candidate) => _deferredLibraries.has(candidate));
+  if (availableLocale !== undefined) await _deferredLibraries.get(availableLocale)?.();
+}
+
 /** Loads and registers the catalog for the locale name; false when the app has none for it. */
 export async function initializeMessages(localeName: string): Promise<boolean> {
   const availableLocale = verifiedLocale(localeName, (candidate) => _deferredLibraries.has(candidate));

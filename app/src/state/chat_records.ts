@@ -250,7 +250,8 @@ export class SerialSteps {
  * whenever a message arrives. The returned function stops it.
  */
 export function watchMessages(tree: TreeDatabase, conversationPath: string, onChange: (messages: KeyedChatMessage[]) => void): () => void {
-  const byKey = new Map<string, ChatMessage>();
+  // Kept in order as they come: a new message, newer than all before it, is appended, not sorted in.
+  const list: KeyedChatMessage[] = [];
   let stopped = false;
   let queued = false;
   // The existing children arrive one by one: one list for all of them, not one per child.
@@ -260,14 +261,30 @@ export function watchMessages(tree: TreeDatabase, conversationPath: string, onCh
     queueMicrotask(() => {
       queued = false;
       if (stopped) return;
-      onChange([...byKey.entries()].sort(([a], [b]) => compareAppendKeys(a, b)).map(([key, message]) => ({ key, message })));
+      onChange(list.slice());
     });
   };
+  /** Where `key` stands or would stand in the list. */
+  const placeOf = (key: string): number => {
+    const newest = list[list.length - 1];
+    if (newest === undefined || compareAppendKeys(newest.key, key) < 0) return list.length;
+    let lo = 0;
+    let hi = list.length - 1;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (compareAppendKeys(list[mid]!.key, key) < 0) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo;
+  };
   const take = (child: TreeSnapshot) => {
-    const message = readChatMessage(child.val());
     if (child.key === null) return;
-    if (message) byKey.set(child.key, message);
-    else if (!byKey.delete(child.key)) return;
+    const message = readChatMessage(child.val());
+    const at = placeOf(child.key);
+    const present = list[at]?.key === child.key;
+    if (message) list.splice(at, present ? 1 : 0, { key: child.key, message });
+    else if (present) list.splice(at, 1);
+    else return;
     publish();
   };
   let unsubscribe: () => void = () => undefined;
@@ -277,7 +294,11 @@ export function watchMessages(tree: TreeDatabase, conversationPath: string, onCh
         added: take,
         changed: take,
         removed: (child) => {
-          if (child.key !== null && byKey.delete(child.key)) publish();
+          if (child.key === null) return;
+          const at = placeOf(child.key);
+          if (list[at]?.key !== child.key) return;
+          list.splice(at, 1);
+          publish();
         },
       },
       () => undefined,

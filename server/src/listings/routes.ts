@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { RouteModule, ServerContext } from '../context.ts';
 import type { Db } from '../db.ts';
-import { HttpError, decimalNumber, idParam, jsonListField, ok, textField } from '../http.ts';
+import { HttpError, decimalNumber, fail, idParam, jsonListField, ok, textField } from '../http.ts';
 import { requireUser } from '../auth.ts';
 import { langOf, productById, productJson, userById, userJson, viewerOf, type ProductRow, type Viewer } from '../marketplace/schema.ts';
 import { matchesOf, swapDone } from '../swaps/matches.ts';
@@ -96,7 +96,7 @@ async function refusedAsStatus(reply: FastifyReply, work: () => Promise<FastifyR
   try {
     return await work();
   } catch (e) {
-    if (e instanceof HttpError && e.statusCode !== 401) return reply.code(200).send({ status: false, message: e.message, data: null });
+    if (e instanceof HttpError && e.statusCode !== 401) return fail(reply, 200, e.message);
     throw e;
   }
 }

@@ -39,6 +39,7 @@ const texts = {
     en: 'This code has been used up after too many wrong tries. Please ask for a new one.',
     es: 'Este código ya no sirve tras demasiados intentos fallidos. Pide uno nuevo.',
   },
+  // Stays English, like badRecovery: the app recognises the text and shows its own line in her language.
   wrongCredentials: { en: 'The username or password is incorrect.', es: 'The username or password is incorrect.' },
   noAccount: { en: "We can't find a user with that email address.", es: 'No encontramos ninguna cuenta con ese email.' },
   badRecovery: { en: 'This password reset token is invalid.', es: 'This password reset token is invalid.' },

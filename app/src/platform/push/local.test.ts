@@ -66,11 +66,28 @@ describe('local push service', () => {
     expect(socket.sent[1]).toEqual({ type: 'tags', tags: { lang: 'es' } });
   });
 
-  it('keeps what waited while the app was closed for the opened handler installed later', async () => {
+  it('what waited until the first registration is not opened: it arrives in the foreground and shows its banner', async () => {
+    const opened: string[] = [];
+    const foreground: string[] = [];
+    push.setNotificationOpenedHandler((o) => opened.push(o.notification.body));
+    push.setNotificationWillShowInForegroundHandler((e) => {
+      foreground.push(e.notification.body);
+      e.complete(e.notification);
+    });
     const socket = await connected();
     socket.server(frame(1, 'New message\nAna: hi', true));
     expect(socket.sent.at(-1)).toEqual({ type: 'ack', id: 1 });
+    expect([opened, foreground]).toEqual([[], ['New message\nAna: hi']]);
+    expect(document.querySelector('.tv-push-banner')?.textContent).toBe('New message\nAna: hi');
+  });
+
+  it('a banner tapped before any opened handler is installed is handed to the first one, once', async () => {
+    const socket = await connected();
+    socket.server(frame(1, 'New message\nAna: hi', true));
     const opened: OpenedNotification[] = [];
+    expect(opened).toEqual([]);
+    document.querySelector<HTMLElement>('.tv-push-banner')!.click();
+    push.setNotificationOpenedHandler((o) => opened.push(o));
     push.setNotificationOpenedHandler((o) => opened.push(o));
     expect(opened.map((o) => o.notification.body)).toEqual(['New message\nAna: hi']);
   });

@@ -1,7 +1,8 @@
 // The push service of the local services: one WebSocket to /ws/push. The device registers under the
 // app id, sends its tags, and gets notifications; a foreground one shows as a small in-app banner
 // unless the foreground handler holds it back, and a tap on the banner counts as opening it.
-// Notifications that waited on the server while the app was closed count as opened at the next start.
+// Notifications that waited on the server until the device registered arrive the same way: only a
+// tap opens one, never its having waited.
 import { config, originOf } from '../../config';
 import { getPreferences } from '../preferences';
 import type { PushService } from './index';
@@ -62,7 +63,6 @@ interface NotificationFrame {
   title: string | null;
   body: string;
   data: unknown;
-  queued: boolean;
 }
 
 export class LocalPush extends PushHandlers implements PushService {
@@ -80,10 +80,6 @@ export class LocalPush extends PushHandlers implements PushService {
   private socket: SocketLike | undefined;
   /** The registration frame went out on the current socket; tags set later go on their own. */
   private registerSent = false;
-  /** Whether this run of the app has been registered once; later registrations are reconnects. */
-  private registeredThisRun = false;
-  /** Notifications that waited on the server count as opened only on the first registration. */
-  private queuedOpens = false;
   private closed = false;
   private reconnectTimer: ReturnType<typeof setTimeout> | undefined;
   private reconnectDelay = 1000;
@@ -219,18 +215,13 @@ export class LocalPush extends PushHandlers implements PushService {
     if (msg.type === 'registered' && typeof msg.deviceId === 'string') {
       this.storage.setItem(DEVICE_KEY, msg.deviceId);
       if (typeof msg.secret === 'string') this.storage.setItem(SECRET_KEY, msg.secret);
-      const firstOfRun = !this.registeredThisRun;
-      this.registeredThisRun = true;
-      this.queuedOpens = firstOfRun;
       for (const w of this.waiters.splice(0)) w.resolve();
     } else if (msg.type === 'notification') {
       const n = toNotification(msg);
       if (!n) return;
       this.frame({ type: 'ack', id: n.id });
       const notification = new PushNotification(String(n.id), n.title ?? undefined, n.body, dataOf(n.data));
-      // What waited while the app was closed is what the user would have opened it from.
-      if (n.queued && this.queuedOpens) this.openedByUser(notification);
-      else this.arrivedInForeground(notification, (shown) => this.showBanner(shown));
+      this.arrivedInForeground(notification, (shown) => this.showBanner(shown));
     } else if (msg.type === 'error' && msg.code === 'device-refused' && this.socket) {
       // The stored id is not ours to use (or predates the secrets): start over as a new device.
       this.storage.removeItem(DEVICE_KEY);
@@ -301,5 +292,5 @@ export class LocalPush extends PushHandlers implements PushService {
 function toNotification(msg: Record<string, unknown>): NotificationFrame | undefined {
   if (typeof msg.id !== 'number' || typeof msg.body !== 'string') return undefined;
   const title = typeof msg.title === 'string' ? msg.title : null;
-  return { type: 'notification', id: msg.id, title, body: msg.body, data: msg.data, queued: msg.queued === true };
+  return { type: 'notification', id: msg.id, title, body: msg.body, data: msg.data };
 }

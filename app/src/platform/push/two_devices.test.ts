@@ -76,7 +76,7 @@ async function sendFromA(token: string, receiverId: number, text: string, data: 
 }
 
 describe('push between two devices', () => {
-  it('reaches B in the foreground with content and data intact, and later through the opened handler', async () => {
+  it('reaches B in the foreground with content and data intact; one that waited for her next start opens only on a tap', async () => {
     const ana = user('Ana');
     const bea = user('Bea');
     const storeB = storage();
@@ -105,20 +105,29 @@ describe('push between two devices', () => {
     expect(opened.map((o) => o.notification.body)).toEqual(['New message\nAna: is it still free?']);
     expect(document.querySelector('.tv-push-banner')).toBeNull();
 
-    // B's app is closed; the next message waits on the server and opens the app's conversation.
+    // B's app is closed; the next message waits on the server. At her next start it arrives like
+    // any other: in the foreground and as a banner, opened only when she taps it.
     b.close();
     const later = { id_send: 7, id_receive: 42, type: 'buy', name: 'Ana', avatar: null };
     await sendFromA(ana.token, bea.id, 'hello?', later);
     const reopened = phone(storeB, bea.token);
     const openedLater: OpenedNotification[] = [];
     const foregroundLater: NotificationReceivedEvent[] = [];
-    reopened.setNotificationWillShowInForegroundHandler((e) => foregroundLater.push(e));
+    reopened.setNotificationWillShowInForegroundHandler((e) => {
+      foregroundLater.push(e);
+      e.complete(e.notification);
+    });
     reopened.setNotificationOpenedHandler((o) => openedLater.push(o));
     await reopened.setAppId(config.pushAppId);
-    const o = await until(() => openedLater[0]);
-    expect(o.notification.body).toBe('New message\nAna: hello?');
-    expect(JSON.parse(o.notification.additionalData?.data as string)).toEqual(later);
-    expect(foregroundLater).toEqual([]);
+    const waited = await until(() => foregroundLater[0]);
+    expect(waited.notification.body).toBe('New message\nAna: hello?');
+    expect(JSON.parse(waited.notification.additionalData?.data as string)).toEqual(later);
+    expect(openedLater).toEqual([]);
+    const waitedBanner = await until(() => document.querySelector<HTMLElement>('.tv-push-banner') ?? undefined);
+    expect(waitedBanner.textContent).toContain('Ana: hello?');
+    waitedBanner.click();
+    expect(openedLater.map((o) => o.notification.body)).toEqual(['New message\nAna: hello?']);
+    reopened.close();
   });
 
   it('a foreground handler that holds a notification back shows no banner', async () => {

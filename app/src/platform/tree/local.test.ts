@@ -93,4 +93,39 @@ describe('her own writes over the services’ value', () => {
     await tick();
     expect(events).toEqual(['added a', `added ${pushed.key}`]);
   });
+
+  it('shows the other side\'s change elsewhere in the node while her write waits, and each once', async () => {
+    const { socket, db, values } = setUp();
+    void db.ref('conv/messageBox/k1').set({ text: 'mine' });
+    await tick();
+    socket.send({ event: 'valueChanges', changes: [['lastMessage', 'theirs']] });
+    socket.send({ event: 'valueChanges', changes: [['messageBox/k1', { text: 'mine' }]] });
+    socket.requests[0]!.ok();
+    await tick();
+    await tick();
+    expect(values).toEqual([
+      { lastMessage: 'hi' },
+      { lastMessage: 'hi', messageBox: { k1: { text: 'mine' } } },
+      { lastMessage: 'theirs', messageBox: { k1: { text: 'mine' } } },
+    ]);
+  });
+
+  it('tells a child listener what a write over the whole node took away and brought', async () => {
+    const socket = new PlayedSocket();
+    const db = new LocalTreeDatabase(socket as unknown as LiveSocket);
+    const events: string[] = [];
+    db.ref('conv/messageBox').onChild({
+      added: (s) => events.push(`added ${s.key}`),
+      changed: (s) => events.push(`changed ${s.key} ${JSON.stringify(s.val())}`),
+      removed: (s) => events.push(`removed ${s.key}`),
+    });
+    socket.send({ event: 'children', children: [['a', { text: 'first' }], ['b', { text: 'second' }]] });
+    const written = db.ref('conv').set({ messageBox: { b: { text: 'edited' }, c: { text: 'third' } } });
+    await tick();
+    expect(events).toEqual(['added a', 'added b', 'removed a', 'changed b {"text":"edited"}', 'added c']);
+    socket.requests[0]!.refuse();
+    await expect(written).rejects.toThrow();
+    await tick();
+    expect(events.slice(5)).toEqual(['removed c', 'added a', 'changed b {"text":"second"}']);
+  });
 });

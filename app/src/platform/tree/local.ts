@@ -50,49 +50,79 @@ interface Change {
  */
 class LocalWrites {
   private readonly pending = new Set<Change[]>();
-  private readonly listeners = new Set<() => void>();
-  private queued = false;
+  private readonly listeners = new Set<(touched: readonly Change[]) => void>();
+  /** The writes added or taken back since the listeners were last told. */
+  private touched: Change[] = [];
 
   add(changes: Change[]): Change[] {
     this.pending.add(changes);
-    this.changed();
+    this.changed(changes);
     return changes;
   }
 
   remove(changes: Change[]): void {
-    if (this.pending.delete(changes)) this.changed();
+    if (this.pending.delete(changes)) this.changed(changes);
   }
 
-  watch(listener: () => void): Unsubscribe {
+  /** `listener` gets the writes that came or went, so it looks only where they landed. */
+  watch(listener: (touched: readonly Change[]) => void): Unsubscribe {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }
 
-  /** The node at `segments` with the pending writes laid over `value`; `local` when one reached it. */
-  over(value: TreeValue, segments: readonly string[]): { value: TreeValue; local: boolean } {
-    let local = false;
+  /**
+   * The node at `segments` with the pending writes laid over `value`. A write the value already
+   * holds (the services have it, its answer is on the way) is not laid again, so the node is not
+   * copied for it.
+   */
+  over(value: TreeValue, segments: readonly string[]): TreeValue {
     for (const changes of this.pending) {
       for (const c of changes) {
         const below = c.segments.length >= segments.length && segments.every((s, i) => c.segments[i] === s);
         const above = !below && segments.length > c.segments.length && c.segments.every((s, i) => segments[i] === s);
-        if (below) value = writtenAt(value, c.segments.slice(segments.length), c.value);
-        else if (above) value = valueAt(c.value, segments.slice(c.segments.length));
-        else continue;
-        local = true;
+        if (below) {
+          const rel = c.segments.slice(segments.length);
+          if (rel.length > 0 && sameValue(valueAt(value, rel), c.value)) continue;
+          value = writtenAt(value, rel, c.value);
+        } else if (above) value = valueAt(c.value, segments.slice(c.segments.length));
       }
     }
-    return { value, local };
+    return value;
   }
 
   // Delivered a moment later, as the in-process database does, once for all the writes made meanwhile.
-  private changed(): void {
-    if (this.queued) return;
-    this.queued = true;
+  private changed(changes: Change[]): void {
+    const first = this.touched.length === 0;
+    this.touched.push(...changes);
+    if (!first) return;
     queueMicrotask(() => {
-      this.queued = false;
-      for (const l of [...this.listeners]) l();
+      const touched = this.touched;
+      this.touched = [];
+      for (const l of [...this.listeners]) l(touched);
     });
   }
+}
+
+/** Two stored values alike; the same object at once, else by their text. */
+function sameValue(a: TreeValue, b: TreeValue): boolean {
+  return a === b || JSON.stringify(a) === JSON.stringify(b);
+}
+
+/**
+ * Where the writes land as seen from the node at `segments`: the paths below it, relative to it,
+ * or `whole` when one is written at the node or above it.
+ */
+function touchedBelow(changes: readonly { segments: readonly string[] }[], segments: readonly string[]): string[][] | 'whole' {
+  const out: string[][] = [];
+  for (const c of changes) {
+    const n = Math.min(c.segments.length, segments.length);
+    let i = 0;
+    while (i < n && c.segments[i] === segments[i]) i++;
+    if (i < n) continue;
+    if (c.segments.length <= segments.length) return 'whole';
+    out.push(c.segments.slice(segments.length));
+  }
+  return out;
 }
 
 export class LocalTreeDatabase implements TreeDatabase {
@@ -173,39 +203,54 @@ class LocalTreeRef implements TreeReference {
 
   onValue(next: (s: TreeSnapshot) => void, error?: (e: Error) => void): Unsubscribe {
     const segments = this.segmentsOrNone();
-    // The value as the services last told it (none before their first), and what was shown last.
+    // The value as the services last told it (none before their first), and what she was shown:
+    // it with her pending writes over it. A write moves what she sees only where it lands, so
+    // the node is copied only along that path, and only when she sees something new there.
     let server: TreeValue | undefined;
-    let shown: { value: TreeValue; text?: string; local: boolean } | undefined;
-    /** `whole`: the services' whole value; `changes`: their writes; `local`: this client's writes moved. */
-    const show = (why: 'whole' | 'changes' | 'local') => {
+    let visible: TreeValue | undefined;
+    const showWhole = () => {
       if (server === undefined) return;
-      const { value, local } = this.writes.over(server, segments);
-      // Writes elsewhere in the tree: nothing here moved.
-      if (why === 'local' && !local && !shown?.local) return;
-      if (shown && (why !== 'changes' || local || shown.local)) {
-        // Nothing new to her: the services repeating a value, or confirming what she already sees.
-        const text = JSON.stringify(value);
-        shown.text ??= JSON.stringify(shown.value);
-        const same = text === shown.text;
-        shown = { value, text, local };
-        if (same) return;
-      } else shown = { value, local };
+      const value = this.writes.over(server, segments);
+      const before = visible;
+      visible = value;
+      // A subscription restored after a reconnection repeats the value it had: say it once.
+      if (before !== undefined && sameValue(before, value)) return;
       next(treeSnapshot(this.key, value));
     };
-    const stopWrites = this.writes.watch(() => show('local'));
+    const showAt = (rels: string[][]) => {
+      if (server === undefined || visible === undefined) return;
+      let seen: TreeValue = visible;
+      for (const rel of rels) {
+        const there = this.writes.over(valueAt(server, rel), [...segments, ...rel]);
+        // Nothing new to her there: her own write coming back, or a confirmation of it.
+        if (!sameValue(valueAt(seen, rel), there)) seen = writtenAt(seen, rel, there);
+      }
+      if (seen === visible) return;
+      visible = seen;
+      next(treeSnapshot(this.key, seen));
+    };
+    const stopWrites = this.writes.watch((changes) => {
+      const touched = touchedBelow(changes, segments);
+      // Writes elsewhere in the tree: nothing here moved.
+      if (touched === 'whole') showWhole();
+      else if (touched.length > 0) showAt(touched);
+    });
     const failed = (e: Error) => (stopWrites(), error?.(e));
     const stop = this.listen('tree.onValue', failed, (event) => {
       if (event.event === 'value') {
         server = (event.value ?? null) as TreeValue;
-        // A subscription restored after a reconnection repeats the value it had: say it once.
-        show('whole');
+        showWhole();
       } else if (event.event === 'valueChanges' && server !== undefined && Array.isArray(event.changes)) {
         // The services send only writes that changed something.
+        const touched: string[][] = [];
         for (const change of event.changes as unknown[]) {
           if (!Array.isArray(change) || typeof change[0] !== 'string') continue;
-          server = writtenAt(server, pathSegments(change[0]), (change[1] ?? null) as TreeValue);
+          const rel = pathSegments(change[0]);
+          touched.push(rel);
+          server = writtenAt(server, rel, (change[1] ?? null) as TreeValue);
         }
-        show('changes');
+        if (touched.some((rel) => rel.length === 0)) showWhole();
+        else showAt(touched);
       }
     });
     return () => {
@@ -216,8 +261,8 @@ class LocalTreeRef implements TreeReference {
 
   onChild(handlers: ChildHandlers, error?: (e: Error) => void): Unsubscribe {
     const segments = this.segmentsOrNone();
-    // The node as the services last told it (none before their first), and the children shown.
-    let server: TreeValue | undefined;
+    // The children as the services last told them (none before their first), and those shown.
+    let server: Map<string, TreeValue> | undefined;
     const known = new Map<string, { value: TreeValue; text: string }>();
     const emit = (kind: 'added' | 'changed' | 'removed', key: string, value: TreeValue) => {
       const snap = treeSnapshot(key, value);
@@ -225,41 +270,57 @@ class LocalTreeRef implements TreeReference {
       else if (kind === 'changed') handlers.changed?.(snap);
       else handlers.removed?.(snap);
     };
-    // The children she sees against those shown: the first time all are new, later only the difference.
-    let wasLocal = false;
-    const sync = (why: 'services' | 'local') => {
-      if (server === undefined) return;
-      const { value, local } = this.writes.over(server, segments);
-      // Writes elsewhere in the tree: nothing here moved.
-      if (why === 'local' && !local && !wasLocal) return;
-      wasLocal = local;
-      const children = childrenOf(value);
-      const present = new Set(children.map(([k]) => k));
-      for (const [k, before] of [...known]) {
-        if (present.has(k)) continue;
+    /** One child as she sees it now against the one shown; a new message costs one child's work. */
+    const syncChild = (k: string, value: TreeValue) => {
+      const before = known.get(k);
+      if (value === null) {
+        if (!before) return;
         known.delete(k);
         emit('removed', k, before.value);
+        return;
       }
-      for (const [k, v] of children) {
-        const before = known.get(k);
-        if (before?.value === v) continue;
-        const text = JSON.stringify(v);
-        known.set(k, { value: v, text });
-        if (before?.text === text) continue;
-        emit(before === undefined ? 'added' : 'changed', k, v);
-      }
+      if (before?.value === value) return;
+      const text = JSON.stringify(value);
+      known.set(k, { value, text });
+      if (before?.text === text) return;
+      emit(before === undefined ? 'added' : 'changed', k, value);
     };
-    const stopWrites = this.writes.watch(() => sync('local'));
+    const visibleChild = (k: string) => this.writes.over(server?.get(k) ?? null, [...segments, k]);
+    // Every child: at the first answer, and when a write replaces the node itself.
+    const syncAll = () => {
+      if (!server) return;
+      const node: Record<string, TreeValue> = {};
+      for (const [k, v] of server) node[k] = v;
+      const children = childrenOf(this.writes.over(node, segments));
+      const present = new Set(children.map(([k]) => k));
+      for (const [k] of [...known]) if (!present.has(k)) syncChild(k, null);
+      for (const [k, v] of children) syncChild(k, v);
+    };
+    // The children the writes reached: removals first, then the rest in child order.
+    const syncKeys = (rels: string[][]) => {
+      const keys = [...new Set(rels.map((rel) => rel[0]!))].sort(compareKeys);
+      const seen = keys.map((k) => [k, visibleChild(k)] as const);
+      for (const [k, v] of seen) if (v === null) syncChild(k, null);
+      for (const [k, v] of seen) if (v !== null) syncChild(k, v);
+    };
+    const stopWrites = this.writes.watch((changes) => {
+      if (!server) return;
+      const touched = touchedBelow(changes, segments);
+      if (touched === 'whole') syncAll();
+      else if (touched.length > 0) syncKeys(touched);
+    });
     const failed = (e: Error) => (stopWrites(), error?.(e));
     const stop = this.listen('tree.onChild', failed, (event) => {
       if (event.event === 'children' && Array.isArray(event.children)) {
         const node: Record<string, TreeValue> = {};
         for (const c of event.children) if (Array.isArray(c) && typeof c[0] === 'string') node[c[0]] = (c[1] ?? null) as TreeValue;
-        server = normalize(node);
-        sync('services');
+        server = new Map(childrenOf(normalize(node)));
+        syncAll();
       } else if (event.event === 'child' && typeof event.key === 'string' && server !== undefined) {
-        server = writtenAt(server, [event.key], event.kind === 'removed' ? null : ((event.value ?? null) as TreeValue));
-        sync('services');
+        const value = event.kind === 'removed' ? null : ((event.value ?? null) as TreeValue);
+        if (value === null) server.delete(event.key);
+        else server.set(event.key, value);
+        syncKeys([[event.key]]);
       }
     });
     return () => {
