@@ -1,10 +1,10 @@
 // The phone backings as they ship: the app's own build with the phone's push, ads and sign-in,
 // served by the local services and run in Chromium over a stand-in of the native side.
-import { defineConfig, devices } from '@playwright/test';
+import { defineConfig } from '@playwright/test';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { chromiumPath } from './support/chromium';
+import { phoneUse } from './support/chromium';
 import { PHONE_PUSH_APP_ID } from './phone/settings';
 
 // Beside the journeys' own port, so both can run on one machine.
@@ -21,15 +21,7 @@ export default defineConfig({
   retries: 0,
   timeout: 30_000,
   expect: { timeout: 7_000 },
-  use: {
-    ...devices['Pixel 7'],
-    baseURL,
-    launchOptions: {
-      executablePath: chromiumPath(),
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-    },
-    trace: 'retain-on-failure',
-  },
+  use: phoneUse(baseURL),
   webServer: {
     // The build is the app's own, into a folder of its own; the services then serve it.
     command: `cd ../app && npx vite build --outDir ${JSON.stringify(outDir)} --emptyOutDir --logLevel warn && cd ../e2e && npx tsx ../server/src/main.ts`,

@@ -1,3 +1,4 @@
+import { devices, type PlaywrightTestConfig } from '@playwright/test';
 import { execSync } from 'node:child_process';
 
 /** The system's Chromium: CHROMIUM_PATH, else the first on PATH; never a downloaded browser. */
@@ -12,4 +13,17 @@ export function chromiumPath(): string {
     }
   }
   throw new Error('Chromium not found: set CHROMIUM_PATH or install chromium');
+}
+
+/** What every run's pages are: a Pixel 7 in the system's Chromium, with none of its calls home. */
+export function phoneUse(baseURL: string): PlaywrightTestConfig['use'] {
+  return {
+    ...devices['Pixel 7'],
+    baseURL,
+    launchOptions: {
+      executablePath: chromiumPath(),
+      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    },
+    trace: 'retain-on-failure',
+  };
 }
