@@ -40,6 +40,26 @@ async function refuseScript(page: Page, name: string): Promise<{ allow: () => Pr
   return { allow: () => page.unroute(pattern) };
 }
 
+/**
+ * A refused screen's frame on both phones: the message and Try again inside `frame` (with what the
+ * frame itself must keep, such as its way back), kept as `opening-<name>-refused-<width>`.
+ */
+async function expectRefusedFrame(
+  app: Page,
+  frame: Locator,
+  name: string,
+  shot: (name: string) => Promise<void>,
+  keeps: (width: number) => Promise<void> = async () => undefined,
+): Promise<void> {
+  await onBothPhones(app, async (width) => {
+    await expect(frame.getByText(NO_CONNECTION)).toBeVisible();
+    await expect(frame.getByRole('button', { name: 'Try again' })).toBeVisible();
+    await keeps(width);
+    await expectInside(frame, frame.getByText(NO_CONNECTION), `refused ${name} at ${width}`);
+    await shot(`opening-${name}-refused-${width}`);
+  });
+}
+
 /** Starts the app signed in and waits for the home. */
 async function startSignedIn(page: Page, token: string): Promise<void> {
   await page.context().addInitScript(
@@ -139,15 +159,8 @@ test.describe('a screen opened for the first time', () => {
     await topBarFree(app);
     const refused = await refuseScript(app, 'screen8_and7');
     await myDressesIcon(app).click();
-    const page = topPage(app);
     await inPlace(app);
-    await onBothPhones(app, async (width) => {
-      await expect(app.getByText(NO_CONNECTION)).toBeVisible();
-      await expect(app.getByRole('button', { name: 'Try again' })).toBeVisible();
-      await expect(app.getByRole('button', { name: 'Back' })).toBeVisible();
-      await expectInside(page, app.getByText(NO_CONNECTION), `refused my dresses at ${width}`);
-      await shot(`opening-my-dresses-refused-${width}`);
-    });
+    await expectRefusedFrame(app, topPage(app), 'my-dresses', shot, () => expect(app.getByRole('button', { name: 'Back' })).toBeVisible());
     await app.getByRole('button', { name: 'Back' }).click();
     await expect(home(app)).toBeVisible();
     await topBarFree(app);
@@ -197,13 +210,7 @@ test.describe('a screen opened for the first time', () => {
     const refused = await refuseScript(app, 'screen17_view');
     await app.getByRole('button', { name: 'Settings' }).click();
     await inPlace(app);
-    await onBothPhones(app, async (width) => {
-      await expect(app.getByText(NO_CONNECTION)).toBeVisible();
-      await expect(app.getByRole('button', { name: 'Try again' })).toBeVisible();
-      await expect(app.getByRole('heading', { name: 'Search' })).toBeVisible();
-      await expectInside(topPage(app), app.getByText(NO_CONNECTION), `refused settings at ${width}`);
-      await shot(`opening-settings-refused-${width}`);
-    });
+    await expectRefusedFrame(app, topPage(app), 'settings', shot, () => expect(app.getByRole('heading', { name: 'Search' })).toBeVisible());
     await refused.allow();
     await app.getByRole('button', { name: 'Try again' }).click();
     await expect(
@@ -252,12 +259,7 @@ test.describe('a screen opened for the first time', () => {
     const refused = await refuseScript(app, 'dialog_create_new_dress');
     await app.getByRole('button', { name: 'Add', exact: true }).click();
     const dialog = app.getByRole('dialog');
-    await onBothPhones(app, async (width) => {
-      await expect(dialog.getByText(NO_CONNECTION)).toBeVisible();
-      await expect(dialog.getByRole('button', { name: 'Try again' })).toBeVisible();
-      await expectInside(dialog, dialog.getByText(NO_CONNECTION), `refused upload dialog at ${width}`);
-      await shot(`opening-upload-dialog-refused-${width}`);
-    });
+    await expectRefusedFrame(app, dialog, 'upload-dialog', shot);
     await app.mouse.click(5, 5);
     await expect(dialog).toHaveCount(0);
     await refused.allow();
@@ -283,13 +285,7 @@ test('a screen without a frame of its own (Swaps): the blocker while it comes; r
   await topBarFree(app);
   const refused = await refuseScript(app, 'matches_screen');
   await app.getByRole('button', { name: 'Swaps' }).click();
-  await onBothPhones(app, async (width) => {
-    await expect(app.getByText(NO_CONNECTION)).toBeVisible();
-    await expect(app.getByRole('button', { name: 'Try again' })).toBeVisible();
-    await expect(app.getByRole('button', { name: 'Back' })).toBeVisible();
-    await expectInside(topPage(app), app.getByText(NO_CONNECTION), `refused swaps at ${width}`);
-    await shot(`opening-swaps-refused-${width}`);
-  });
+  await expectRefusedFrame(app, topPage(app), 'swaps', shot, () => expect(app.getByRole('button', { name: 'Back' })).toBeVisible());
   await app.getByRole('button', { name: 'Back' }).click();
   await expect(home(app)).toBeVisible();
   await refused.allow();
