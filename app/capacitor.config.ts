@@ -9,6 +9,8 @@ const config: CapacitorConfig = {
     // Android draws the app edge to edge; the screens pad themselves with env(safe-area-inset-*),
     // and index.html asks for viewport-fit=cover from the first frame.
     SystemBars: { insetsHandling: 'native', initialViewportFitValueHint: 'cover' },
+    // The sign-in plugin bundles only the providers the app offers.
+    SocialLogin: { providers: { google: true, facebook: true, apple: true, twitter: false } },
   },
 };
 
