@@ -2,7 +2,7 @@
 // This client's own writes against what the services say, over a connection the test plays itself.
 import { describe, expect, it } from 'vitest';
 import type { LiveSocket, Message } from '../documents/live_socket';
-import type { TreeValue } from './index';
+import type { TreeSnapshot, TreeValue } from './index';
 import { LocalTreeDatabase } from './local';
 
 /** Answers nothing by itself: the test sends each event and settles each request. */
@@ -127,5 +127,98 @@ describe('her own writes over the services’ value', () => {
     await expect(written).rejects.toThrow();
     await tick();
     expect(events.slice(5)).toEqual(['removed c', 'added a', 'changed b {"text":"second"}']);
+  });
+});
+
+describe('a value listener on a large node', () => {
+  /** A conversation of `n` messages whose every message counts the reads of it. */
+  function largeConversation(n: number) {
+    const counter = { reads: 0 };
+    const messageBox: Record<string, TreeValue> = {};
+    for (let i = 0; i < n; i++) {
+      const value = { text: `m${i}` };
+      Object.defineProperty(messageBox, `k${String(i).padStart(5, '0')}`, {
+        enumerable: true,
+        get: () => (counter.reads++, value),
+      });
+    }
+    return { counter, value: { lastMessage: 'hi', messageBox } };
+  }
+
+  function listen() {
+    const socket = new PlayedSocket();
+    const db = new LocalTreeDatabase(socket as unknown as LiveSocket);
+    const snaps: TreeSnapshot[] = [];
+    db.ref('conv').onValue((s) => snaps.push(s));
+    return { socket, db, snaps };
+  }
+
+  const count = (v: TreeValue) => Object.keys((v as { messageBox: object }).messageBox).length;
+
+  it('reads none of the other messages for a write of one, hers or theirs', async () => {
+    const { socket, db, snaps } = listen();
+    const { counter, value } = largeConversation(2000);
+    socket.send({ event: 'value', value });
+    counter.reads = 0;
+    socket.send({ event: 'valueChanges', changes: [['messageBox/k02000', { text: 'theirs' }], ['lastMessage', 'theirs']] });
+    const pushed = db.ref('conv/messageBox').push({ text: 'mine' });
+    await tick();
+    socket.send({ event: 'valueChanges', changes: [[`messageBox/${pushed.key}`, { text: 'mine' }]] });
+    socket.requests[0]!.ok();
+    await pushed.written;
+    await tick();
+    expect(counter.reads).toBe(0);
+    expect(snaps.map((s) => count(s.val()))).toEqual([2000, 2001, 2002]);
+    expect(snaps.map((s) => (s.val() as { lastMessage: string }).lastMessage)).toEqual(['hi', 'theirs', 'theirs']);
+  });
+
+  it('keeps each snapshot as it was, read in any order after any later writes', async () => {
+    const { socket, db, snaps } = listen();
+    socket.send({ event: 'value', value: { lastMessage: 'hi', messageBox: { a: { text: 'first' } } } });
+    const steps: [string, unknown][] = [
+      ['messageBox/b', { text: 'second' }],
+      ['messageBox/b/seen', true],
+      ['messageBox/a', null],
+      ['lastMessage', 'bye'],
+      ['messageBox/0', { text: 'sorted first' }],
+      ['messageBox/b/text', 'edited'],
+    ];
+    for (const change of steps) socket.send({ event: 'valueChanges', changes: [change] });
+    const expected: TreeValue[] = [
+      { lastMessage: 'hi', messageBox: { a: { text: 'first' } } },
+      { lastMessage: 'hi', messageBox: { a: { text: 'first' }, b: { text: 'second' } } },
+      { lastMessage: 'hi', messageBox: { a: { text: 'first' }, b: { seen: true, text: 'second' } } },
+      { lastMessage: 'hi', messageBox: { b: { seen: true, text: 'second' } } },
+      { lastMessage: 'bye', messageBox: { b: { seen: true, text: 'second' } } },
+      { lastMessage: 'bye', messageBox: { 0: { text: 'sorted first' }, b: { seen: true, text: 'second' } } },
+      { lastMessage: 'bye', messageBox: { 0: { text: 'sorted first' }, b: { seen: true, text: 'edited' } } },
+    ];
+    // The newest first, then the oldest, then the rest; each read twice, the first copy spoilt.
+    const order = [6, 0, 3, 1, 5, 2, 4];
+    for (const i of order) {
+      const first = snaps[i]!.val() as { messageBox: Record<string, unknown> };
+      first.messageBox['spoilt'] = 1;
+      expect(JSON.stringify(snaps[i]!.val())).toBe(JSON.stringify(expected[i]));
+    }
+    // Her write refused, then the same whole value again after a reconnection: back as it was, once.
+    const written = db.ref('conv/messageBox/b').set(null);
+    await tick();
+    socket.requests[0]!.refuse();
+    await expect(written).rejects.toThrow();
+    await tick();
+    socket.send({ event: 'value', value: expected[6]! });
+    expect(snaps.slice(7).map((s) => [s.exists(), s.val()])).toEqual([
+      [true, { lastMessage: 'bye', messageBox: { 0: { text: 'sorted first' } } }],
+      [true, expected[6]],
+    ]);
+    expect(snaps[0]!.val()).toEqual(expected[0]);
+  });
+
+  it('keeps a long run of snapshots nobody read', () => {
+    const { socket, snaps } = listen();
+    socket.send({ event: 'value', value: { messageBox: { a: 'first' } } });
+    for (let i = 0; i < 300; i++) socket.send({ event: 'valueChanges', changes: [[`messageBox/k${String(i).padStart(3, '0')}`, i]] });
+    for (const i of [300, 0, 150, 7, 299, 66]) expect(count(snaps[i]!.val())).toBe(i + 1);
+    expect((snaps[150]!.val() as { messageBox: Record<string, TreeValue> }).messageBox['k149']).toBe(149);
   });
 });

@@ -11,8 +11,8 @@ function isMap(v: TreeValue): v is { [key: string]: TreeValue } {
 
 /**
  * `root` with `value` written at `segments` (a leaf on the way becomes a node, emptied nodes
- * vanish). Only the maps on the way are copied, so a snapshot handed out earlier stays as it was,
- * and a key added after the last one (a new message) is not sorted in again.
+ * vanish). Only the maps on the way are copied, so `root` stays as it was, and a key added after
+ * the last one (a new message) is not sorted in again.
  */
 function writtenAt(root: TreeValue, segments: readonly string[], value: TreeValue): TreeValue {
   if (segments.length === 0) return value;
@@ -31,6 +31,137 @@ function writtenAt(root: TreeValue, segments: readonly string[], value: TreeValu
   const keys = Object.keys(map);
   const lastKey = keys[keys.length - 1];
   return lastKey === undefined || compareKeys(lastKey, head) < 0 ? out : normalize(out);
+}
+
+/** A copy of a tree value; `tally` counts its maps and leaves. */
+function copyOf(v: TreeValue, tally?: { nodes: number }): TreeValue {
+  if (tally) tally.nodes++;
+  if (!isMap(v)) return v;
+  const out: { [key: string]: TreeValue } = {};
+  for (const k of Object.keys(v)) out[k] = copyOf(v[k]!, tally);
+  return out;
+}
+
+/** The last key of each owned map, once looked up: appending a key must not list the others. */
+const lastKeys = new WeakMap<object, string | undefined>();
+
+function lastKeyOf(map: { [key: string]: TreeValue }): string | undefined {
+  if (lastKeys.has(map)) return lastKeys.get(map);
+  const keys = Object.keys(map);
+  const last = keys[keys.length - 1];
+  lastKeys.set(map, last);
+  return last;
+}
+
+/**
+ * `root` with `value` written at `segments`, as writtenAt, but changing root's maps in place:
+ * for values that only one listener holds and never hands out. A key added after the last one
+ * costs no look at the others.
+ */
+function writeInPlace(root: TreeValue, segments: readonly string[], value: TreeValue): TreeValue {
+  if (segments.length === 0) return value;
+  const [head, ...rest] = segments as [string, ...string[]];
+  const map = isMap(root) ? root : {};
+  const had = Object.hasOwn(map, head);
+  const child = writeInPlace(had ? map[head]! : null, rest, value);
+  if (child === null) {
+    if (had) {
+      delete map[head];
+      if (lastKeys.get(map) === head) lastKeys.delete(map);
+    }
+    for (const _ in map) return map;
+    return null;
+  }
+  if (had) {
+    map[head] = child;
+    return map;
+  }
+  const last = lastKeyOf(map);
+  map[head] = child;
+  // A key before the last (rare: messages come in time order) is sorted in.
+  if (last === undefined || compareKeys(last, head) < 0) {
+    lastKeys.set(map, head);
+    return map;
+  }
+  const sorted: { [key: string]: TreeValue } = {};
+  for (const k of Object.keys(map).sort(compareKeys)) sorted[k] = map[k]!;
+  return sorted;
+}
+
+/** One value a listener showed: the whole of it once worked out, or the change from the one before. */
+interface Shown {
+  whole?: TreeValue;
+  before?: Shown;
+  rel?: string[];
+  value?: TreeValue;
+}
+
+/**
+ * What a value listener shows, kept so that a write deep in a large node costs that write alone.
+ * The value now is one owned copy, changed in place; each snapshot handed out names the change
+ * that made it, and works its value out from an earlier whole one only when it is read.
+ */
+class ShownValue {
+  private now: TreeValue = null;
+  private latest: Shown = {};
+  /** Changes since the last whole value, and how many after which working one out is due. */
+  private changes = 0;
+  private due = 0;
+
+  constructor(value: TreeValue) {
+    this.reset(value);
+  }
+
+  get value(): TreeValue {
+    return this.now;
+  }
+
+  reset(value: TreeValue): void {
+    const tally = { nodes: 0 };
+    this.now = copyOf(value, tally);
+    this.latest = { whole: copyOf(value) };
+    this.changes = 0;
+    this.due = tally.nodes + 64;
+  }
+
+  write(rel: string[], value: TreeValue): void {
+    this.now = writeInPlace(this.now, rel, copyOf(value));
+    this.latest = { before: this.latest, rel, value: copyOf(value) };
+    // A listener whose snapshots nobody reads still keeps a bounded list of changes.
+    if (++this.changes > this.due) this.wholeOf(this.latest);
+  }
+
+  snapshot(key: string | null): TreeSnapshot {
+    const shown = this.latest;
+    const exists = this.now !== null;
+    return { key, exists: () => exists, val: () => copyOf(this.wholeOf(shown)) };
+  }
+
+  /** The value `shown` stood for, worked out once; it is never changed, only copied. */
+  private wholeOf(shown: Shown): TreeValue {
+    if (shown.whole !== undefined) return shown.whole;
+    let whole: TreeValue;
+    if (shown === this.latest) {
+      const tally = { nodes: 0 };
+      whole = copyOf(this.now, tally);
+      this.changes = 0;
+      this.due = tally.nodes + 64;
+    } else {
+      const path: Shown[] = [];
+      let at = shown;
+      while (at.whole === undefined) {
+        path.push(at);
+        at = at.before!;
+      }
+      whole = copyOf(at.whole);
+      for (let i = path.length - 1; i >= 0; i--) whole = writeInPlace(whole, path[i]!.rel!, copyOf(path[i]!.value!));
+    }
+    shown.whole = whole;
+    delete shown.before;
+    delete shown.rel;
+    delete shown.value;
+    return whole;
+  }
 }
 
 function asError(e: unknown): Error {
@@ -203,31 +334,31 @@ class LocalTreeRef implements TreeReference {
 
   onValue(next: (s: TreeSnapshot) => void, error?: (e: Error) => void): Unsubscribe {
     const segments = this.segmentsOrNone();
-    // The value as the services last told it (none before their first), and what she was shown:
-    // it with her pending writes over it. A write moves what she sees only where it lands, so
-    // the node is copied only along that path, and only when she sees something new there.
+    // The value as the services last told it (none before their first), changed in place as
+    // they tell more, and what she was shown: it with her pending writes over it. A write moves
+    // what she sees only where it lands, and only when she sees something new there.
     let server: TreeValue | undefined;
-    let visible: TreeValue | undefined;
+    let shown: ShownValue | undefined;
     const showWhole = () => {
       if (server === undefined) return;
       const value = this.writes.over(server, segments);
-      const before = visible;
-      visible = value;
       // A subscription restored after a reconnection repeats the value it had: say it once.
-      if (before !== undefined && sameValue(before, value)) return;
-      next(treeSnapshot(this.key, value));
+      if (shown && sameValue(shown.value, value)) return;
+      if (shown) shown.reset(value);
+      else shown = new ShownValue(value);
+      next(shown.snapshot(this.key));
     };
     const showAt = (rels: string[][]) => {
-      if (server === undefined || visible === undefined) return;
-      let seen: TreeValue = visible;
+      if (server === undefined || !shown) return;
+      let moved = false;
       for (const rel of rels) {
         const there = this.writes.over(valueAt(server, rel), [...segments, ...rel]);
         // Nothing new to her there: her own write coming back, or a confirmation of it.
-        if (!sameValue(valueAt(seen, rel), there)) seen = writtenAt(seen, rel, there);
+        if (sameValue(valueAt(shown.value, rel), there)) continue;
+        shown.write(rel, there);
+        moved = true;
       }
-      if (seen === visible) return;
-      visible = seen;
-      next(treeSnapshot(this.key, seen));
+      if (moved) next(shown.snapshot(this.key));
     };
     const stopWrites = this.writes.watch((changes) => {
       const touched = touchedBelow(changes, segments);
@@ -238,7 +369,7 @@ class LocalTreeRef implements TreeReference {
     const failed = (e: Error) => (stopWrites(), error?.(e));
     const stop = this.listen('tree.onValue', failed, (event) => {
       if (event.event === 'value') {
-        server = (event.value ?? null) as TreeValue;
+        server = copyOf((event.value ?? null) as TreeValue);
         showWhole();
       } else if (event.event === 'valueChanges' && server !== undefined && Array.isArray(event.changes)) {
         // The services send only writes that changed something.
@@ -247,7 +378,7 @@ class LocalTreeRef implements TreeReference {
           if (!Array.isArray(change) || typeof change[0] !== 'string') continue;
           const rel = pathSegments(change[0]);
           touched.push(rel);
-          server = writtenAt(server, rel, (change[1] ?? null) as TreeValue);
+          server = writeInPlace(server, rel, copyOf((change[1] ?? null) as TreeValue));
         }
         if (touched.some((rel) => rel.length === 0)) showWhole();
         else showAt(touched);
