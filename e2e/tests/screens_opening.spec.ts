@@ -12,6 +12,8 @@ test.describe.configure({ timeout: 90_000 });
 const home = (page: Page) => page.locator('[data-screen="DashboardScreen"]');
 const myDresses = (page: Page) => page.locator('[data-screen="Screen8And7"]');
 const myDressesIcon = (page: Page) => page.getByRole('button', { name: 'My Dresses', exact: true });
+/** The Swaps notch of the dress on show; the pager keeps the next page drawn too. */
+const swapsOnShownDress = (page: Page) => page.locator('.swiper-slide-active').getByRole('button', { name: 'Swaps', exact: true });
 const NO_CONNECTION = 'No connection. Please try again.';
 /** The page on top (the one below may still show while it slides in). */
 const topPage = (page: Page) => page.locator('.tv-page:not([hidden])').last();
@@ -284,13 +286,13 @@ test('a screen without a frame of its own (Swaps): the blocker while it comes; r
   await startSignedIn(app, viewer.token);
   await topBarFree(app);
   const refused = await refuseScript(app, 'matches_screen');
-  await app.getByRole('button', { name: 'Swaps' }).click();
+  await swapsOnShownDress(app).click();
   await expectRefusedFrame(app, topPage(app), 'swaps', shot, () => expect(app.getByRole('button', { name: 'Back' })).toBeVisible());
   await app.getByRole('button', { name: 'Back' }).click();
   await expect(home(app)).toBeVisible();
   await refused.allow();
   const held = await holdScript(app, 'matches_screen');
-  await app.getByRole('button', { name: 'Swaps' }).click();
+  await swapsOnShownDress(app).click();
   await expect(app.getByRole('progressbar', { name: 'loading' })).toBeVisible();
   await shot('opening-swaps-loading-390');
   held.release();
