@@ -11,26 +11,19 @@ function isMap(v: TreeValue): v is { [key: string]: TreeValue } {
 
 /**
  * `root` with `value` written at `segments` (a leaf on the way becomes a node, emptied nodes
- * vanish). Only the maps on the way are copied, so `root` stays as it was, and a key added after
- * the last one (a new message) is not sorted in again.
+ * vanish). Only the maps on the way are copied, so `root` stays as it was.
  */
 function writtenAt(root: TreeValue, segments: readonly string[], value: TreeValue): TreeValue {
-  if (segments.length === 0) return value;
+  return writeInPlace(copiedAlong(root, segments), segments, value);
+}
+
+/** `root` with the maps along `segments` copied, so a write there in place leaves `root` as it was. */
+function copiedAlong(root: TreeValue, segments: readonly string[]): TreeValue {
+  if (segments.length === 0 || !isMap(root)) return root;
   const [head, ...rest] = segments as [string, ...string[]];
-  const map = isMap(root) ? root : {};
-  const had = Object.hasOwn(map, head);
-  const child = writtenAt(had ? map[head]! : null, rest, value);
-  const out = { ...map };
-  if (child === null) {
-    delete out[head];
-    for (const _ in out) return out;
-    return null;
-  }
-  out[head] = child;
-  if (had) return out;
-  const keys = Object.keys(map);
-  const lastKey = keys[keys.length - 1];
-  return lastKey === undefined || compareKeys(lastKey, head) < 0 ? out : normalize(out);
+  const out = { ...root };
+  if (Object.hasOwn(root, head)) out[head] = copiedAlong(root[head]!, rest);
+  return out;
 }
 
 /** A copy of a tree value; `tally` counts its maps and leaves. */
@@ -54,9 +47,9 @@ function lastKeyOf(map: { [key: string]: TreeValue }): string | undefined {
 }
 
 /**
- * `root` with `value` written at `segments`, as writtenAt, but changing root's maps in place:
- * for values that only one listener holds and never hands out. A key added after the last one
- * costs no look at the others.
+ * `root` with `value` written at `segments`, changing root's maps in place: for values that only
+ * one listener holds and never hands out. A key added after the last one (a new message) is not
+ * sorted in again, and costs no look at the others.
  */
 function writeInPlace(root: TreeValue, segments: readonly string[], value: TreeValue): TreeValue {
   if (segments.length === 0) return value;
