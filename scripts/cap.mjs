@@ -2,12 +2,12 @@
 // requires: its bin refuses anything older, and the rest of the project stays on the machine's Node.
 // That Node comes from the registry's per-platform node packages, installed into scripts/node22
 // from its own lock file on first use, so a fresh clone needs nothing beyond npm.
-import { spawnSync, execSync } from 'node:child_process';
-import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
+import { ensureInstalled } from './ensure-deps.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const nodeDir = path.join(root, 'scripts', 'node22');
@@ -20,17 +20,7 @@ export function nodePackageName(platform = process.platform, arch = process.arch
 
 /** Installs scripts/node22 when missing or older than its lock file; gives the Node binary's path. */
 export function ensureNode22() {
-  const stamp = path.join(nodeDir, 'node_modules', '.tolvani-installed');
-  const want = createHash('sha256')
-    .update(readFileSync(path.join(nodeDir, 'package-lock.json')))
-    .update(readFileSync(path.join(nodeDir, 'package.json')))
-    .digest('hex');
-  const have = existsSync(stamp) ? readFileSync(stamp, 'utf8').trim() : '';
-  if (have !== want) {
-    console.log('Installing the native commands\u2019 Node 22 (npm ci in scripts/node22)…');
-    execSync('npm ci --no-audit --no-fund', { cwd: nodeDir, stdio: 'inherit' });
-    writeFileSync(stamp, want + '\n');
-  }
+  ensureInstalled(nodeDir, 'the native commands\u2019 Node 22 (in scripts/node22)');
   const name = nodePackageName();
   const pkgFile = path.join(nodeDir, 'node_modules', name, 'package.json');
   if (!existsSync(pkgFile)) {
