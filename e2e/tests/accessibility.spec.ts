@@ -50,7 +50,7 @@ const SHARE_ON_PHOTO: Contrast = { at: '.tv-s5-share > span', what: '"Share", wh
 const BUYER: Contrast = { at: '.tv-md-buyer-name', what: "the buyer's name, amber on white" };
 const DIM_LOG_IN: Contrast = { at: '.tv-amber-button.tv-dim', what: '"Log in" at 50 % amber while a field is empty' };
 const ALERT_OK: Contrast = { at: '.tv-alert-action', what: 'the iOS-style alert\'s blue "OK"' };
-const HELP: Contrast = { at: '.tv-size-panel .tv-amber-outline', what: '"Help", amber text on the white size panel' };
+const HELP: Contrast = { at: '.tv-size-panel .tv-form-outline', what: '"Help", amber text on the white size panel' };
 
 /** Findings of these rules fail too, whatever axe rates them: the screens keep their landmarks and roles. */
 const ALSO_FAIL = new Set(['region', 'aria-allowed-role', 'landmark-one-main', 'landmark-no-duplicate-main', 'landmark-main-is-top-level']);

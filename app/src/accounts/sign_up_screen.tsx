@@ -38,7 +38,7 @@ export function SignUpScreen({ latLng }: { latLng?: LatLng }) {
       </p>
       {state.showsAlreadyRegistered && (
         <div className="tv-already">
-          <p className="tv-amber-text">{s.please_try_with_another_email_address}</p>
+          <p className="tv-email-taken">{s.please_try_with_another_email_address}</p>
           <p>
             {s.or_login}{' '}
             <button type="button" className="tv-text-button tv-bold" onClick={toSignIn}>

@@ -37,7 +37,7 @@ export function ChangeSizeDialog({ state, product }: { state: DashboardScreenSta
           ✕
         </button>
       </div>
-      <div className="tv-size-wheels">
+      <div className="tv-change-size-wheels">
         <WheelPicker
           label={s.select_size}
           width={width / 4}

@@ -110,13 +110,13 @@ function ProductInfo({ state, constraints, product }: { state: DashboardScreenSt
             {cutTitle(product.title)}
           </span>
           {sizeId !== undefined && (
-            <button type="button" className="tv-text-button" onClick={() => state.openSizeDialog(product)}>
+            <button type="button" className="tv-info-button" onClick={() => state.openSizeDialog(product)}>
               {state.screen1BloC.getSizeById(sizeId)}
             </button>
           )}
         </div>
         <div className="tv-dress-info-right">
-          <button type="button" className="tv-text-button" onClick={() => void state.changeLocationOnTap()}>
+          <button type="button" className="tv-info-button" onClick={() => void state.changeLocationOnTap()}>
             {s.km_away(String(product.distance ?? ''))}
           </button>
           <button type="button" className="tv-icon-button" aria-label={s.read_more} onClick={openDetail}>

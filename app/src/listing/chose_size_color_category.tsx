@@ -146,10 +146,10 @@ export function ChoseSizeColorCategory(props: ChoseSizeColorCategoryProps & { de
             {cross}
             {wheels}
             <div className="tv-panel-buttons">
-              <button type="button" className="tv-amber-outline" onClick={() => state.showHelp()}>
+              <button type="button" className="tv-form-outline" onClick={() => state.showHelp()}>
                 {s.help}
               </button>
-              <button type="button" className="tv-amber-filled" onClick={() => state.selectSize()}>
+              <button type="button" className="tv-form-filled" onClick={() => state.selectSize()}>
                 {s.select}
               </button>
             </div>
@@ -161,7 +161,7 @@ export function ChoseSizeColorCategory(props: ChoseSizeColorCategoryProps & { de
           <div className="tv-help-panel" role="dialog" aria-label={s.help}>
             {cross}
             {wheels}
-            <button type="button" className="tv-amber-filled tv-wide" onClick={() => state.selectSize()}>
+            <button type="button" className="tv-form-filled tv-wide" onClick={() => state.selectSize()}>
               {s.select}
             </button>
             <div className="tv-help-chart">{new DressSize().showDressSize()}</div>

@@ -38,7 +38,7 @@ export function AcceptOffersCard({ on, onChange }: { on: boolean; onChange: (on:
 export function PriceCard({ enabled, text, width, onOpen }: { enabled: boolean; text: string; width: number; onOpen: () => void }) {
   const s = useS();
   return (
-    <section className={`tv-card tv-price-card${enabled ? '' : ' tv-dim'}`}>
+    <section className={`tv-card tv-price-card${enabled ? '' : ' tv-card-dim'}`}>
       <span>{s.price}</span>
       <button type="button" className="tv-price-box" style={{ width }} aria-label={`${s.price} ${text}`} onClick={onOpen}>
         <span>{text}</span>
@@ -167,7 +167,7 @@ export function UrgentCard({
 }) {
   const s = useS();
   return (
-    <section className={`tv-card tv-urgent-card${urgent ? '' : ' tv-dim'}`}>
+    <section className={`tv-card tv-urgent-card${urgent ? '' : ' tv-card-dim'}`}>
       <div className="tv-row-between">
         <h2>{s.urgent_swap}</h2>
         <span className="tv-above-cover">

@@ -60,7 +60,7 @@ export function PricePanel({ countryIndex, priceIndex, prices, onCountry, onPric
         <WheelPicker label="currency" width={120} itemHeight={48} items={areas} selectedIndex={countryIndex} onChange={onCountry} />
         <WheelPicker label="price" width={120} items={prices} selectedIndex={priceIndex} onChange={onPrice} />
       </div>
-      <button type="button" className="tv-amber-filled tv-pill" onClick={onSelect}>
+      <button type="button" className="tv-form-filled tv-pill" onClick={onSelect}>
         {s.select}
       </button>
     </div>
