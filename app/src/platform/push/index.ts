@@ -2,7 +2,7 @@
 // addresses it by, and hands each notification to one foreground handler and one opened handler.
 // Installing a handler replaces the one in force.
 import { config } from '../../config';
-import { LocalPush } from './local';
+import { DeferredPush } from './deferred';
 import { MemoryPush } from './memory';
 import { loadOneSignalSdk, OneSignalPush } from './onesignal';
 
@@ -50,7 +50,9 @@ function configuredPush(): PushService {
     // The start screen always requires the user's consent.
     return new OneSignalPush({ appId: config.pushAppId, consentRequired: true, load: loadOneSignalSdk });
   }
-  return import.meta.env?.VITE_BACKING_PUSH === 'memory' ? new MemoryPush() : new LocalPush();
+  if (import.meta.env?.VITE_BACKING_PUSH === 'memory') return new MemoryPush();
+  // The local services' socket is read once the push set-up or a screen's handler first asks for it.
+  return new DeferredPush(() => import('./local').then((m) => new m.LocalPush()));
 }
 
 export function setPushService(service: PushService): void {
