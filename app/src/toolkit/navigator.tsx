@@ -28,6 +28,8 @@ export class Route<T = unknown> {
   /** @internal */ readonly done: Promise<T | undefined>;
   /** False while a page's entry transition runs. */
   settled: boolean;
+  /** False while a page is coming in: sliding into place, or just put there; it takes no taps meanwhile. */
+  entered: boolean;
 
   constructor(
     readonly kind: RouteKind,
@@ -36,6 +38,7 @@ export class Route<T = unknown> {
   ) {
     this.done = new Promise<T | undefined>((r) => (this.resolve = r));
     this.settled = !options.transition;
+    this.entered = kind !== 'page';
   }
 
   /** A screen's page still coming in: sliding into place, or its code not yet in. */
@@ -83,7 +86,11 @@ export class NavigatorState {
   private listeners = new Set<Listener>();
 
   constructor(home?: Route) {
-    if (home) this.stack = [home];
+    if (home) {
+      // The app's first page is there from the start.
+      home.settled = home.entered = true;
+      this.stack = [home];
+    }
   }
 
   get routes(): readonly Route[] {
@@ -97,10 +104,10 @@ export class NavigatorState {
     this.listeners.add(l);
     return () => this.listeners.delete(l);
   };
-  /** A page's entry transition ended: the pages below it can hide. */
+  /** A page's entry transition ended: the pages below it can hide, and it takes taps. */
   settle(route: Route): void {
-    if (route.settled) return;
-    route.settled = true;
+    if (route.settled && route.entered) return;
+    route.settled = route.entered = true;
     this.changed();
   }
 
@@ -249,6 +256,9 @@ export function NavigatorHost({ navigator }: { navigator: NavigatorState }) {
   });
   // While the top page slides in, the page under it still shows.
   const alsoShown = topPage >= 0 && routes[topPage]?.settled === false ? below : -1;
+  // A page still coming in takes no taps, nor does the page showing under it: a quick second tap on
+  // what opened it lands on nothing. Dialogs and sheets stand above the shield.
+  const entering = topPage >= 0 && routes[topPage]?.entered === false;
   return (
     <NavigatorContext.Provider value={navigator}>
       {routes.map((route, i) => (
@@ -259,6 +269,7 @@ export function NavigatorHost({ navigator }: { navigator: NavigatorState }) {
           hidden={route.kind === 'page' ? i !== topPage && i !== alsoShown : i < topPage}
         />
       ))}
+      {entering && <div className="tv-tap-shield" aria-hidden="true" />}
     </NavigatorContext.Provider>
   );
 }
@@ -273,16 +284,27 @@ const RouteView = memo(function RouteView({
   navigator: NavigatorState;
   hidden: boolean;
 }) {
+  const page = useRef<HTMLDivElement>(null);
   useEffect(() => {
-    if (route.settled) return;
-    // Where no animation runs (reduced motion, tests), the page is in place after the route duration.
-    const t = setTimeout(() => navigator.settle(route), ROUTE_DURATION_MS + 50);
+    if (route.settled && route.entered) return;
+    // A sliding page is in place when its slide ends (or is cut short).
+    const slides = route.settled ? [] : (page.current?.getAnimations?.() ?? []);
+    if (slides.length > 0) {
+      let live = true;
+      void Promise.allSettled(slides.map((a) => a.finished)).then(() => live && navigator.settle(route));
+      return () => {
+        live = false;
+      };
+    }
+    // Without a slide (a plain page, reduced motion, tests) it is in place after the route duration.
+    const t = setTimeout(() => navigator.settle(route), route.settled ? ROUTE_DURATION_MS : ROUTE_DURATION_MS + 50);
     return () => clearTimeout(t);
   }, [route, navigator]);
   return (
     <RouteContext.Provider value={route}>
       {route.kind === 'page' ? (
         <div
+          ref={page}
           className={route.options.transition ? `tv-page tv-page-${route.options.transition}` : 'tv-page'}
           hidden={hidden}
           aria-hidden={hidden}

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { act, render, screen, fireEvent } from '@testing-library/react';
 import { BehaviorSubject, ReplaySubject } from 'rxjs';
 import type { ReactNode } from 'react';
-import { NavigatorHost, NavigatorState, pageRoute, Route, useWillPop, useNavigator } from './navigator';
+import { NavigatorHost, NavigatorState, pageRoute, Route, ROUTE_DURATION_MS, useWillPop, useNavigator } from './navigator';
 import { lazyPage } from './lazy_page';
 import { showDialog, showModalBottomSheet, showSnackBar, snackBarBottom, SnackBarHost, useDialogTitleId, type FrameBox } from './overlays';
 import { Scope, ScopeProvider, provide, useWatch } from './scope';
@@ -187,6 +187,30 @@ describe('one tap opens one screen', () => {
     // The ignored push never reports a screen closing: whoever awaits it waits for nothing.
     const settledFirst = await Promise.race([result.then(() => 'settled'), new Promise((r) => setTimeout(() => r('pending'), 10))]);
     if (!opened) expect(settledFirst).toBe('pending');
+  });
+
+  // Each case: what is pushed over the first page, and whether taps land on nothing until it is in place.
+  it.each([
+    ['a plain page, for the route duration', 'plain', true],
+    ['a sliding page, until it is in place', 'slide', true],
+    ['a dialog: never', 'dialog', false],
+  ] as const)('a page coming in takes no taps: %s', (_name, what, shielded) => {
+    vi.useFakeTimers();
+    try {
+      const nav = new NavigatorState(page('home'));
+      const { container } = render(<NavigatorHost navigator={nav} />);
+      const shield = () => container.querySelector('.tv-tap-shield');
+      expect(shield()).toBeNull();
+      act(() => {
+        if (what === 'dialog') void showDialog(nav, () => <p>dialog</p>);
+        else void nav.push(what === 'slide' ? sliding(() => <p>next</p>) : page('next'));
+      });
+      expect(shield() !== null).toBe(shielded);
+      act(() => vi.advanceTimersByTime(ROUTE_DURATION_MS + 50));
+      expect(shield()).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('pages without a screen (plain views) are pushed every time', () => {
