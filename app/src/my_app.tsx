@@ -78,7 +78,7 @@ export function MyApp({ scope: given, home, onShown }: { scope?: Scope; home?: (
     <ScopeProvider scope={scope}>
       <div className="tv-app">
         <NavigatorHost navigator={navigator} />
-        <SnackBarHost />
+        <SnackBarHost navigator={navigator} />
       </div>
     </ScopeProvider>
   );

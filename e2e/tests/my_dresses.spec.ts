@@ -158,8 +158,9 @@ test('sell: a buyer asks, the owner marks the dress sold to her, and the buyer s
   await expect(app.getByText('Has the buyer payed you?')).toBeVisible();
   await shot('my-dresses-payment-question');
   await app.getByRole('button', { name: 'YES' }).click();
-  await expect(app.getByRole('status')).toHaveText('The dress has been marked as sold.');
   await expect(app.locator('[data-screen="RateSwapScreen"][data-type="sell"]')).toBeVisible();
+  // The sale's message stays with My Dresses: the rating opened over it shows none.
+  expect(await app.getByRole('status').allTextContents()).toEqual([]);
   await app.goBack();
   await expect(app.getByText('Has the buyer payed you?')).toBeHidden();
 

@@ -190,7 +190,7 @@ test('a sale conversation at 390 and 350: whole message times, and a header that
   }
 });
 
-test('the sale\'s snack bar keeps clear of the rating it lands on, at 390 and 350', async ({ browser, request, baseURL }) => {
+test('the sale\'s message stays with the conversation: the rating it opens shows no snack bar, at 390 and 350', async ({ browser, request, baseURL }) => {
   const at = meetingPoint();
   const [ana, bea] = await Promise.all([person(request, 'Ana', at), person(request, 'Bea', at)]);
   const silk = await dress(request, ana, { title: 'Ana silk', at });
@@ -201,27 +201,20 @@ test('the sale\'s snack bar keeps clear of the rating it lands on, at 390 and 35
   const selling = a.locator('[data-screen="SellProductChatScreen"]');
   await selling.getByRole('button', { name: 'Mark as sold' }).click();
   await a.getByRole('button', { name: /Bea is interested to buy\./ }).last().click();
+  const sold = a.waitForResponse((r) => new URL(r.url()).pathname === '/api/v1/sell');
   await a.getByRole('dialog', { name: 'Have you received the payment?' }).getByRole('button', { name: /Yes/ }).click();
   const rating = a.locator('[data-screen="RateSwapScreen"]');
-  const snack = a.getByRole('status').filter({ hasText: 'The dress has been marked as sold.' });
-  await expect(snack).toBeVisible();
+  await expect(rating.getByRole('button', { name: 'SUBMIT' })).toBeVisible();
+  // The sale's reply has come while the rating is on top: its message belongs to the conversation under it.
+  expect(((await (await sold).json()) as { message: string }).message).toBe('The dress has been marked as sold.');
+  expect(await a.getByRole('status').allTextContents()).toEqual([]);
   for (const width of [390, 350]) {
     await a.setViewportSize({ width, height: 844 });
-    await expect(rating.getByRole('button', { name: 'SUBMIT' })).toBeVisible();
-    await expect(snack).toBeVisible();
-    const bar = (await snack.boundingBox())!;
-    expect(bar.y, `snack bar on screen at ${width}`).toBeGreaterThanOrEqual(0);
-    const controls = rating.getByRole('button');
-    for (let i = 0; i < (await controls.count()); i++) {
-      const box = (await controls.nth(i).boundingBox())!;
-      const apart = box.y >= bar.y + bar.height || box.y + box.height <= bar.y || box.x >= bar.x + bar.width || box.x + box.width <= bar.x;
-      expect(apart, `"${await controls.nth(i).textContent()}" under the snack bar at ${width}`).toBe(true);
-    }
-    await snap(a, width === 390 ? 'rating-sell-snack' : 'rating-sell-snack-350');
+    await expect(rating.getByRole('button', { name: 'SUBMIT' })).toBeInViewport({ ratio: 1 });
+    await snap(a, width === 390 ? 'rating-sell-no-snack' : 'rating-sell-no-snack-350');
   }
-  // She rates at once, while the message still shows.
-  await rating.getByRole('button', { name: '4 stars' }).click({ timeout: 1000 });
-  await rating.getByRole('button', { name: 'SUBMIT' }).click({ timeout: 1000 });
+  await rating.getByRole('button', { name: '4 stars' }).click();
+  await rating.getByRole('button', { name: 'SUBMIT' }).click();
   await expect(rating).toHaveCount(0);
   await expect(selling.getByText('Sold', { exact: true })).toBeVisible();
 });

@@ -1,6 +1,6 @@
 import type { LatLng } from '../core/model/lat_lng';
 import { useS } from '../l10n';
-import { Blocker, showSnackBar } from '../toolkit/overlays';
+import { Blocker, useSnackBar } from '../toolkit/overlays';
 import { BackChevron, LegalLine, usePop, useScreenState } from './account_widgets';
 import { CreatePasswordState } from './create_password_state';
 import { EyeButton } from './sign_in_screen';
@@ -8,9 +8,10 @@ import { NextDisc } from './sign_up_screen';
 
 /** The first password of a new account. */
 export function CreatePasswordScreen({ latLng, token }: { latLng?: LatLng; token: string }) {
+  const snackBar = useSnackBar();
   const s = useS();
   const pop = usePop();
-  const state = useScreenState((ctx) => new CreatePasswordState(latLng, token, { ctx, snack: (text) => showSnackBar(text) }));
+  const state = useScreenState((ctx) => new CreatePasswordState(latLng, token, { ctx, snack: snackBar }));
   return (
     <main className="tv-account tv-create-password" data-screen="CreatePasswordScreen" onClick={(e) => e.target === e.currentTarget && (document.activeElement as HTMLElement | null)?.blur()}>
       <header className="tv-appbar">

@@ -3,7 +3,7 @@ import { AppLink } from '../core/widgets/app_link';
 import { openPage } from '../core/widgets/dialogs';
 import { useS } from '../l10n';
 import { pageRoute, useNavigator } from '../toolkit/navigator';
-import { Blocker, showSnackBar } from '../toolkit/overlays';
+import { Blocker, useSnackBar } from '../toolkit/overlays';
 import { BackChevron, usePop, useScreenState } from './account_widgets';
 import { EnterEmailState } from './enter_email_state';
 import { SendMailOrLoginScreen } from './send_mail_or_login_screen';
@@ -24,6 +24,7 @@ export function RecoveryTopBar({ title, onBack }: { title: string; onBack: () =>
 
 /** Password recovery, first step: the address of the account. */
 export function EnterEmailScreen({ latLng }: { latLng?: LatLng }) {
+  const snackBar = useSnackBar();
   const s = useS();
   const navigator = useNavigator();
   const pop = usePop();
@@ -31,7 +32,7 @@ export function EnterEmailScreen({ latLng }: { latLng?: LatLng }) {
     (ctx) =>
       new EnterEmailState(latLng, {
         ctx,
-        snack: (text) => showSnackBar(text),
+        snack: snackBar,
         showSentAlert: (email) => new WidgetFindAccount().sendEmailDialog(navigator, email),
         openFollowUp: (account, opener) =>
           void navigator.push(

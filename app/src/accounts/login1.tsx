@@ -2,7 +2,7 @@ import { deviceLocation } from '../platform/location';
 import type { LatLng } from '../core/model/lat_lng';
 import { useS } from '../l10n';
 import { pageRoute, useNavigator } from '../toolkit/navigator';
-import { Blocker, showSnackBar } from '../toolkit/overlays';
+import { Blocker, useSnackBar } from '../toolkit/overlays';
 import { bySize, useScreenWidth } from '../toolkit/screen_width';
 import { BrandIcon, Divider, LegalLine, SocialButton, useScreenState } from './account_widgets';
 import { Login1State } from './login1_state';
@@ -11,6 +11,7 @@ import { SignUpScreen } from './sign_up_screen';
 
 /** The account entry screen; its openers make it the only page. */
 export function Login1({ latLng }: { latLng?: LatLng }) {
+  const snackBar = useSnackBar();
   const s = useS();
   const width = useScreenWidth();
   const navigator = useNavigator();
@@ -19,7 +20,7 @@ export function Login1({ latLng }: { latLng?: LatLng }) {
       new Login1State(latLng, {
         ctx,
         currentPosition: () => deviceLocation().getCurrentPosition(),
-        snack: (text) => showSnackBar(text),
+        snack: snackBar,
         openSignUp: (at) => void navigator.push(pageRoute(() => <SignUpScreen latLng={at} />)),
         openSignIn: (at) => void navigator.push(pageRoute(() => <SignInScreen latLng={at} />)),
       }),

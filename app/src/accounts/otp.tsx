@@ -2,7 +2,7 @@ import { useState } from 'react';
 import type { LatLng } from '../core/model/lat_lng';
 import { useS } from '../l10n';
 import { pageRoute, useNavigator } from '../toolkit/navigator';
-import { Blocker, showSnackBar } from '../toolkit/overlays';
+import { Blocker, useSnackBar } from '../toolkit/overlays';
 import { useScreenWidth } from '../toolkit/screen_width';
 import { useStream } from '../toolkit/use_stream';
 import { BackChevron, LegalLine, usePop, useScreenState } from './account_widgets';
@@ -23,6 +23,7 @@ export function OtpTimer({ controller, fontSize, timeColor }: { controller: Coun
 
 /** The verification code step of an e-mail sign-up. */
 export function Otp({ latLng, email }: { latLng?: LatLng; email: string }) {
+  const snackBar = useSnackBar();
   const s = useS();
   const width = useScreenWidth();
   const navigator = useNavigator();
@@ -30,7 +31,7 @@ export function Otp({ latLng, email }: { latLng?: LatLng; email: string }) {
   const state = useScreenState(
     () =>
       new OtpState(latLng, email, {
-        snack: (text) => showSnackBar(text),
+        snack: snackBar,
         openCreatePassword: (at, token) => void navigator.push(pageRoute(() => <CreatePasswordScreen latLng={at} token={token} />)),
       }),
   );

@@ -2,7 +2,7 @@ import type { LatLng } from '../core/model/lat_lng';
 import { deepLinks } from '../platform/deeplinks';
 import { useS } from '../l10n';
 import { pageRoute, useNavigator } from '../toolkit/navigator';
-import { Blocker, showSnackBar } from '../toolkit/overlays';
+import { Blocker, useSnackBar } from '../toolkit/overlays';
 import { usePop, useScreenState } from './account_widgets';
 import { openHelp, RecoveryTopBar } from './enter_email_screen';
 import { ResetPasswordScreen } from './reset_password_screen';
@@ -18,6 +18,7 @@ export interface SendMailOrLoginScreenProps {
 
 /** Password recovery, second step: check your mail; the link from it lands here. */
 export function SendMailOrLoginScreen({ email, userName, typeSocial, latLng }: SendMailOrLoginScreenProps) {
+  const snackBar = useSnackBar();
   const s = useS();
   const navigator = useNavigator();
   const pop = usePop();
@@ -26,7 +27,7 @@ export function SendMailOrLoginScreen({ email, userName, typeSocial, latLng }: S
       new SendMailOrLoginState(email, userName, typeSocial, latLng, {
         ctx,
         links: deepLinks(),
-        snack: (text) => showSnackBar(text),
+        snack: snackBar,
         showSentAlert: (address) => new WidgetFindAccount().sendEmailDialog(navigator, address),
         openReset: (token, address, name, at) =>
           void navigator.push(pageRoute(() => <ResetPasswordScreen token={token} email={address} userName={name} location={at} />)),

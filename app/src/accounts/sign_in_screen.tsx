@@ -2,7 +2,7 @@ import { AppBloc } from '../core/api/app_bloc';
 import type { LatLng } from '../core/model/lat_lng';
 import { useS } from '../l10n';
 import { pageRoute, useNavigator } from '../toolkit/navigator';
-import { Blocker, showSnackBar } from '../toolkit/overlays';
+import { Blocker, useSnackBar } from '../toolkit/overlays';
 import { BackChevron, BrandIcon, Divider, SocialButton, usePop, useScreenHeight, useScreenState } from './account_widgets';
 import { EnterEmailScreen } from './enter_email_screen';
 import { SignInState } from './sign_in_state';
@@ -24,12 +24,13 @@ export function EyeButton({ shown, struck, onTap }: { shown: boolean; struck: bo
 
 /** Logs an existing user in with e-mail and password, or with Facebook or Google. */
 export function SignInScreen({ latLng }: { latLng?: LatLng }) {
+  const snackBar = useSnackBar();
   const s = useS();
   const height = useScreenHeight();
   const navigator = useNavigator();
   const pop = usePop();
   const state = useScreenState(
-    (ctx) => new SignInState(latLng, { ctx, locate: () => new AppBloc().locateUser(), snack: (text) => showSnackBar(text) }),
+    (ctx) => new SignInState(latLng, { ctx, locate: () => new AppBloc().locateUser(), snack: snackBar }),
   );
   return (
     <main className="tv-account tv-sign-in" data-screen="SignInScreen" onClick={(e) => e.target === e.currentTarget && (document.activeElement as HTMLElement | null)?.blur()}>

@@ -8,7 +8,7 @@ import { S } from '../l10n';
 import { useS } from '../l10n/use_s';
 import { MyDressItemProvider } from '../state/my_dress_item_provider';
 import { pageRoute, useNavigator, useRoute, type NavigatorState } from '../toolkit/navigator';
-import { showSnackBar } from '../toolkit/overlays';
+import { useSnackBar } from '../toolkit/overlays';
 import { useScope } from '../toolkit/scope';
 import { useScreenWidth } from '../toolkit/screen_width';
 import { useStateLifecycle } from '../toolkit/use_state_lifecycle';
@@ -22,7 +22,12 @@ import type { BuyProductChatScreenProps } from '../state/routes';
 
 export type { BuyProductChatScreenProps } from '../state/routes';
 
-function defaultDeps(navigator: NavigatorState, state: () => BuyProductChatScreenState, provider: MyDressItemProvider): BuyChatDeps {
+function defaultDeps(
+  navigator: NavigatorState,
+  state: () => BuyProductChatScreenState,
+  provider: MyDressItemProvider,
+  snackBar: (text: string, durationMs?: number) => void,
+): BuyChatDeps {
   return {
     ...defaultPurchaseConversationDeps(),
     confirmBuyProduct: (...a) => new PostConfirmBuyProduct().confirmBuyProduct(...a),
@@ -38,13 +43,14 @@ function defaultDeps(navigator: NavigatorState, state: () => BuyProductChatScree
         const { token, myInfo, myProductsId } = state().widget;
         void navigator.push(pageRoute(appRoutes().screen5({ token, product, userInfo: myInfo, myProductsId, from: 'chat' })));
       },
-      showSnack: (text) => showSnackBar(text),
+      showSnack: snackBar,
     },
   };
 }
 
 /** The buyer's side of a sale conversation. */
 export function BuyProductChatScreen(props: BuyProductChatScreenProps & { deps?: Partial<BuyChatDeps> }) {
+  const snackBar = useSnackBar();
   const s = useS();
   const navigator = useNavigator();
   const route = useRoute();
@@ -52,7 +58,7 @@ export function BuyProductChatScreen(props: BuyProductChatScreenProps & { deps?:
   const width = useScreenWidth();
   const [state] = useState(() => {
     let st: BuyProductChatScreenState | undefined = undefined;
-    const deps = { ...defaultDeps(navigator, () => st!, scope.get(MyDressItemProvider)), ...props.deps };
+    const deps = { ...defaultDeps(navigator, () => st!, scope.get(MyDressItemProvider), snackBar), ...props.deps };
     st = new BuyProductChatScreenState(props, deps);
     st.route = route ?? undefined;
     return st;

@@ -7,7 +7,7 @@ import { SettingBloC } from '../core/setting_bloc';
 import { Screen1BloC } from '../state/screen1_bloc';
 import { useS } from '../l10n';
 import { pageRoute, useNavigator, useRoute, useWillPop } from '../toolkit/navigator';
-import { showDialog, showModalBottomSheet, showSnackBar, useDialogTitleId } from '../toolkit/overlays';
+import { showDialog, showModalBottomSheet, useDialogTitleId, useSnackBar } from '../toolkit/overlays';
 import { useScope } from '../toolkit/scope';
 import { useScreenWidth } from '../toolkit/screen_width';
 import { useStream } from '../toolkit/use_stream';
@@ -158,6 +158,7 @@ function ConversationPhoto({ src, size }: { src: string | null; size: number }) 
 }
 
 export function SwappingTab({ matchesBloC, userInfo, deps }: SwappingTabProps) {
+  const snackBar = useSnackBar();
   const s = useS();
   const navigator = useNavigator();
   const width = useScreenWidth();
@@ -179,7 +180,7 @@ export function SwappingTab({ matchesBloC, userInfo, deps }: SwappingTabProps) {
         ),
       openSwappedSheet: (myProduct) => void showModalBottomSheet(navigator, () => <SwappedSheet state={tab} myProduct={myProduct} />),
       openRateSwap: (token, product) => navigator.push(pageRoute(() => <RateSwapScreen token={token} type="swap" product={product} />)),
-      showSnack: (text) => showSnackBar(text),
+      showSnack: snackBar,
     });
     return tab;
   });

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import type { ReportIssueItem } from '../core/model/report_issue_item';
 import { useS } from '../l10n/use_s';
 import { useNavigator, useRoute } from '../toolkit/navigator';
-import { showSnackBar } from '../toolkit/overlays';
+import { useSnackBar } from '../toolkit/overlays';
 import { useScreenWidth } from '../toolkit/screen_width';
 import { useStream } from '../toolkit/use_stream';
 import { Icon } from '../views/chat_widgets';
@@ -29,6 +29,7 @@ export function RateSwapScreen(props: RateSwapScreenProps & { deps?: RateSwapScr
   const s = useS();
   const navigator = useNavigator();
   const route = useRoute();
+  const snackBar = useSnackBar();
   const width = useScreenWidth();
   const [state] = useState(
     () =>
@@ -37,7 +38,7 @@ export function RateSwapScreen(props: RateSwapScreenProps & { deps?: RateSwapScr
         props.deps ??
           defaultRateDeps(
             (result) => route && navigator.popRoute(route, result),
-            (text) => showSnackBar(text),
+            snackBar,
           ),
       ),
   );

@@ -7,7 +7,7 @@ import { WhatsappMessageType } from '../core/widgets/whatsapp_message_type';
 import { S } from '../l10n';
 import { useS } from '../l10n/use_s';
 import { useNavigator, useRoute, useWillPop, type NavigatorState } from '../toolkit/navigator';
-import { showModalBottomSheet, showSnackBar, useDialogTitleId } from '../toolkit/overlays';
+import { showModalBottomSheet, useDialogTitleId, useSnackBar } from '../toolkit/overlays';
 import { bySize, useScreenWidth } from '../toolkit/screen_width';
 import { useStateLifecycle } from '../toolkit/use_state_lifecycle';
 import { BackChevron, Composer, DressPhoto, MenuBox, Messages, MoreButton, Overlays, showCancelQuestion, StatusAndPayments, WhatsappButton } from './purchase_chat_parts';
@@ -20,7 +20,7 @@ import type { SellProductChatScreenProps } from '../state/routes';
 
 export type { SellProductChatScreenProps } from '../state/routes';
 
-function defaultDeps(navigator: NavigatorState): SellChatDeps {
+function defaultDeps(navigator: NavigatorState, snackBar: (text: string, durationMs?: number) => void): SellChatDeps {
   return {
     ...defaultPurchaseConversationDeps(),
     sellProduct: (...a) => new PostSellProduct().sellProduct(...a),
@@ -29,7 +29,7 @@ function defaultDeps(navigator: NavigatorState): SellChatDeps {
       openRate: (props) => openRateSwapScreen(navigator, props),
       showCancelQuestion: (onYes) => showCancelQuestion(navigator, S.current.sure_you_want_to_cancel_the_sale_of_your_dressQ, onYes),
       close: (route, value) => void navigator.popRoute(route, value),
-      showSnack: (text) => showSnackBar(text),
+      showSnack: snackBar,
     },
   };
 }
@@ -73,12 +73,13 @@ function WhoBoughtSheet({ product }: { product: Product }) {
 
 /** The seller's side of a sale conversation; pops with the dress. */
 export function SellProductChatScreen(props: SellProductChatScreenProps & { deps?: Partial<SellChatDeps> }) {
+  const snackBar = useSnackBar();
   const s = useS();
   const navigator = useNavigator();
   const route = useRoute();
   const width = useScreenWidth();
   const [state] = useState(() => {
-    const st = new SellProductChatScreenState(props, { ...defaultDeps(navigator), ...props.deps });
+    const st = new SellProductChatScreenState(props, { ...defaultDeps(navigator, snackBar), ...props.deps });
     st.route = route ?? undefined;
     return st;
   });

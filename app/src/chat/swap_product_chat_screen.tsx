@@ -6,7 +6,7 @@ import { WhatsappMessageType } from '../core/widgets/whatsapp_message_type';
 import { Screen5Features } from '../views/screen5_item_detail_features';
 import { useS } from '../l10n';
 import { pageRoute, useNavigator, useRoute } from '../toolkit/navigator';
-import { showSnackBar } from '../toolkit/overlays';
+import { useSnackBar } from '../toolkit/overlays';
 import { isSmallScreen, useScreenWidth } from '../toolkit/screen_width';
 import { useStream } from '../toolkit/use_stream';
 import { ChatMessageList } from './chat_message_list_item';
@@ -23,6 +23,7 @@ export interface SwapProductChatScreenProps extends SwapProductChatScreenOptions
 }
 
 function useSwapChatState(props: SwapProductChatScreenProps): SwapProductChatScreenState {
+  const snackBar = useSnackBar();
   const navigator = useNavigator();
   const [state] = useState(() => {
     const ui: SwapChatUi = {
@@ -31,7 +32,7 @@ function useSwapChatState(props: SwapProductChatScreenProps): SwapProductChatScr
         void navigator.push(
           pageRoute(() => <Screen3 product={product} myProduct={props.myProduct} productId={String(product.id)} token={props.token} myInfo={props.myInfo} />),
         ),
-      showSnack: (text, ms) => showSnackBar(text, ms),
+      showSnack: snackBar,
       showCallOptions: (user: UserInfo) => new Helper().showCallOptions(navigator, user, WhatsappMessageType.swap),
       confirmUnmatch: () => showUnmatchDialog(navigator),
     };

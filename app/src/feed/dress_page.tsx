@@ -10,6 +10,7 @@ import { useS } from '../l10n';
 import { appRoutes, openBuyProductChat } from '../state/routes';
 import { shareService } from '../platform/share';
 import { pageRoute, dialogRoute, useNavigator } from '../toolkit/navigator';
+import { showSnackBar } from '../toolkit/overlays';
 import { bySize, useScreenWidth, type BoxConstraints } from '../toolkit/screen_width';
 import { useStream } from '../toolkit/use_stream';
 import type { DashboardScreenState } from './dashboard_screen_state';
@@ -202,7 +203,7 @@ function BottomAction({ state, constraints, product }: { state: DashboardScreenS
     const user = state.settingBloC.userInfo;
     const reply = await state.screen1BloC.registerBuy(navigator, product, user);
     if (!reply) return;
-    const request = RegisterBuy.internalFromJson(reply);
+    const request = RegisterBuy.internalFromJson(reply.request);
     void state.bottomScreenBloC.getListBuyProduct(user?.id).catch(() => undefined);
     void openBuyProductChat(navigator, {
       token: state.token,
@@ -212,6 +213,8 @@ function BottomAction({ state, constraints, product }: { state: DashboardScreenS
       myUserId: user?.id ?? null,
       myInfo: user,
     }).catch(() => undefined);
+    // The request's message, on the conversation it opened.
+    if (reply.message) showSnackBar(reply.message);
   };
   return (
     <div className="tv-bottom-action">

@@ -16,6 +16,7 @@ import { BottomScreenBloC } from '../state/bottom_screen_bloc';
 import { geocoder } from '../platform/geocoding';
 import { shareService } from '../platform/share';
 import { pageRoute, useNavigator } from '../toolkit/navigator';
+import { showSnackBar } from '../toolkit/overlays';
 import { useScope } from '../toolkit/scope';
 import { useScreenWidth, type BoxConstraints } from '../toolkit/screen_width';
 import { useStream } from '../toolkit/use_stream';
@@ -68,7 +69,11 @@ function useScreen5State(props: Screen5Props): Screen5State {
       reverseGeocode: (lat, lng) => geocoder().placemarkFromCoordinates(lat, lng),
       signInRequired: (location) => void loginRequiredDialog(navigator, location),
       dialogLogin: (location) => void new DialogLogin().builDialog(navigator, location),
-      openBuyChat: (o) => void openBuyProductChat(navigator, o).catch(() => undefined),
+      openBuyChat: (o, message) => {
+        void openBuyProductChat(navigator, o).catch(() => undefined);
+        // The request's message, on the conversation it opened.
+        if (message) showSnackBar(message);
+      },
       openChangeLocation: async (placeMarks, distance, location) => {
         const { ChangeLocation } = await import('../core/widgets/change_location');
         return navigator.push(pageRoute<ChangeLocationResult>(() => <ChangeLocation placeMarks={placeMarks} distance={distance} location={location} />));

@@ -1,3 +1,4 @@
+import type { BuyRequestReply } from '../state/screen1_bloc';
 import { describe, expect, it, vi } from 'vitest';
 import { Categories } from '../core/model/categories';
 import { InforImage } from '../core/model/infor_image';
@@ -31,7 +32,7 @@ function setup(options: Partial<Screen5Options> = {}, over: Partial<Screen5Deps>
   const feed = {
     token: options.token ?? '',
     myProducts: [dress({ id: 5, user_id: 17 }), dress({ id: 6, user_id: 17 })],
-    registerBuy: vi.fn(async () => ({ id: 3, status: 0, product: { id: 240, user_id: 9 } }) as Record<string, unknown> | undefined),
+    registerBuy: vi.fn(async () => ({ request: { id: 3, status: 0, product: { id: 240, user_id: 9 } }, message: 'Your request has been sent to the seller.' }) as BuyRequestReply | undefined),
     getListProduct: vi.fn(async () => undefined),
     hideLoading: vi.fn(),
   };
@@ -163,17 +164,19 @@ describe('buying from the detail', () => {
     await state.buy();
     expect(feed.registerBuy).toHaveBeenCalledWith(state.product);
     expect(deps.reloadBuyRequests).toHaveBeenCalledWith(17);
+    // The server's message goes with the conversation it opens.
     expect(deps.openBuyChat).toHaveBeenCalledWith(
       expect.objectContaining({ token: 'tok', myProductsId: ['5', '6'], myUserId: 17, myInfo: user }),
+      'Your request has been sent to the seller.',
     );
     const opened = vi.mocked(deps.openBuyChat).mock.calls[0]![0];
     expect([opened.registerBuy.id, opened.product.id]).toEqual([3, 240]);
   });
 
-  it.each<[string, () => Promise<Record<string, unknown> | undefined>]>([
+  it.each<[string, () => Promise<BuyRequestReply | undefined>]>([
     ['refused', async () => undefined],
     ['failed in transport', async () => Promise.reject(new Error('offline'))],
-    ['answered with no dress', async () => ({ id: 3 })],
+    ['answered with no dress', async () => ({ request: { id: 3 }, message: '' })],
   ])('opens nothing when the request is %s', async (_what, answer) => {
     const { state, deps, feed } = setup({ token: 'tok', userInfo: viewer() });
     feed.token = 'tok';

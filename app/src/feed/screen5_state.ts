@@ -7,7 +7,7 @@ import { SettingFilter } from '../core/api/setting_filter';
 import { latLng as pointOf } from '../core/location/point';
 import type { Brand } from '../core/model/brand';
 import { Categories } from '../core/model/categories';
-import type { JsonObject } from '../core/model/json_read';
+import type { BuyRequestReply } from '../state/screen1_bloc';
 import type { LatLng } from '../core/model/lat_lng';
 import type { Product } from '../core/model/product';
 import { RegisterBuy } from '../core/model/register_buy';
@@ -43,7 +43,7 @@ export interface Screen5Options {
 export interface Screen5Feed {
   token: string;
   readonly myProducts: readonly Product[];
-  registerBuy(product: Product): Promise<JsonObject | undefined>;
+  registerBuy(product: Product): Promise<BuyRequestReply | undefined>;
   getListProduct(): Promise<void>;
   hideLoading(): void;
 }
@@ -80,7 +80,8 @@ export interface Screen5Deps {
   signInRequired: (location: LatLng | undefined) => void;
   /** The feed's sign-in dialog (a guest's more button). */
   dialogLogin: (location: LatLng | undefined) => void;
-  openBuyChat: (options: BuyChatOptions) => void;
+  /** Opens the purchase conversation; `message` says there what the request did. */
+  openBuyChat: (options: BuyChatOptions, message: string) => void;
   openChangeLocation: (placeMarks: Placemark[], distance: number | undefined, location: LatLng) => Promise<ChangeLocationResult | undefined>;
   replaceWithDashboard: (options: DashboardOptions) => void;
 }
@@ -237,10 +238,12 @@ export class Screen5State {
     if (this.buying) return;
     this.buying = true;
     let request: RegisterBuy;
+    let message: string;
     try {
-      const data = await feed.registerBuy(this.product);
-      if (!data) return;
-      request = RegisterBuy.internalFromJson(data);
+      const reply = await feed.registerBuy(this.product);
+      if (!reply) return;
+      request = RegisterBuy.internalFromJson(reply.request);
+      message = reply.message;
     } catch {
       return;
     } finally {
@@ -248,14 +251,17 @@ export class Screen5State {
     }
     const user = settingBloC.userInfo;
     if (user?.id !== null && user?.id !== undefined) this.deps.reloadBuyRequests(user.id).catch(() => undefined);
-    this.deps.openBuyChat({
-      token: feed.token,
-      myProductsId: feed.myProducts.map((p) => String(p.id)),
-      product: request.product,
-      registerBuy: request,
-      myUserId: user?.id ?? null,
-      myInfo: user,
-    });
+    this.deps.openBuyChat(
+      {
+        token: feed.token,
+        myProductsId: feed.myProducts.map((p) => String(p.id)),
+        product: request.product,
+        registerBuy: request,
+        myUserId: user?.id ?? null,
+        myInfo: user,
+      },
+      message,
+    );
   }
 
   // --- Change of the search location

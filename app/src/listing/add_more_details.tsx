@@ -12,7 +12,7 @@ import { geocoder } from '../platform/geocoding';
 import { keyboard } from '../platform/keyboard';
 import { FitText, useFittedHint } from '../toolkit/fit_text';
 import { pageRoute, useNavigator, useWillPop } from '../toolkit/navigator';
-import { Blocker, showSnackBar } from '../toolkit/overlays';
+import { Blocker, useSnackBar } from '../toolkit/overlays';
 import { useScope } from '../toolkit/scope';
 import { useScreenWidth } from '../toolkit/screen_width';
 import { useStream } from '../toolkit/use_stream';
@@ -28,6 +28,7 @@ import '../views/dress_form/listing.css';
 const upCaseText = (t: string) => (t ? t[0]!.toUpperCase() + t.slice(1) : t);
 
 export function AddMoreDetails(props: AddMoreDetailsProps & { deps?: Partial<DetailsDeps> }) {
+  const snackBar = useSnackBar();
   const s = useS();
   const navigator = useNavigator();
   const scope = useScope();
@@ -52,7 +53,7 @@ export function AddMoreDetails(props: AddMoreDetailsProps & { deps?: Partial<Det
           pageRoute(appRoutes().myDresses({ token: props.token, myUserId: props.userId ?? me ?? 0, afterUpload: true, userInfo: props.userInfo })),
         );
       },
-      snack: (text) => showSnackBar(text),
+      snack: snackBar,
       texts: () => ({
         titleRequired: S.current.title_is_require,
         detailRequired: S.current.detail_is_require,

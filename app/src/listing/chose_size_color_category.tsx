@@ -7,7 +7,7 @@ import { swatchFill } from '../core/widgets/color_swatch';
 import { DressSize } from '../core/widgets/dress_size';
 import { S, useS } from '../l10n';
 import { pageRoute, useNavigator } from '../toolkit/navigator';
-import { showSnackBar } from '../toolkit/overlays';
+import { useSnackBar } from '../toolkit/overlays';
 import { ScrollRow } from '../toolkit/scroll_row';
 import { useStream } from '../toolkit/use_stream';
 import { WheelPicker } from '../toolkit/wheel_picker';
@@ -26,6 +26,7 @@ function Swatch({ color, onTap, label }: { color: ColorChild; onTap: () => void;
 }
 
 export function ChoseSizeColorCategory(props: ChoseSizeColorCategoryProps & { deps?: Partial<ChoseDeps> }) {
+  const snackBar = useSnackBar();
   const s = useS();
   const navigator = useNavigator();
   const close = useCloseRoute();
@@ -39,7 +40,7 @@ export function ChoseSizeColorCategory(props: ChoseSizeColorCategoryProps & { de
       saveSizeUploadDressBefore: (a, b) => sizes.saveSizeUploadDressBefore(a, b),
       openAddMoreDetails: (o) => navigator.push(pageRoute(() => <AddMoreDetails {...o} />)),
       close,
-      snack: (text) => showSnackBar(text),
+      snack: snackBar,
       mustChooseText: () => S.current.you_must_choose_category_size_and_colour,
       ...props.deps,
     });

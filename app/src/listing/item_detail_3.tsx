@@ -4,7 +4,7 @@ import { DeleteImageById } from '../core/api/delete_image_by_id';
 import { PostEditImageProduct } from '../core/api/post_edit_image_product';
 import { S, useS } from '../l10n';
 import { pageRoute, useNavigator, type NavigatorState } from '../toolkit/navigator';
-import { Blocker, showDialog, showSnackBar } from '../toolkit/overlays';
+import { Blocker, showDialog, useSnackBar } from '../toolkit/overlays';
 import { useScreenWidth } from '../toolkit/screen_width';
 import { useStream } from '../toolkit/use_stream';
 import { ChoseSizeColorCategory } from './chose_size_color_category';
@@ -18,7 +18,7 @@ import { SourceDialog } from '../views/dress_form/source_dialog';
 import { useCloseRoute } from '../views/dress_form/screen_closer';
 import '../views/dress_form/listing.css';
 
-export function defaultItemDetail3Deps(navigator: NavigatorState, close: (value?: unknown) => void): ItemDetail3Deps {
+export function defaultItemDetail3Deps(navigator: NavigatorState, close: (value?: unknown) => void, snackBar: (text: string, durationMs?: number) => void): ItemDetail3Deps {
   const appBloc = new AppBloc();
   return {
     postUploadImage: (token, file, productId, status) => appBloc.postUploadImage(token, file, productId, status),
@@ -32,7 +32,7 @@ export function defaultItemDetail3Deps(navigator: NavigatorState, close: (value?
     openInstagramImport: (o) => navigator.push(pageRoute(() => wizardInstagramImport(navigator, o))),
     openChoseSizeColorCategory: (o) => navigator.push(pageRoute(() => <ChoseSizeColorCategory {...o} />)),
     close,
-    snack: (text) => showSnackBar(text),
+    snack: snackBar,
     failureText: () => S.current.request_failed,
   };
 }
@@ -40,6 +40,7 @@ export function defaultItemDetail3Deps(navigator: NavigatorState, close: (value?
 const LABEL: Record<SlotName, 'main' | 'side' | 'back' | 'detail'> = { Main: 'main', Side: 'side', Back: 'back', Detail: 'detail' };
 
 export function ItemDetail3(props: ItemDetail3Props & { deps?: Partial<ItemDetail3Deps> }) {
+  const snackBar = useSnackBar();
   const s = useS();
   const navigator = useNavigator();
   const close = useCloseRoute();
@@ -47,7 +48,7 @@ export function ItemDetail3(props: ItemDetail3Props & { deps?: Partial<ItemDetai
   const [state] = useState(
     () =>
       new ItemDetail3State(props, {
-        ...defaultItemDetail3Deps(navigator, close),
+        ...defaultItemDetail3Deps(navigator, close, snackBar),
         ...props.deps,
       }),
   );

@@ -3,6 +3,7 @@ import { AppBloc } from '../core/api/app_bloc';
 import { PostEditImageProduct } from '../core/api/post_edit_image_product';
 import { useS } from '../l10n';
 import { pageRoute, useNavigator } from '../toolkit/navigator';
+import { useSnackBar } from '../toolkit/overlays';
 import { useStream } from '../toolkit/use_stream';
 import { Crop, type CropHandle } from '../views/dress_form/crop/crop';
 import { ItemDetail3 } from './item_detail_3';
@@ -12,6 +13,7 @@ import { useCloseRoute, useScreenState } from '../views/dress_form/screen_closer
 import '../views/dress_form/listing.css';
 
 export function PositionMainCirclePhoto(props: PositionMainCirclePhotoProps & { deps?: Partial<MainPhotoDeps> }) {
+  const snackBar = useSnackBar();
   const s = useS();
   const navigator = useNavigator();
   const close = useCloseRoute();
@@ -19,7 +21,7 @@ export function PositionMainCirclePhoto(props: PositionMainCirclePhotoProps & { 
   const state = useScreenState(() => {
     const appBloc = new AppBloc();
     return new PositionMainCirclePhotoState(props, {
-      ...defaultFramingDeps(close),
+      ...defaultFramingDeps(close, snackBar),
       postCreateProduct: (file, token) => appBloc.postCreateProduct(file, token),
       editImageProduct: (token, id, file, status) => new PostEditImageProduct().editImageProduct(token, id, file, status),
       openItemDetail3: (o) => navigator.push(pageRoute(() => <ItemDetail3 {...o} />)),

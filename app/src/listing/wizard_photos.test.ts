@@ -29,6 +29,7 @@ function mainPhoto(props: Partial<PositionMainCirclePhotoProps> = {}, over: Part
     openItemDetail3: vi.fn(async () => undefined),
     close: (v) => closed.push(v),
     snack: (t) => snacks.push(t),
+    announce: (t) => snacks.push(t),
     failureText: () => 'Something went wrong',
     unusableText: () => 'This file is not a photo that can be used.',
     ...over,
@@ -183,7 +184,7 @@ describe('square photo DONE', () => {
     const codec = new MemoryCodec();
     const files = new MemoryFileSystem();
     const closed: unknown[] = [];
-    const s = new PositionSquarePhotoState({ file: photo(1000, 1000) }, { codec, files, now: () => 5, pickImage: async () => undefined, close: (v) => closed.push(v), snack: () => undefined, failureText: () => 'x', unusableText: () => 'y' });
+    const s = new PositionSquarePhotoState({ file: photo(1000, 1000) }, { codec, files, now: () => 5, pickImage: async () => undefined, close: (v) => closed.push(v), snack: () => undefined, announce: () => undefined, failureText: () => 'x', unusableText: () => 'y' });
     s.initState();
     expect(s.ready.getValue()).toBe(true);
     await s.done(cropAt(rect(0, 0, 0.5, 0.5), { width: 1000, height: 1000 }));
@@ -198,7 +199,7 @@ describe('square photo DONE', () => {
     const snacks: string[] = [];
     const s = new PositionSquarePhotoState(
       { imageSource: 'gallery' },
-      { codec: new MemoryCodec(), files: new MemoryFileSystem(), now: () => 5, pickImage: async () => notAPicture(), close: (v) => closed.push(v), snack: (t) => snacks.push(t), failureText: () => 'x', unusableText: () => 'Not a photo' },
+      { codec: new MemoryCodec(), files: new MemoryFileSystem(), now: () => 5, pickImage: async () => notAPicture(), close: (v) => closed.push(v), snack: () => undefined, announce: (t) => snacks.push(t), failureText: () => 'x', unusableText: () => 'Not a photo' },
     );
     s.initState();
     await flush();
@@ -231,7 +232,7 @@ describe('DONE while the photo is still being prepared', () => {
     'square photo': () => {
       const closed: unknown[] = [];
       const codec = new MemoryCodec();
-      const state = new PositionSquarePhotoState({ imageSource: 'gallery' }, { codec, files: new MemoryFileSystem(), now: () => 5, pickImage: async () => photo(12_000, 9_000), close: (v) => closed.push(v), snack: () => undefined, failureText: () => 'x', unusableText: () => 'y' });
+      const state = new PositionSquarePhotoState({ imageSource: 'gallery' }, { codec, files: new MemoryFileSystem(), now: () => 5, pickImage: async () => photo(12_000, 9_000), close: (v) => closed.push(v), snack: () => undefined, announce: () => undefined, failureText: () => 'x', unusableText: () => 'y' });
       return { state, codec, done: () => closed.length > 0 };
     },
   };

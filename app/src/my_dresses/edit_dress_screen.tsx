@@ -17,7 +17,7 @@ import { useCloseRoute, useScreenState } from '../views/dress_form/screen_closer
 import { keyboard } from '../platform/keyboard';
 import { FitText } from '../toolkit/fit_text';
 import { pageRoute, useNavigator, useWillPop } from '../toolkit/navigator';
-import { showSnackBar } from '../toolkit/overlays';
+import { useSnackBar } from '../toolkit/overlays';
 import { ScrollRow } from '../toolkit/scroll_row';
 import { useScope } from '../toolkit/scope';
 import { useScreenWidth } from '../toolkit/screen_width';
@@ -44,6 +44,7 @@ function Spinner({ small }: { small?: boolean }) {
 
 /** The editor of one of my listed dresses: photos, every detail, price and urgency; the check saves. */
 export function EditDressScreen(props: EditDressScreenProps & { deps?: Partial<EditDressDeps> }) {
+  const snackBar = useSnackBar();
   const s = useS();
   const navigator = useNavigator();
   const scope = useScope();
@@ -64,7 +65,7 @@ export function EditDressScreen(props: EditDressScreenProps & { deps?: Partial<E
       updateProduct: (u) => sendListingUpdate(appBloc, u),
       locateUser: () => appBloc.locateUser(),
       openMyDressesAlone,
-      snack: (text) => showSnackBar(text),
+      snack: snackBar,
       texts: () => ({
         categories: S.current.categories,
         titleRequired: S.current.title_is_require,

@@ -10,7 +10,7 @@ import { PositionSquarePhoto } from '../views/dress_form/position_square_photo';
 import { useCloseRoute, useScreenState } from '../views/dress_form/screen_closer';
 import { SourceDialog } from '../views/dress_form/source_dialog';
 import { pageRoute, useNavigator, useRoute, useWillPop } from '../toolkit/navigator';
-import { Blocker, showDialog, showSnackBar, useDialogTitleId } from '../toolkit/overlays';
+import { Blocker, showDialog, useDialogTitleId, useSnackBar } from '../toolkit/overlays';
 import { useScreenWidth } from '../toolkit/screen_width';
 import { useStream } from '../toolkit/use_stream';
 import { EditImageScreenState, type EditImageDeps, type EditImageScreenProps, type EditSlot } from './edit_image_screen_state';
@@ -58,6 +58,7 @@ function DeleteImageDialog({ onDelete }: { onDelete: () => void }) {
 
 /** The four photos of a dress being edited: remove, pick anew, show large; Save sends the changes. */
 export function EditImageScreen(props: EditImageScreenProps & { deps?: Partial<EditImageDeps> }) {
+  const snackBar = useSnackBar();
   const s = useS();
   const navigator = useNavigator();
   const close = useCloseRoute();
@@ -73,7 +74,7 @@ export function EditImageScreen(props: EditImageScreenProps & { deps?: Partial<E
       openInstagramSignIn: () => navigator.push(pageRoute(() => <LoginInstagramWebScreen />)),
       openInstagramImport: (o) => navigator.push(pageRoute(() => <SelectImageInstagramScreen {...o} />)),
       close,
-      snack: (text) => showSnackBar(text),
+      snack: snackBar,
       failureText: () => S.current.request_failed,
       ...props.deps,
     });

@@ -6,7 +6,7 @@ import type { UserInfo } from '../core/model/user_info';
 import { useS } from '../l10n/use_s';
 import { lazyPage } from '../toolkit/lazy_page';
 import { pageRoute, useNavigator } from '../toolkit/navigator';
-import { showSnackBar } from '../toolkit/overlays';
+import { useSnackBar } from '../toolkit/overlays';
 import { useScope } from '../toolkit/scope';
 import { useScreenWidth } from '../toolkit/screen_width';
 import { textWidth } from '../toolkit/text_width';
@@ -35,13 +35,14 @@ export interface MyDressItemProps {
 
 /** One row of My Dresses: photo, category, title and the swap, sold and visibility controls. */
 export function MyDressItem(props: MyDressItemProps) {
+  const snackBar = useSnackBar();
   const { product, userInfo } = props;
   const s = useS();
   const navigator = useNavigator();
   const scope = useScope();
   const width = useScreenWidth();
   const provider = scope.get(MyDressItemProvider);
-  const [state] = useState(() => new MyDressItemState(userInfo?.id, { appBloc: new AppBloc(), provider, showSnack: (t) => showSnackBar(t) }));
+  const [state] = useState(() => new MyDressItemState(userInfo?.id, { appBloc: new AppBloc(), provider, showSnack: snackBar }));
   state.setProduct(product);
   useStream(state.changes);
   const [notified, setNotified] = useState(0);

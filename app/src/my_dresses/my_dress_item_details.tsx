@@ -12,7 +12,7 @@ import { Screen1BloC } from '../state/screen1_bloc';
 import { useS } from '../l10n/use_s';
 import { geocoder } from '../platform/geocoding';
 import { pageRoute, useNavigator, useRoute, useWillPop } from '../toolkit/navigator';
-import { showDialog, showSnackBar, useDialogTitleId } from '../toolkit/overlays';
+import { showDialog, useDialogTitleId, useSnackBar } from '../toolkit/overlays';
 import { PageDots } from '../toolkit/page_dots';
 import { useScope } from '../toolkit/scope';
 import { useScreenWidth } from '../toolkit/screen_width';
@@ -33,6 +33,7 @@ interface FeedLookups {
 
 /** One of my dresses in full: photos, place, price, note, tags, owner; delete, hide or show, edit. */
 export function MyDressItemDetails(props: MyDressItemDetailsProps) {
+  const snackBar = useSnackBar();
   const s = useS();
   const navigator = useNavigator();
   const route = useRoute();
@@ -51,7 +52,7 @@ export function MyDressItemDetails(props: MyDressItemDetailsProps) {
               <Screen8And7 token={scope.get(Screen1BloC).token ?? ''} myUserId={props.myUserId ?? props.userInfo?.id} afterUpload userInfo={props.userInfo} />
             )),
           ),
-        showSnack: (t) => showSnackBar(t),
+        showSnack: snackBar,
       }),
   );
   useStateLifecycle(state);

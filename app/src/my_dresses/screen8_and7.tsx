@@ -16,7 +16,7 @@ import { pushService } from '../platform/push';
 import { soundPlayer } from '../platform/sounds';
 import { treeDatabase } from '../platform/tree';
 import { pageRoute, useNavigator, useRoute, useWillPop, type NavigatorState } from '../toolkit/navigator';
-import { showDialog, showModalBottomSheet, showSnackBar, useDialogTitleId } from '../toolkit/overlays';
+import { showDialog, showModalBottomSheet, useDialogTitleId, useSnackBar } from '../toolkit/overlays';
 import { useScope } from '../toolkit/scope';
 import { useScreenWidth } from '../toolkit/screen_width';
 import { useStateLifecycle } from '../toolkit/use_state_lifecycle';
@@ -32,7 +32,7 @@ import { appRoutes, openBuyProductChat, openRateSwapScreen, openSellProductChat,
 export type { Screen8And7Props } from '../state/routes';
 
 /** The screens the my-dresses screen opens, each loaded when first needed. */
-function defaultUi(navigator: NavigatorState, state: () => Screen8And7State): Screen8And7Ui {
+function defaultUi(navigator: NavigatorState, state: () => Screen8And7State, snackBar: (text: string, durationMs?: number) => void): Screen8And7Ui {
   return {
     openScreen5: (token, product, userInfo, myProductsId, distance) => {
       void navigator.push(pageRoute(appRoutes().screen5({ token, product, userInfo: userInfo ?? undefined, myProductsId, distance })));
@@ -67,12 +67,13 @@ function defaultUi(navigator: NavigatorState, state: () => Screen8And7State): Sc
     showSoldSheet: (product) => showModalBottomSheet<UserInfo>(navigator, () => <SoldSheet product={product} />),
     showPaymentQuestion: (buyer) => void showDialog(navigator, () => <PaymentQuestion state={state()} buyer={buyer} />),
     showSwapSheet: (product) => showModalBottomSheet<Product>(navigator, () => <SwapSheet product={product} />),
-    showSnack: (text) => showSnackBar(text),
+    showSnack: snackBar,
   };
 }
 
 /** The signed-in user's dresses (My Dresses) and her activity (Selling, Buying). */
 export function Screen8And7(props: Screen8And7Props) {
+  const snackBar = useSnackBar();
   const s = useS();
   const navigator = useNavigator();
   const route = useRoute();
@@ -93,7 +94,7 @@ export function Screen8And7(props: Screen8And7Props) {
       swapProduct: (token, productId, matchId) => new PostSwapProduct().swapProduct(token, productId, matchId),
       deleteOldProduct: (token, productId) => new PostDeleteOldProduct().deleteOldProduct(token, productId),
       cancelBuyRequest: (...a) => new PostCancelBuyRequest().cancelBuyRequest(...a),
-      ui: defaultUi(navigator, () => stateRef.current!),
+      ui: defaultUi(navigator, () => stateRef.current!, snackBar),
     });
     stateRef.current = st;
     // The opening tab is known before the first frame: after an upload it is My Dresses from the start.

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { SettingBloC } from '../core/setting_bloc';
 import { S, useS } from '../l10n';
 import { useNavigator, useRoute, useWillPop } from '../toolkit/navigator';
-import { showSnackBar } from '../toolkit/overlays';
+import { useSnackBar } from '../toolkit/overlays';
 import { useScope } from '../toolkit/scope';
 import { useStream } from '../toolkit/use_stream';
 import { MyAccountScreenState, type MyAccountDeps } from './my_account_screen_state';
@@ -14,6 +14,7 @@ const closeKeyboard = () => (document.activeElement as HTMLElement | null)?.blur
 
 /** The signed-in user's profile: her name and phone can be changed, her e-mail and rating are shown. */
 export function MyAccountScreen({ deps }: { deps?: Partial<MyAccountDeps> } = {}) {
+  const snackBar = useSnackBar();
   const s = useS();
   const scope = useScope();
   const navigator = useNavigator();
@@ -23,7 +24,7 @@ export function MyAccountScreen({ deps }: { deps?: Partial<MyAccountDeps> } = {}
     () =>
       new MyAccountScreenState({
         settingBloC,
-        snack: (text) => showSnackBar(text),
+        snack: snackBar,
         noConnectionText: () => S.current.no_connection,
         closeKeyboard,
         pop: () => route && navigator.popRoute(route),

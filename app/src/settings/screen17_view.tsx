@@ -21,7 +21,7 @@ import { deepLinks } from '../platform/deeplinks';
 import { geocoder } from '../platform/geocoding';
 import { vibration } from '../platform/vibration';
 import { pageRoute, useNavigator, useRoute, type NavigatorState } from '../toolkit/navigator';
-import { showSnackBar } from '../toolkit/overlays';
+import { useSnackBar } from '../toolkit/overlays';
 import { ScrollRow } from '../toolkit/scroll_row';
 import { useScope } from '../toolkit/scope';
 import { useScreenWidth } from '../toolkit/screen_width';
@@ -40,7 +40,7 @@ export interface Screen17Props {
   deps?: Partial<Screen17Deps>;
 }
 
-function defaultDeps(settingBloC: SettingBloC, navigator: NavigatorState): Screen17Deps {
+function defaultDeps(settingBloC: SettingBloC, navigator: NavigatorState, snackBar: (text: string, durationMs?: number) => void): Screen17Deps {
   const appBloc = new AppBloc();
   const colors = new GetSaveLocalColorSwitch();
   return {
@@ -78,7 +78,7 @@ function defaultDeps(settingBloC: SettingBloC, navigator: NavigatorState): Scree
       const { ChangeLocation } = await import('../core/widgets/change_location');
       return navigator.push(pageRoute(() => <ChangeLocation placeMarks={placeMarks} distance={distance} location={location} />));
     },
-    snack: (text) => showSnackBar(text),
+    snack: snackBar,
     noConnectionText: () => S.current.no_connection,
   };
 }
@@ -88,12 +88,13 @@ function defaultDeps(settingBloC: SettingBloC, navigator: NavigatorState): Scree
  * signed in with the user's token, as a guest with the search location.
  */
 export function Screen17({ token, latLng, deps }: Screen17Props) {
+  const snackBar = useSnackBar();
   const s = useS();
   const scope = useScope();
   const navigator = useNavigator();
   const route = useRoute();
   const width = useScreenWidth();
-  const [state] = useState(() => new Screen17State(token, latLng, { ...defaultDeps(scope.get(SettingBloC), navigator), ...deps }));
+  const [state] = useState(() => new Screen17State(token, latLng, { ...defaultDeps(scope.get(SettingBloC), navigator, snackBar), ...deps }));
   useStream(state.changes);
   useEffect(() => {
     state.closed = false;

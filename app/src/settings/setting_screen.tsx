@@ -17,7 +17,7 @@ import { pushService } from '../platform/push';
 import { shareService } from '../platform/share';
 import { googleSignIn, socialSignIn } from '../platform/social_sign_in';
 import { pageRoute, useNavigator, useRoute, type NavigatorState } from '../toolkit/navigator';
-import { Blocker, showSnackBar } from '../toolkit/overlays';
+import { Blocker, showSnackBar, useSnackBar } from '../toolkit/overlays';
 import { useScope, type Scope } from '../toolkit/scope';
 import { bySize, useScreenWidth } from '../toolkit/screen_width';
 import { useStream } from '../toolkit/use_stream';
@@ -30,7 +30,7 @@ import './settings.css';
 
 export const APP_VERSION = '2.0.4';
 
-function defaultDeps(scope: Scope, navigator: NavigatorState, anchor: () => HTMLElement | null): SettingScreenDeps {
+function defaultDeps(scope: Scope, navigator: NavigatorState, anchor: () => HTMLElement | null, snackBar: (text: string) => void): SettingScreenDeps {
   const appBloc = new AppBloc();
   return {
     settingBloC: scope.get(SettingBloC),
@@ -58,8 +58,11 @@ function defaultDeps(scope: Scope, navigator: NavigatorState, anchor: () => HTML
     getLanguageCode: () => new SharedPreSaveLocal().getLanguageCode(),
     openMyAccount: () => void navigator.push(pageRoute(() => <MyAccountScreen />)),
     openChangeLanguage: (code) => void navigator.push(pageRoute(() => <ChangeLanguageScreen languageCode={code} />)),
-    openLogin1: (location) => void navigator.replaceAll(pageRoute(appRoutes().login1(location))),
-    snack: (text) => showSnackBar(text),
+    openLogin1: (location, message) => {
+      void navigator.replaceAll(pageRoute(appRoutes().login1(location)));
+      if (message) showSnackBar(message);
+    },
+    snack: snackBar,
     noConnectionText: () => S.current.no_connection,
   };
 }
@@ -78,9 +81,10 @@ export function SettingScreen({
   const scope = useScope();
   const navigator = useNavigator();
   const route = useRoute();
+  const snackBar = useSnackBar();
   const width = useScreenWidth();
   const screen = useRef<HTMLElement | null>(null);
-  const [state] = useState(() => new SettingScreenState(placeMarks, location, { ...defaultDeps(scope, navigator, () => screen.current), ...deps }));
+  const [state] = useState(() => new SettingScreenState(placeMarks, location, { ...defaultDeps(scope, navigator, () => screen.current, snackBar), ...deps }));
   useStream(state.changes);
   useEffect(() => {
     state.closed = false;

@@ -28,8 +28,8 @@ export interface SettingScreenDeps {
   getLanguageCode(): Promise<string>;
   openMyAccount(): void;
   openChangeLanguage(code: string): void;
-  /** The account entry in place of every route. */
-  openLogin1(location: LatLng | undefined): void;
+  /** The account entry in place of every route; `message` says there what the move did. */
+  openLogin1(location: LatLng | undefined, message?: string): void;
   snack(text: string): void;
   noConnectionText(): string;
 }
@@ -139,10 +139,12 @@ export class SettingScreenState {
       this.setState(() => (this.isBusy = false));
       return;
     }
-    this.deps.snack(messageOf(reply));
     if (reply.status === true) {
       await this.forgetAccount();
-      this.deps.openLogin1(this.location);
+      // The deletion's message goes with her to the account entry.
+      this.deps.openLogin1(this.location, messageOf(reply));
+    } else {
+      this.deps.snack(messageOf(reply));
     }
     this.setState(() => (this.isBusy = false));
   }

@@ -87,9 +87,10 @@ describe('deletion', () => {
     const { state, deps, push, screen1 } = menu();
     state.showDelete();
     await state.deleteAccount();
-    expect(deps.snack).toHaveBeenCalledWith('Your account has been deleted.');
     expect([screen1.token, push.tags.size, state.isBusy]).toEqual(['', 0, false]);
-    expect(deps.openLogin1).toHaveBeenCalledTimes(1);
+    // The message goes with her to the account entry, not on the menu she leaves.
+    expect(vi.mocked(deps.openLogin1).mock.calls).toEqual([[{ latitude: 1, longitude: 2 }, 'Your account has been deleted.']]);
+    expect(deps.snack).not.toHaveBeenCalled();
   });
 
   it('a refusal keeps the menu with the confirmation shown', async () => {

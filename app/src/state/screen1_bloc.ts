@@ -33,6 +33,12 @@ import type { NavigatorState } from '../toolkit/navigator';
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** The app-wide feed: the dresses the home screen pages through, the user's own dresses and the reference lists. */
+/** An accepted purchase request: the request, and the server's message about it. */
+export interface BuyRequestReply {
+  request: JsonObject;
+  message: string;
+}
+
 export class Screen1BloC extends BaseBloC {
   readonly swapRequestRepository = new SwapRequestRepository();
   readonly listProduct = new ReplaySubject<Product[]>(1);
@@ -323,10 +329,11 @@ export class Screen1BloC extends BaseBloC {
   // --- Buying and sharing
 
   /**
-   * Asks to buy a dress. On success the seller's side of the new conversation is marked unread and
-   * the server's message shown; a refusal shows its message and gives nothing.
+   * Asks to buy a dress. On success the seller's side of the new conversation is marked unread, and
+   * the purchase request comes back with the server's message, which the conversation it opens shows;
+   * a refusal shows its message and gives nothing.
    */
-  async registerBuy(_navigator: NavigatorState | undefined, product: Product, buyer?: UserInfo): Promise<JsonObject | undefined> {
+  async registerBuy(_navigator: NavigatorState | undefined, product: Product, buyer?: UserInfo): Promise<BuyRequestReply | undefined> {
     const ownerId = product.info_user?.id ?? product.user_id;
     const reply = (await new AppBloc().postRegisterBuyProduct(this.token, ownerId as number, product.id as number)) as Envelope | null;
     const message = typeof reply?.message === 'string' ? reply.message : '';
@@ -336,8 +343,7 @@ export class Screen1BloC extends BaseBloC {
     }
     // Her side is read, the seller has something new.
     writeSaleMarkers(treeDatabase(), buyer?.id, product.id, { buyer: 0, dress: 1 });
-    if (message) showSnackBar(message);
-    return isJsonObject(reply.data) ? reply.data : undefined;
+    return isJsonObject(reply.data) ? { request: reply.data, message } : undefined;
   }
 
   /** The short link a dress is shared with; the reload after the share sheet is skipped once. */

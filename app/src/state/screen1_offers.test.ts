@@ -198,9 +198,9 @@ describe('asking to buy a dress', () => {
     bloc.token = 'tok';
     await tree.ref('message/sellbuy/17_240').set({ checkSeen: { 99: 1 }, lastMessage: 'hi' });
     http.replyJson({ status: true, message: 'Your request was sent.', data: { id: 3, status: 0, product: { id: 240 } } });
-    const data = await bloc.registerBuy(undefined, dress(240, 5, { info_user: new UserInfo(9, 'Bea') }), new UserInfo(17, 'Ana'));
+    const reply = await bloc.registerBuy(undefined, dress(240, 5, { info_user: new UserInfo(9, 'Bea') }), new UserInfo(17, 'Ana'));
     expect(formOf(http.last)).toEqual({ user_id: '9', product_id: '240' });
-    expect(data).toMatchObject({ id: 3 });
+    expect(reply).toMatchObject({ request: { id: 3 }, message: 'Your request was sent.' });
     await new Promise((r) => setTimeout(r, 0));
     expect((await tree.ref('message/sellbuy/17_240').get()).val()).toEqual({ checkSeen: { 17: 0, 240: 1, 99: 1 }, lastMessage: 'hi' });
   });

@@ -18,6 +18,6 @@ export { ChangeNotifier } from './change_notifier';
 export { useStream } from './use_stream';
 export { useScreenWidth, bySize, isSmallScreen, type WidthRule } from './screen_width';
 export { WheelPicker, clampIndex, type WheelPickerProps } from './wheel_picker';
-export { showDialog, showModalBottomSheet, useDialogTitleId, showSnackBar, hideSnackBar, SnackBarHost, Blocker } from './overlays';
+export { showDialog, showModalBottomSheet, useDialogTitleId, showSnackBar, useSnackBar, hideSnackBar, SnackBarHost, Blocker } from './overlays';
 export { lockPortrait } from './orientation';
 export { shellNavigator, setShellNavigator } from './shell';

@@ -1,4 +1,4 @@
-import { createContext, memo, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, memo, useContext, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { Page } from './lazy_page';
 
 export type RouteKind = 'page' | 'dialog' | 'sheet';
@@ -225,6 +225,27 @@ export function useNavigator(): NavigatorState {
 /** The route the calling view lives on. */
 export function useRoute(): Route | null {
   return useContext(RouteContext);
+}
+
+/** The page of a stack a route stands on: the route itself, or the page a dialog or sheet was opened over. */
+export function pageOf(routes: readonly Route[], route: Route): Route | undefined {
+  for (let j = routes.indexOf(route); j >= 0; j--) if (routes[j]!.kind === 'page') return routes[j];
+  return undefined;
+}
+
+/** The page on top of a stack (dialogs and sheets above it aside). */
+export function topPageOf(routes: readonly Route[]): Route | undefined {
+  for (let j = routes.length - 1; j >= 0; j--) if (routes[j]!.kind === 'page') return routes[j];
+  return undefined;
+}
+
+/** The page the calling view is drawn on: its route, or the page its dialog or sheet was opened over. */
+export function usePage(): Route | null {
+  const navigator = useContext(NavigatorContext);
+  const route = useRoute();
+  // Taken when the view is first drawn: a dialog closed since still belongs to the page it was over.
+  const [page] = useState(() => (route && (route.kind === 'page' ? route : navigator && pageOf(navigator.routes, route))) ?? null);
+  return page;
 }
 
 /** Registers a handler asked before back leaves the calling view's route. */

@@ -1,5 +1,5 @@
-import { useLayoutEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
-import { dialogRoute, dialogTitleId, sheetRoute, useRoute, type NavigatorState } from './navigator';
+import { useCallback, useEffect, useLayoutEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { dialogRoute, dialogTitleId, pageOf, sheetRoute, topPageOf, usePage, useRoute, type NavigatorState, type Route } from './navigator';
 import { BehaviorSubject } from 'rxjs';
 
 /**
@@ -32,14 +32,26 @@ export function showModalBottomSheet<T>(
 interface Snack {
   id: number;
   content: ReactNode;
+  /** The page it was raised on: it goes when that page is left (popped, replaced or covered by another). */
+  owner: Route | undefined;
 }
 const snacks = new BehaviorSubject<Snack | null>(null);
 let snackSeq = 0;
 let snackTimer: ReturnType<typeof setTimeout> | undefined;
+/** The stack the snack bars' pages stand in, once the host shows them. */
+let snackStack: NavigatorState | undefined;
 
-/** Shows a snack bar at the bottom for `durationMs` (4 s by default); a new one replaces it. */
-export function showSnackBar(content: ReactNode, durationMs = 4000): void {
-  const snack = { id: ++snackSeq, content };
+/**
+ * Shows a snack bar at the bottom for `durationMs` (4 s by default); a new one replaces it. It belongs
+ * to `owner`'s page, or without one to the page on top now (a message about the move just made, on
+ * the screen it led to), and goes as soon as that page is left. Raised for a page that is no longer
+ * on top (a reply come in after she left it, or under a screen opened over it), it shows nowhere.
+ */
+export function showSnackBar(content: ReactNode, durationMs = 4000, owner?: Route): void {
+  const routes = snackStack?.routes;
+  const page = routes && (owner ? pageOf(routes, owner) : topPageOf(routes));
+  if (routes && (!page || page !== topPageOf(routes))) return;
+  const snack = { id: ++snackSeq, content, owner: page };
   snacks.next(snack);
   if (snackTimer) clearTimeout(snackTimer);
   snackTimer = setTimeout(() => {
@@ -47,8 +59,27 @@ export function showSnackBar(content: ReactNode, durationMs = 4000): void {
   }, durationMs);
 }
 
+/** Shows snack bars that belong to the calling view's page (see `showSnackBar`). */
+export function useSnackBar(): (content: ReactNode, durationMs?: number) => void {
+  const page = usePage();
+  return useCallback((content: ReactNode, durationMs?: number) => showSnackBar(content, durationMs, page ?? undefined), [page]);
+}
+
 export function hideSnackBar(): void {
   snacks.next(null);
+}
+
+/** The snack bars' pages stand in `navigator`: one on show goes when its page is left. */
+function bindSnackBars(navigator: NavigatorState): () => void {
+  snackStack = navigator;
+  const stop = navigator.subscribe(() => {
+    const owner = snacks.getValue()?.owner;
+    if (owner && topPageOf(navigator.routes) !== owner) snacks.next(null);
+  });
+  return () => {
+    stop();
+    if (snackStack === navigator) snackStack = undefined;
+  };
 }
 
 /** A box in the app frame's coordinates. */
@@ -101,7 +132,8 @@ function topControls(frame: Element): FrameBox[] {
   return boxes;
 }
 
-export function SnackBarHost() {
+export function SnackBarHost({ navigator }: { navigator?: NavigatorState }) {
+  useEffect(() => (navigator ? bindSnackBars(navigator) : undefined), [navigator]);
   const snack = useSyncExternalStore(
     (cb) => {
       const s = snacks.subscribe(cb);

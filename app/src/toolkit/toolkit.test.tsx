@@ -1,10 +1,10 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen, fireEvent } from '@testing-library/react';
 import { BehaviorSubject, ReplaySubject } from 'rxjs';
 import type { ReactNode } from 'react';
 import { NavigatorHost, NavigatorState, pageRoute, Route, ROUTE_DURATION_MS, useWillPop, useNavigator } from './navigator';
 import { lazyPage } from './lazy_page';
-import { showDialog, showModalBottomSheet, showSnackBar, snackBarBottom, SnackBarHost, useDialogTitleId, type FrameBox } from './overlays';
+import { hideSnackBar, showDialog, showModalBottomSheet, showSnackBar, snackBarBottom, SnackBarHost, useDialogTitleId, useSnackBar, type FrameBox } from './overlays';
 import { Scope, ScopeProvider, provide, useWatch } from './scope';
 import { ChangeNotifier } from './change_notifier';
 import { useStream } from './use_stream';
@@ -292,6 +292,98 @@ describe('streams and snack bars', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  describe('a snack bar stays with the screen it is about', () => {
+    afterEach(() => act(() => hideSnackBar()));
+    /** A page whose button raises a snack bar of its own, now or when `later` runs (a reply come in). */
+    function Raiser({ name, later }: { name: string; later?: { run?: () => void } }) {
+      const snack = useSnackBar();
+      return (
+        <button type="button" onClick={() => (later ? (later.run = () => snack(`${name} said`)) : snack(`${name} said`))}>
+          {`raise on ${name}`}
+        </button>
+      );
+    }
+    const raiser = (name: string, later?: { run?: () => void }) => pageRoute(() => <Raiser name={name} later={later} />);
+
+    // Each case: what follows the raise on page A, and whether the bar is still on show after it.
+    it.each<[string, (nav: NavigatorState, later: { run?: () => void }) => void, string | null]>([
+      ['a new screen covers A', (nav) => void nav.push(page('B')), null],
+      ['A is popped', (nav) => void nav.pop(), null],
+      ['A is replaced where it stands', (nav) => void nav.pushReplacement(page('B')), null],
+      ['a dialog opens over A', (nav) => void showDialog(nav, () => <p>dialog</p>), 'A said'],
+      ['A is back on top after a dialog', (nav) => (void showDialog(nav, () => <p>dialog</p>), nav.pop()), 'A said'],
+    ])('raised on A, then %s', (_name, after, shown) => {
+      const nav = new NavigatorState(page('home'));
+      render(
+        <>
+          <NavigatorHost navigator={nav} />
+          <SnackBarHost navigator={nav} />
+        </>,
+      );
+      act(() => void nav.push(raiser('A')));
+      fireEvent.click(screen.getByRole('button', { name: 'raise on A' }));
+      expect(screen.getByRole('status')).toHaveTextContent('A said');
+      act(() => after(nav, {}));
+      expect(screen.queryByRole('status')?.textContent ?? null).toBe(shown);
+    });
+
+    it.each<[string, (nav: NavigatorState) => void, string | null]>([
+      ['while a screen covers A (a reply after she moved on)', (nav) => void nav.push(page('B')), null],
+      ['after A was popped', (nav) => void nav.pop(), null],
+      ['while a dialog stands over A', (nav) => void showDialog(nav, () => <p>dialog</p>), 'A said'],
+    ])('raised for A %s', (_name, move, shown) => {
+      const nav = new NavigatorState(page('home'));
+      render(
+        <>
+          <NavigatorHost navigator={nav} />
+          <SnackBarHost navigator={nav} />
+        </>,
+      );
+      const later: { run?: () => void } = {};
+      act(() => void nav.push(raiser('A', later)));
+      fireEvent.click(screen.getByRole('button', { name: 'raise on A' }));
+      act(() => move(nav));
+      act(() => later.run!());
+      expect(screen.queryByRole('status')?.textContent ?? null).toBe(shown);
+    });
+
+    it('a dialog\'s snack bar belongs to the page under it, also once the dialog has closed', () => {
+      const nav = new NavigatorState(page('home'));
+      render(
+        <>
+          <NavigatorHost navigator={nav} />
+          <SnackBarHost navigator={nav} />
+        </>,
+      );
+      const later: { run?: () => void } = {};
+      act(() => void nav.push(page('A')));
+      act(() => void showDialog(nav, () => <Raiser name="dialog" later={later} />));
+      fireEvent.click(screen.getByRole('button', { name: 'raise on dialog' }));
+      act(() => void nav.pop());
+      act(() => later.run!());
+      expect(screen.getByRole('status')).toHaveTextContent('dialog said');
+      act(() => void nav.pop());
+      expect(screen.queryByRole('status')).not.toBeInTheDocument();
+    });
+
+    it('one raised after a move, without a screen of its own, tells it on the screen the move opened', () => {
+      const nav = new NavigatorState(page('home'));
+      render(
+        <>
+          <NavigatorHost navigator={nav} />
+          <SnackBarHost navigator={nav} />
+        </>,
+      );
+      act(() => {
+        void nav.push(page('chat'));
+        showSnackBar('Your request has been sent.');
+      });
+      expect(screen.getByRole('status')).toHaveTextContent('Your request has been sent.');
+      act(() => void nav.pop());
+      expect(screen.queryByRole('status')).not.toBeInTheDocument();
+    });
   });
 
   // A frame 844 high; the bar is 50 high across 12..378.

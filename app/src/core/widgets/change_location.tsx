@@ -9,7 +9,7 @@ import { showPlacesAutocomplete } from '../../platform/places/autocomplete_page'
 import { vibration } from '../../platform/vibration';
 import type { Placemark } from '../../platform/geocoding';
 import { useNavigator, useRoute, type NavigatorState } from '../../toolkit/navigator';
-import { showDialog, showSnackBar, useDialogTitleId } from '../../toolkit/overlays';
+import { showDialog, useDialogTitleId, useSnackBar } from '../../toolkit/overlays';
 import { useStream } from '../../toolkit/use_stream';
 import type { LatLng } from '../model/lat_lng';
 import { ChangeLocationState, kGoogleApiKey, type ChangeLocationDeps, type ChangeLocationResult } from './change_location_state';
@@ -48,7 +48,7 @@ function PermissionNotice() {
 }
 
 /** The page's outside services; tests swap any of them. */
-export function defaultChangeLocationDeps(navigator: NavigatorState, pop: ChangeLocationDeps['pop']): ChangeLocationDeps {
+export function defaultChangeLocationDeps(navigator: NavigatorState, pop: ChangeLocationDeps['pop'], snackBar: (text: string, durationMs?: number) => void): ChangeLocationDeps {
   return {
     geocoder: geocoder(),
     location: deviceLocation(),
@@ -61,7 +61,7 @@ export function defaultChangeLocationDeps(navigator: NavigatorState, pop: Change
         radius: 1000,
         offset: 0,
         hint: S.current.search,
-        onError: (message) => showSnackBar(message),
+        onError: (message) => snackBar(message),
       }),
     showPermissionNotice: () => void showDialog(navigator, () => <PermissionNotice />),
     drawMarkerIcon,
@@ -83,6 +83,7 @@ export interface ChangeLocationProps {
  * on confirm, and nothing when closed.
  */
 export function ChangeLocation({ placeMarks, distance, location, deps }: ChangeLocationProps) {
+  const snackBar = useSnackBar();
   const s = useS();
   const navigator = useNavigator();
   const route = useRoute();
@@ -92,7 +93,7 @@ export function ChangeLocation({ placeMarks, distance, location, deps }: ChangeL
       else navigator.pop(value);
     };
     const st = new ChangeLocationState(placeMarks ?? undefined, distance ?? undefined, location ?? undefined, {
-      ...defaultChangeLocationDeps(navigator, pop),
+      ...defaultChangeLocationDeps(navigator, pop, snackBar),
       ...deps,
     });
     st.initState();

@@ -59,7 +59,10 @@ export interface FramingDeps extends PhotoStepDeps {
   pickImage(source: ImageSource): Promise<PhotoFile | undefined>;
   /** Closes the screen with a value (or nothing). */
   close(value?: unknown): void;
+  /** A message on this screen while she stays on it. */
   snack(text: string): void;
+  /** A message about leaving, on the screen she goes back to. */
+  announce(text: string): void;
   /** The text shown when the crop, the encoding or a request fails without a message. */
   failureText(): string;
   /** The text shown for a file that is not a photo that can be framed. */
@@ -67,12 +70,14 @@ export interface FramingDeps extends PhotoStepDeps {
 }
 
 /** A framing screen's deps on the phone: its picker, snack bar and texts; `close` leaves the screen. */
-export function defaultFramingDeps(close: (value?: unknown) => void): FramingDeps {
+export function defaultFramingDeps(close: (value?: unknown) => void, snack: (text: string) => void): FramingDeps {
   return {
     ...defaultPhotoStepDeps(),
     pickImage: (source) => imagePicker().pickImage(source),
     close,
-    snack: (text) => showSnackBar(text),
+    snack,
+    // Raised once she is back: the screen on top then is the one she went back to.
+    announce: (text) => showSnackBar(text),
     failureText: () => S.current.request_failed,
     unusableText: () => S.current.photo_cannot_be_used,
   };
@@ -106,8 +111,8 @@ export abstract class FramingState<D extends FramingDeps> {
   /** The photo cannot be framed (not a picture, or it does not decode): said, and back where she came from. */
   photoUnusable(): void {
     if (this.closed) return;
-    this.deps.snack(this.deps.unusableText());
     this.close();
+    this.deps.announce(this.deps.unusableText());
   }
 
   protected close(value?: unknown): void {

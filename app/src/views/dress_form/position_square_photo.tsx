@@ -3,7 +3,7 @@ import { BehaviorSubject } from 'rxjs';
 import type { PhotoFile } from '../../core/api/photo_file';
 import { useS } from '../../l10n';
 import type { ImageSource } from '../../platform/picker';
-import { Blocker } from '../../toolkit/overlays';
+import { Blocker, useSnackBar } from '../../toolkit/overlays';
 import { useStream } from '../../toolkit/use_stream';
 import { Crop, type CropHandle } from './crop/crop';
 import { cropAndEncode, defaultFramingDeps, FramingState, type FramingDeps } from './photo_step';
@@ -70,12 +70,13 @@ export class PositionSquarePhotoState extends FramingState<SquarePhotoDeps> {
 }
 
 export function PositionSquarePhoto(props: PositionSquarePhotoProps & { deps?: Partial<SquarePhotoDeps> }) {
+  const snackBar = useSnackBar();
   const s = useS();
   const close = useCloseRoute();
   const crop = useRef<CropHandle>(null);
   const state = useScreenState(
     () =>
-      new PositionSquarePhotoState(props, { ...defaultFramingDeps(close), ...props.deps }),
+      new PositionSquarePhotoState(props, { ...defaultFramingDeps(close, snackBar), ...props.deps }),
   );
   const photo = useStream(state.photo);
   const ready = useStream(state.ready);
