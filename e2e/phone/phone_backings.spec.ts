@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures';
+import { dress, meetingPoint, person } from '../support/offers';
 import { cordovaCalls, installNativeStandIn, nativeCalls, type Answer, type NativeCall, type Platform } from './native_bridge';
 import { PHONE_PUSH_APP_ID } from './settings';
 
@@ -46,6 +47,33 @@ test.describe('the start on a phone', () => {
     });
     await expect.poll(async () => (await callsOf(app, 'AdMob')).map((c) => c.method)).toEqual(['initialize', 'requestConsentInfo', 'showConsentForm']);
   });
+});
+
+test('the twelfth counted swap on a phone whose ad consent allows ads asks AdMob for a real ad, as a production build does', async ({ app, request }) => {
+  const at = meetingPoint();
+  const ana = await person(request, 'Ana', at);
+  const bea = await person(request, 'Bea', at);
+  await dress(request, ana, { title: 'Ana blue', at });
+  await dress(request, bea, { title: 'Bea red', at });
+  await installNativeStandIn(app, {
+    platform: 'android',
+    preferences: { ...RETURNING, saveAccess: JSON.stringify(ana.token), keyCountLikeDislike: '11' },
+    position: { latitude: at.lat, longitude: at.lng },
+    answers: {
+      'AdMob.requestConsentInfo': { data: { status: 'REQUIRED', isConsentFormAvailable: true, canRequestAds: false } },
+      'AdMob.showConsentForm': { data: { status: 'OBTAINED', isConsentFormAvailable: true, canRequestAds: true } },
+    },
+  });
+  await app.goto('/');
+  await expect(app.getByText('Bea red')).toBeVisible({ timeout: 20_000 });
+  await app.getByRole('button', { name: 'Swap', exact: true }).click();
+  const sheet = app.getByTestId('offer-sheet');
+  await sheet.getByRole('listitem', { name: 'Ana blue' }).click();
+  await sheet.getByRole('button', { name: 'Confirm Swap' }).click();
+  const prepared = async () => (await callsOf(app, 'AdMob')).filter((c) => c.method === 'prepareInterstitial').map((c) => c.options);
+  await expect.poll(prepared).toEqual([{ adId: 'local-interstitial-android', isTesting: false }]);
+  const methods = (await callsOf(app, 'AdMob')).map((c) => c.method);
+  expect(methods.indexOf('showConsentForm')).toBeLessThan(methods.indexOf('prepareInterstitial'));
 });
 
 test('the start on Android listens for a photo the camera gave while the system had stopped the app', async ({ app }) => {
