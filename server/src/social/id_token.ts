@@ -1,7 +1,7 @@
 // Identity tokens (OpenID Connect JWTs, RS256) as the sign-in stand-ins issue them, and the checks a
 // server makes before it takes one as a sign-in: signature by the issuer's published key, issuer,
 // audience, expiry, subject, and a token used only once.
-import { createPublicKey, generateKeyPairSync, randomBytes, sign, verify, type KeyObject } from 'node:crypto';
+import { generateKeyPairSync, randomBytes, sign, verify, type KeyObject } from 'node:crypto';
 import { addMigrations, type Db } from '../db.ts';
 
 addMigrations({
