@@ -21,8 +21,9 @@ import { emailField, emailText, passwordField } from './validate.ts';
 import { AttemptGuard } from '../limits.ts';
 import { removePhoto, storedName } from '../listings/uploads.ts';
 import { pushHub } from '../push/hub.ts';
+import { takeGoogleIdToken } from '../social/google_id_token.ts';
 import { isJwt, takeLimitedLoginToken } from '../social/limited_login.ts';
-import { SOCIAL_CLIENTS } from '../social/routes.ts';
+import { GOOGLE_AUDIENCES, SOCIAL_CLIENTS } from '../social/routes.ts';
 
 /** What the server answers for an account that has no feed filter yet; the app tests for it. */
 export const NO_FILTER_MESSAGE = "Trying to get property 'category' of non-object";
@@ -273,11 +274,13 @@ export const accountRoutes: RouteModule = (app, ctx) => {
     const deviceType = intField(req, 'device_type');
     const identifier = textField(req, 'identifier', { max: 100 });
     // Only a sign-in the provider vouched for counts; the address is the provider's, not the form's.
-    // Facebook on iOS sends Limited Login's identity token, checked as a signed JWT.
+    // Google sends its ID token and Facebook on iOS Limited Login's identity token, each a signed JWT.
     const grant =
-      kind === 'facebook' && isJwt(socialToken)
-        ? takeLimitedLoginToken(db, socialToken, SOCIAL_CLIENTS.facebook)
-        : takeSocialGrant(db, socialToken);
+      kind === 'gmail'
+        ? takeGoogleIdToken(db, socialToken, GOOGLE_AUDIENCES)
+        : kind === 'facebook' && isJwt(socialToken)
+          ? takeLimitedLoginToken(db, socialToken, SOCIAL_CLIENTS.facebook)
+          : takeSocialGrant(db, socialToken);
     if (!grant || grant.type_social !== kind || grant.social_id !== socialId) {
       return fail(reply, 401, 'The social sign-in could not be verified.');
     }

@@ -3,7 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../app.ts';
 import { hashPasswordAtStart, issueToken } from '../auth.ts';
 import type { ServerContext } from '../context.ts';
-import { issueSocialGrant } from './mail.ts';
+import { issueGoogleIdToken } from '../social/google_id_token.ts';
+import { SOCIAL_CLIENTS } from '../social/routes.ts';
 import { NO_FILTER_MESSAGE } from './account_routes.ts';
 
 let app: FastifyInstance;
@@ -167,15 +168,16 @@ describe('password recovery', () => {
 
 describe('social sign-in', () => {
   const form = (token: string) => ({ type_social: 'gmail', social_token: token, avatar: '', social_id: 'g-1', name: 'Ana', device_type: '1', identifier: 'x' });
+  const vouched = () => issueGoogleIdToken({ aud: SOCIAL_CLIENTS.google, sub: 'g-1', email: 'ana@example.com' });
 
   it('signs in only with a sign-in the provider vouched for', async () => {
     await start();
     expect((await post('register_via_social', form('made-up'))).body).toMatchObject({ status: false, data: null });
-    const grant = issueSocialGrant(ctx.db, { typeSocial: 'gmail', socialId: 'g-1', email: 'ana@example.com' });
+    const grant = vouched();
     const r = await post('register_via_social', { ...form(grant), email: 'ana@example.com' });
     expect(r.body).toMatchObject({ status: true, message: 'success' });
     expect((await post('register_via_social', form(grant))).body.status).toBe(false);
-    const again = issueSocialGrant(ctx.db, { typeSocial: 'gmail', socialId: 'g-1', email: 'ana@example.com' });
+    const again = vouched();
     await post('register_via_social', form(again));
     expect(ctx.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 1 });
   });
@@ -185,7 +187,7 @@ describe('social sign-in', () => {
     ['https://photos.test/ana.png', 'https://photos.test/ana.png'],
   ])('takes the avatar %j as %j', async (avatar, stored) => {
     await start();
-    const grant = issueSocialGrant(ctx.db, { typeSocial: 'gmail', socialId: 'g-1', email: 'ana@example.com' });
+    const grant = vouched();
     expect((await post('register_via_social', { ...form(grant), avatar })).body.status).toBe(true);
     expect(ctx.db.prepare('SELECT avatar FROM users').get()).toEqual({ avatar: stored });
   });
