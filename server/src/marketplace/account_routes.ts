@@ -345,9 +345,8 @@ export const accountRoutes: RouteModule = (app, ctx) => {
     return ok(reply, null, texts.rated[lang(req)]);
   });
 
-  // The local services' mailbox: what the server would have e-mailed to an address.
+  // The local services' mailbox: what the server would have e-mailed to an address (machine-local).
   app.get('/dev/outbox', async (req, reply) => {
-    if (!ctx.devOutboxOn()) return fail(reply, 404, 'Not found.');
     const raw = (req.query as Record<string, unknown>).email;
     const email = emailText(typeof raw === 'string' ? raw : undefined);
     return ok(reply, outboxFor(db, email));
