@@ -169,7 +169,8 @@ export const accountRoutes: RouteModule = (app, ctx) => {
 
   app.post('/api/v1/email/resend', async (req, reply) => {
     const email = emailField(req);
-    const language: Lang = textField(req, 'language', { max: 10 }) === 'en' ? 'en' : 'es';
+    // This request carries its language as a form field, not as a header.
+    const language = langOf(textField(req, 'language', { max: 10 }));
     const user = accountByEmail(ctx, email);
     if (!user) return fail(reply, 404, texts.noAccount[language]);
     if (user.password_hash || user.social_id) return fail(reply, 422, texts.emailExists[language]);

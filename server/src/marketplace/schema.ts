@@ -259,9 +259,12 @@ export interface FilterRow {
 
 export type Lang = 'en' | 'es';
 
-/** The request's language: "en" answers in English, anything else in Spanish. */
-export function langOf(header: unknown): Lang {
-  return header === 'en' ? 'en' : 'es';
+/**
+ * The language of a request, for every route and text: English for "en" and for a request that
+ * names none (some of the app's requests carry no language), Spanish for any other value ("spa").
+ */
+export function langOf(language: unknown): Lang {
+  return language === undefined || language === 'en' ? 'en' : 'es';
 }
 
 /** A stored path made absolute: "/uploads/x.png" → "<publicUrl>/uploads/x.png"; full URLs stay. */
