@@ -100,6 +100,8 @@ export const accountRoutes: RouteModule = (app, ctx) => {
   const limits = ctx.settings.attemptLimits;
   const failures = new AttemptGuard(limits.failuresPerAddress, limits.failuresPerEmail);
   const mails = new AttemptGuard(limits.mailsPerAddress, limits.mailsPerEmail);
+  // Account lookups get the sign-in's allowance, counted on their own so one does not eat the other.
+  const lookups = new AttemptGuard(limits.failuresPerAddress, limits.failuresPerEmail);
   /** Counts one mail to `email`, refusing once the address or the mailbox has had its share. */
   const mailing = (req: FastifyRequest, email: string, language: Lang) => {
     mails.check(req, email, language);
@@ -194,7 +196,11 @@ export const accountRoutes: RouteModule = (app, ctx) => {
 
   app.post('/api/v1/password/checkmail', async (req, reply) => {
     const language = lang(req);
-    const user = accountByEmail(ctx, emailField(req));
+    const email = emailField(req);
+    // Each answer names the owner and how she signs in, so every lookup counts, found or not.
+    lookups.check(req, email, language);
+    lookups.count(req, email);
+    const user = accountByEmail(ctx, email);
     if (!user) return fail(reply, 404, texts.noAccount[language]);
     return ok(reply, { username: user.name, type_social: user.type_social });
   });
