@@ -46,9 +46,24 @@ export interface IdentityClaims {
   email?: string;
 }
 
+export const newIdentityJti = (): string => randomBytes(16).toString('hex');
+
+/**
+ * One Facebook consent is one sign-in: its identity token and the classic token handed out with it
+ * (a social grant naming the token's id) are spent together. False when the identity token was
+ * spent already.
+ */
+export function spendConsent(db: Db, jti: string, now = Date.now()): boolean {
+  db.prepare('DELETE FROM spent_identity_tokens WHERE expires_at <= ?').run(now);
+  db.prepare('DELETE FROM social_grants WHERE identity_jti = ?').run(jti);
+  // Kept as long as any identity token of that id could still be taken.
+  const until = now + (LIFETIME_S + 2 * SKEW_S) * 1000;
+  return db.prepare('INSERT INTO spent_identity_tokens (jti, expires_at) VALUES (?, ?) ON CONFLICT DO NOTHING').run(jti, until).changes > 0;
+}
+
 /** An identity token as Facebook gives it after a Limited Login. */
 export function issueLimitedLoginToken(
-  claims: { aud: string; sub: string; name?: string; email?: string | null; nonce?: string },
+  claims: { aud: string; sub: string; name?: string; email?: string | null; nonce?: string; jti?: string },
   options: { now?: number; key?: KeyObject; kid?: string } = {},
 ): string {
   const iat = Math.floor((options.now ?? Date.now()) / 1000);
@@ -58,7 +73,7 @@ export function issueLimitedLoginToken(
     sub: claims.sub,
     iat,
     exp: iat + LIFETIME_S,
-    jti: randomBytes(16).toString('hex'),
+    jti: claims.jti ?? newIdentityJti(),
     ...(claims.nonce ? { nonce: claims.nonce } : {}),
     ...(claims.name ? { name: claims.name } : {}),
     ...(claims.email ? { email: claims.email } : {}),
@@ -112,11 +127,6 @@ export function takeLimitedLoginToken(
   now = Date.now(),
 ): { type_social: string; social_id: string; email: string | null } | undefined {
   const claims = verifyLimitedLoginToken(token, appId, now);
-  if (!claims) return undefined;
-  db.prepare('DELETE FROM spent_identity_tokens WHERE expires_at <= ?').run(now);
-  const spent = db
-    .prepare('INSERT INTO spent_identity_tokens (jti, expires_at) VALUES (?, ?) ON CONFLICT DO NOTHING')
-    .run(claims.jti, (claims.exp + SKEW_S) * 1000);
-  if (spent.changes === 0) return undefined;
+  if (!claims || !spendConsent(db, claims.jti, now)) return undefined;
   return { type_social: 'facebook', social_id: claims.sub, email: claims.email ?? null };
 }
