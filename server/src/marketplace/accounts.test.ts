@@ -66,6 +66,18 @@ describe('e-mail sign-up', () => {
     expect(await outbox('ana@example.com')).toEqual([]);
   });
 
+  // One rule for every route: no language named is English, as for the refusals of any route.
+  it.each([
+    ['register without a language header', () => post('register', { email: 'ana@example.com', name: 'Ana' }), 'Email already exists'],
+    ['resend without a language field', () => post('email/resend', { email: 'ana@example.com' }), 'Email already exists'],
+    ['resend for nobody', () => post('email/resend', { email: 'eva@example.com' }), "We can't find a user with that email address."],
+    ['find-your-account for nobody', () => post('password/checkmail', { email: 'eva@example.com' }), "We can't find a user with that email address."],
+  ])('%s answers in English', async (_what, send, message) => {
+    await start();
+    account('ana@example.com');
+    expect((await send()).body).toMatchObject({ status: false, message });
+  });
+
   it('spends a code after five wrong tries, and a resent code replaces the old one', async () => {
     await start();
     await post('register', { email: 'ana@example.com', name: 'Ana' });
@@ -205,7 +217,7 @@ describe('profile and account', () => {
   it.each([
     ['en', 'Your profile has been saved.'],
     ['spa', 'Tu perfil se ha guardado.'],
-    [undefined, 'Tu perfil se ha guardado.'],
+    [undefined, 'Your profile has been saved.'],
   ])('a saved profile says so in the request language (%s)', async (language, message) => {
     await start();
     const { token } = account('ana@example.com');

@@ -17,7 +17,7 @@ addMigrations({
 });
 
 /** Clock difference allowed between the phone, the provider and the server. */
-const SKEW_S = 60;
+export const SKEW_S = 60;
 
 export interface IdTokenClaims {
   iss: string;
@@ -106,9 +106,11 @@ export function idTokenIssuer(issuers: readonly string[], lifetimeS = 60 * 60): 
 
 /** Spends a verified token: false when it was taken before (a replay). */
 export function spendIdToken(db: Db, claims: IdTokenClaims, now = Date.now()): boolean {
+  return spendTokenId(db, claims.jti, (claims.exp + SKEW_S) * 1000, now);
+}
+
+/** Marks a token id spent until `until` (ms): false when it was spent before. */
+export function spendTokenId(db: Db, jti: string, until: number, now = Date.now()): boolean {
   db.prepare('DELETE FROM spent_identity_tokens WHERE expires_at <= ?').run(now);
-  const spent = db
-    .prepare('INSERT INTO spent_identity_tokens (jti, expires_at) VALUES (?, ?) ON CONFLICT DO NOTHING')
-    .run(claims.jti, (claims.exp + SKEW_S) * 1000);
-  return spent.changes > 0;
+  return db.prepare('INSERT INTO spent_identity_tokens (jti, expires_at) VALUES (?, ?) ON CONFLICT DO NOTHING').run(jti, until).changes > 0;
 }

@@ -10,7 +10,7 @@ import { encodePng, type Rgb } from '../marketplace/png.ts';
 import { emailField } from '../marketplace/validate.ts';
 import { CONSENT_CSS, CONSENT_JS, consentPage, type Provider } from './consent_page.ts';
 import { issueGoogleIdToken } from './google_id_token.ts';
-import { issueLimitedLoginToken, limitedLoginKeys } from './limited_login.ts';
+import { issueLimitedLoginToken, limitedLoginKeys, newIdentityJti } from './limited_login.ts';
 
 addMigrations({
   id: 270,
@@ -92,7 +92,7 @@ export const socialRoutes: RouteModule = (app, ctx) => {
     const email = emailField(req);
     const id = providerId(p, email);
     const base = ctx.publicUrl();
-    const token = (shared: string | null) => issueSocialGrant(db, { typeSocial: KIND[p], socialId: id, email: shared });
+    const token = (shared: string | null, identityJti?: string) => issueSocialGrant(db, { typeSocial: KIND[p], socialId: id, email: shared, identityJti });
     if (p === 'apple') {
       const givenName = textField(req, 'given_name', { max: 100 })?.trim() || null;
       const familyName = textField(req, 'family_name', { max: 100 })?.trim() || null;
@@ -111,9 +111,11 @@ export const socialRoutes: RouteModule = (app, ctx) => {
       return ok(reply, { id, displayName: name, email, photoUrl, idToken });
     }
     const shared = flag(req, 'share_email') ? email : null;
-    // Both answers of a Facebook log-in: the classic Graph token, and Limited Login's identity token.
-    const authenticationToken = issueLimitedLoginToken({ aud: SOCIAL_CLIENTS.facebook, sub: id, name, email: shared });
-    return ok(reply, { accessToken: token(shared), userId: id, authenticationToken });
+    // Both answers of a Facebook log-in, the classic Graph token and Limited Login's identity token,
+    // are one consent: whichever signs in spends the other.
+    const jti = newIdentityJti();
+    const authenticationToken = issueLimitedLoginToken({ aud: SOCIAL_CLIENTS.facebook, sub: id, name, email: shared, jti });
+    return ok(reply, { accessToken: token(shared, jti), userId: id, authenticationToken });
   });
 
   // The keys that verify Limited Login's identity tokens, where a server fetches them.

@@ -125,6 +125,18 @@ describe("Facebook's Limited Login identity token", () => {
     expect(await register(form)).toMatchObject({ status: false });
   });
 
+  it.each([
+    ['the identity token', 'the classic token'],
+    ['the classic token', 'the identity token'],
+  ])('spends one consent once: after %s, %s of the same consent is refused', async (first, second) => {
+    await start();
+    const g = (await grant('facebook', { name: 'Ana Gil', email: 'ana@x.test', share_email: '1' })).body.data;
+    const token = (which: string) => String(which === 'the identity token' ? g.authenticationToken : g.accessToken);
+    const form = (which: string) => ({ type_social: 'facebook', social_token: token(which), social_id: String(g.userId), name: 'Ana Gil', avatar: 'null' });
+    expect(await register(form(first))).toMatchObject({ status: true });
+    expect(await register(form(second))).toMatchObject({ status: false });
+  });
+
   it.each<[string, (good: string, sub: string) => string, (sub: string) => string]>([
     ['for another Facebook user than the form names', (good) => good, () => '999999'],
     ['for another app', (_g, sub) => issueLimitedLoginToken({ aud: 'someone-elses-app', sub }), (sub) => sub],
