@@ -143,15 +143,18 @@ export function SettingScreen({
               onChange={(e) => state.setState(() => (state.comment = e.target.value))}
             />
           </section>
-          <button
-            type="button"
-            className="tv-settings-submit"
-            disabled={state.starRate === 0}
-            style={{ opacity: state.starRate === 0 ? 0.3 : 1 }}
-            onClick={() => void state.submitRate()}
-          >
-            {s.submit}
-          </button>
+          {/* The bar dims on a black ground of its own, so the menu's foot does not print through it. */}
+          <div className="tv-settings-submit-ground">
+            <button
+              type="button"
+              className="tv-settings-submit"
+              disabled={state.starRate === 0}
+              style={{ opacity: state.starRate === 0 ? 0.3 : 1 }}
+              onClick={() => void state.submitRate()}
+            >
+              {s.submit}
+            </button>
+          </div>
         </>
       )}
       {state.isShowDelete && (
