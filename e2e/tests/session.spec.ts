@@ -1,6 +1,8 @@
 import { test, expect } from '../support/fixtures';
 import { PASSWORD, recoveryLinks, storedToken } from '../support/accounts';
-import { newDress, newPerson, signInStored } from '../support/my_dresses';
+import { newUser } from '../support/listing';
+import { signInStored } from '../support/my_dresses';
+import { dress, meetingPoint } from '../support/offers';
 import { onBothPhones } from '../support/layout';
 
 test.describe.configure({ timeout: 90_000 });
@@ -10,9 +12,11 @@ for (const [language, said] of [
   ['es', 'Se ha cerrado tu sesión. Vuelve a iniciar sesión.'],
 ] as const) {
   test(`a session ended on another phone is said at the next refused request, and she goes on signed out (${language})`, async ({ app, context, request, shot }) => {
-    const [ana, bea] = await Promise.all([newPerson(request, 'Ana'), newPerson(request, 'Bea')]);
-    await newDress(request, bea, { title: 'Bea silk' });
-    await signInStored(context, ana);
+    // A place of their own, so her feed holds Bea's dress alone.
+    const at = meetingPoint();
+    const [ana, bea] = await Promise.all([newUser(request, 'Ana', at, { km: 20 }), newUser(request, 'Bea', at, { km: 20 })]);
+    await dress(request, { ...bea, name: 'Bea' }, { title: 'Bea silk', at });
+    await signInStored(context, { ...ana, name: 'Ana' });
     await context.addInitScript((code) => localStorage.setItem('CapacitorStorage.languageCode', JSON.stringify(code)), language);
     await app.goto('/');
     const home = app.locator('[data-screen="DashboardScreen"]');
