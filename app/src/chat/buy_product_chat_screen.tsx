@@ -6,6 +6,7 @@ import { WhatsappMessageType } from '../core/widgets/whatsapp_message_type';
 import { dialogConfirmReceiveDress } from '../views/dialog_confirm_receive_dress';
 import { S } from '../l10n';
 import { useS } from '../l10n/use_s';
+import { BottomScreenBloC } from '../state/bottom_screen_bloc';
 import { MyDressItemProvider } from '../state/my_dress_item_provider';
 import { pageRoute, useNavigator, useRoute, type NavigatorState } from '../toolkit/navigator';
 import { showSnackBar } from '../toolkit/overlays';
@@ -22,12 +23,13 @@ import type { BuyProductChatScreenProps } from '../state/routes';
 
 export type { BuyProductChatScreenProps } from '../state/routes';
 
-function defaultDeps(navigator: NavigatorState, state: () => BuyProductChatScreenState, provider: MyDressItemProvider): BuyChatDeps {
+function defaultDeps(navigator: NavigatorState, state: () => BuyProductChatScreenState, provider: MyDressItemProvider, bloc: BottomScreenBloC): BuyChatDeps {
   return {
     ...defaultPurchaseConversationDeps(),
     confirmBuyProduct: (...a) => new PostConfirmBuyProduct().confirmBuyProduct(...a),
     fetchProduct: (id) => new FecthProductFromId().productId(id),
     setItemBuiedOrSwapped: (productId, userId) => provider.setItemBuiedOrSwapped(productId, userId),
+    reloadMyDresses: (userId) => bloc.getListMyProducts(userId),
     ui: {
       isTop: () => navigator.top === state().route,
       showReceiptQuestion: (onYes) => dialogConfirmReceiveDress(navigator, onYes),
@@ -52,7 +54,7 @@ export function BuyProductChatScreen(props: BuyProductChatScreenProps & { deps?:
   const width = useScreenWidth();
   const [state] = useState(() => {
     let st: BuyProductChatScreenState | undefined = undefined;
-    const deps = { ...defaultDeps(navigator, () => st!, scope.get(MyDressItemProvider)), ...props.deps };
+    const deps = { ...defaultDeps(navigator, () => st!, scope.get(MyDressItemProvider), scope.get(BottomScreenBloC)), ...props.deps };
     st = new BuyProductChatScreenState(props, deps);
     st.route = route ?? undefined;
     return st;

@@ -8,12 +8,9 @@ import { SettingBloC } from '../core/setting_bloc';
 import { storeLink } from '../core/widgets/app_link';
 import { openPage } from '../core/widgets/dialogs';
 import { appRoutes } from '../state/routes';
-import { Screen1BloC } from '../state/screen1_bloc';
 import { S, useS } from '../l10n';
-import { BottomScreenBloC } from '../state/bottom_screen_bloc';
-import { MyDressItemProvider } from '../state/my_dress_item_provider';
+import { accountStores } from '../state/session_end';
 import type { Placemark } from '../platform/geocoding';
-import { pushService } from '../platform/push';
 import { shareService } from '../platform/share';
 import { googleSignIn, socialSignIn } from '../platform/social_sign_in';
 import { pageRoute, useNavigator, useRoute, type NavigatorState } from '../toolkit/navigator';
@@ -33,19 +30,11 @@ export const APP_VERSION = '2.0.4';
 function defaultDeps(scope: Scope, navigator: NavigatorState, anchor: () => HTMLElement | null): SettingScreenDeps {
   const appBloc = new AppBloc();
   return {
+    ...accountStores(scope),
     settingBloC: scope.get(SettingBloC),
-    screen1: scope.get(Screen1BloC),
-    bottomScreenBloC: scope.get(BottomScreenBloC),
-    myDressItemProvider: scope.get(MyDressItemProvider),
-    push: pushService(),
     googleSignOut: async () => (await googleSignIn()).signOut(),
     facebookLogOut: async () => (await socialSignIn()).facebook().logOut(),
     getAccessToken: () => appBloc.getAccessToken(),
-    clearStoredToken: () => {
-      const store = new AppBloc();
-      store.forceSave = 1;
-      return store.saveaccessToken('');
-    },
     postLogout: (token) => appBloc.postLogout(token),
     deleteAccount: (token) => new PostDeleteAccount().deleteAccount(token),
     rateApp: (token, star, report) => new PostRateApp().rateApp(token, star, report),

@@ -143,6 +143,16 @@ describe('sign-in and tokens', () => {
       data: { name: 'Ana', email: 'ana@example.com', star: 'Not rating yet', setting: { size_id: 23, lat: 40, lng: -3.7, distance: 100, category: [] } },
     });
   });
+
+  it.each([
+    ['en', 'Not rating yet'],
+    ['spa', 'Aún sin calificaciones'],
+  ])('gives the rating of a user nobody has rated in the request’s language (%s)', async (language, star) => {
+    await start();
+    const { token } = account('ana@example.com');
+    await post('setting-filter', { category: '[]', size_id: '23', brand: '[]', color: '[]', lat: '40.0', lng: '-3.7', swap_today: '0', distance: '100', language: 'English' }, bearer(token));
+    expect((await get('/api/v1/get_user_via_token', { ...bearer(token), language })).body).toMatchObject({ data: { star } });
+  });
 });
 
 describe('password recovery', () => {

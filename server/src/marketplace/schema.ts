@@ -360,6 +360,9 @@ export function viewerOf(db: Db, id: number | undefined): Viewer | undefined {
   return id === undefined ? undefined : { id, contacts: contactsOf(db, id) };
 }
 
+/** The rating of a user nobody has rated, in the request's language. */
+const notRatedYet = { en: 'Not rating yet', es: 'Aún sin calificaciones' } satisfies Record<Lang, string>;
+
 /**
  * A user as the app's user record reads it; `setting` only when asked for (own account). Her
  * e-mail and Instagram name go only to herself, her numbers only to herself and her contacts.
@@ -373,7 +376,7 @@ export function userJson(db: Db, row: UserRow, opts: { publicUrl: string; lang: 
     email: self ? (row.email ?? '') : '',
     phone: contact ? row.phone : '',
     avatar: absoluteUrl(opts.publicUrl, row.avatar),
-    star: row.star ?? 'Not rating yet',
+    star: row.star ?? notRatedYet[opts.lang],
     type_social: row.type_social,
     whatsapp: contact ? row.whatsapp : '',
     instagram: self ? row.instagram : '',
