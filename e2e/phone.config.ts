@@ -5,7 +5,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { phoneUse } from './support/chromium';
-import { PHONE_PUSH_APP_ID } from './phone/settings';
+import { PHONE_GOOGLE_IOS_CLIENT_ID, PHONE_PUSH_APP_ID } from './phone/settings';
 
 // Beside the journeys' own port, so both can run on one machine.
 const port = Number(process.env.E2E_PHONE_PORT ?? Number(process.env.E2E_PORT ?? 8788) + 10);
@@ -33,6 +33,8 @@ export default defineConfig({
       VITE_BACKING_ADS: 'admob',
       VITE_BACKING_SOCIAL_SIGN_IN: 'capacitor',
       VITE_PUSH_APP_ID: PHONE_PUSH_APP_ID,
+      VITE_GOOGLE_IOS_CLIENT_ID: PHONE_GOOGLE_IOS_CLIENT_ID,
+      TOLVANI_GOOGLE_IOS_CLIENT_ID: PHONE_GOOGLE_IOS_CLIENT_ID,
       PORT: String(port),
       TOLVANI_DATA_DIR: dataDir,
       TOLVANI_APP_DIST: outDir,

@@ -1,7 +1,8 @@
 // Runs the Capacitor CLI (`node scripts/cap.mjs sync`, `… open ios`, …) under the Node 22 it
-// requires: its bin refuses anything older, and the rest of the project stays on the machine's Node.
-// That Node comes from the registry's per-platform node packages, installed into scripts/node22
-// from its own lock file on first use, so a fresh clone needs nothing beyond npm.
+// requires: its bin refuses anything older, while the rest of the project runs on Node 20 too.
+// The machine's Node serves when it is 22 or later; else a Node 22 from the registry's per-platform
+// node packages, installed into scripts/node22 from its own lock file on first use, so a fresh
+// clone needs nothing beyond npm.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -32,8 +33,13 @@ export function ensureNode22() {
   return path.join(path.dirname(pkgFile), bin);
 }
 
+/** The Node to run the CLI under: this one when it is 22 or later, else the private Node 22. */
+export function cliNode(version = process.versions.node, install = ensureNode22) {
+  return Number(version.split('.')[0]) >= 22 ? process.execPath : install();
+}
+
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  const node = ensureNode22();
+  const node = cliNode();
   const appDir = path.join(root, 'app');
   const cli = createRequire(path.join(appDir, 'package.json')).resolve('@capacitor/cli/bin/capacitor');
   // The CLI's hooks (npm scripts) find the same Node first on PATH.

@@ -1,6 +1,8 @@
 // Finds Chromium for the end-to-end tests (CHROMIUM_PATH or PATH); installs Debian's package as root.
 import { execSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 export function findChromium() {
   const fromEnv = process.env.CHROMIUM_PATH;
@@ -37,6 +39,6 @@ export function ensureChromium() {
   return found;
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   console.log(ensureChromium());
 }

@@ -148,9 +148,16 @@ export function readmePrivacyApis(plugin) {
   return out;
 }
 
-/** The usage texts a README lists as required in Info.plist (its bullet list of `NS…UsageDescription` keys). */
+/**
+ * The usage texts a README asks for in Info.plist: the `NS…UsageDescription` keys of its bullet
+ * lists and of its XML blocks.
+ */
 export function readmeUsageKeys(plugin) {
-  return [...plugin.readme.matchAll(/^\s*[-*]\s+`(NS\w+UsageDescription)`/gm)].map((m) => m[1]);
+  const listed = [...plugin.readme.matchAll(/^\s*[-*]\s+`(NS\w+UsageDescription)`/gm)].map((m) => m[1]);
+  const inXml = [...plugin.readme.matchAll(/```xml\r?\n([\s\S]*?)```/g)].flatMap(([, block]) =>
+    [...block.matchAll(/<key>(NS\w+UsageDescription)<\/key>/g)].map((m) => m[1]),
+  );
+  return [...new Set([...listed, ...inXml])];
 }
 
 /** The Info.plist switches a README's iPad section asks to be on, such as the orientation lock's. */

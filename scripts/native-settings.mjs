@@ -110,18 +110,33 @@ export function buildEnv(mode = 'production') {
   return loadEnv(mode, appDir, 'VITE_');
 }
 
-/** Writes the files of one platform ('android', 'ios'; 'web' has none), or of both when none is named. */
+/**
+ * Writes the files of one platform ('android', 'ios'; 'web' has none), or of both when none is
+ * named; gives the files written.
+ */
 export function writeNativeSettings(settings, platform) {
-  if (!platform || platform === 'android') writeFileSync(androidSettingsFile, androidProperties(settings));
-  if (!platform || platform === 'ios') writeFileSync(iosSettingsFile, iosXcconfig(settings));
+  const written = [];
+  if (!platform || platform === 'android') {
+    writeFileSync(androidSettingsFile, androidProperties(settings));
+    written.push(androidSettingsFile);
+  }
+  if (!platform || platform === 'ios') {
+    writeFileSync(iosSettingsFile, iosXcconfig(settings));
+    written.push(iosSettingsFile);
+  }
+  return written;
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const platform = process.env.CAPACITOR_PLATFORM_NAME;
   try {
-    writeNativeSettings(nativeSettings(buildEnv()), process.env.CAPACITOR_PLATFORM_NAME);
+    const written = writeNativeSettings(nativeSettings(buildEnv()), platform);
+    // A sync that goes on without them ends in a build that stops, or ships an older file's ids.
+    if (written.length === 0 && platform !== 'web')
+      throw new SettingError(`no settings are written for the platform ${JSON.stringify(platform)}`);
   } catch (e) {
-    if (!(e instanceof SettingError)) throw e;
-    console.error(`Native settings: ${e.message}`);
+    const message = e instanceof SettingError ? e.message : `could not write them: ${e.message}`;
+    console.error(`Native settings: ${message}`);
     process.exit(1);
   }
 }

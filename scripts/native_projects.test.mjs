@@ -234,6 +234,46 @@ describe('what the installed Capacitor and plugins require of the projects', () 
     expect(phaseFiles(project, 'Resources')).toContain('PrivacyInfo.xcprivacy');
   });
 
+  it('tells in the privacy manifest what the app sends of hers, linked to her, for its function and not for tracking', () => {
+    const collected = plist(`${IOS}/PrivacyInfo.xcprivacy`).NSPrivacyCollectedDataTypes;
+    // Her account, the position of the feed and her listings, her dresses' photos, her messages,
+    // and the phone and messenger numbers of her profile and contact sheet.
+    const types = [
+      'EmailAddress',
+      'Name',
+      'UserID',
+      'PreciseLocation',
+      'PhotosorVideos',
+      'OtherUserContent',
+      'PhoneNumber',
+    ].map((t) => `NSPrivacyCollectedDataType${t}`);
+    expect(collected.map((c) => c.NSPrivacyCollectedDataType).sort()).toEqual([...types].sort());
+    for (const c of collected)
+      expect(c, c.NSPrivacyCollectedDataType).toEqual({
+        NSPrivacyCollectedDataType: c.NSPrivacyCollectedDataType,
+        NSPrivacyCollectedDataTypeLinked: true,
+        NSPrivacyCollectedDataTypeTracking: false,
+        NSPrivacyCollectedDataTypePurposes: ['NSPrivacyCollectedDataTypePurposeAppFunctionality'],
+      });
+  });
+
+  it('lets Facebook’s SDK, there for sign-in only, log no app events and collect no advertising id on either phone', () => {
+    expect(info).toMatchObject({
+      FacebookAutoLogAppEventsEnabled: false,
+      FacebookAdvertiserIDCollectionEnabled: false,
+    });
+    const meta = Object.fromEntries(
+      [...xml(`${ANDROID}/AndroidManifest.xml`).getElementsByTagName('meta-data')].map((m) => [
+        attr(m, 'name'),
+        attr(m, 'value'),
+      ]),
+    );
+    expect(meta).toMatchObject({
+      'com.facebook.sdk.AutoLogAppEventsEnabled': 'false',
+      'com.facebook.sdk.AdvertiserIDCollectionEnabled': 'false',
+    });
+  });
+
   it('explains, in English and Spanish, every permission an installed plugin’s README requires', () => {
     const required = [...new Set(plugins.flatMap(readmeUsageKeys))];
     expect(required.length).toBeGreaterThan(2);
@@ -250,6 +290,14 @@ describe('what the installed Capacitor and plugins require of the projects', () 
     const switches = plugins.flatMap((p) => readmeIpadSwitches(p).map((key) => [p.name, key]));
     expect(switches.length).toBeGreaterThan(0);
     for (const [who, key] of switches) expect(info[key], `${key} (${who})`).toBe(true);
+  });
+
+  it('declares for the iPhone only the orientation the app locks itself to', () => {
+    const locked = read('src/toolkit/orientation.ts').match(
+      /ScreenOrientation\.lock\(\{ orientation: '(\w+)' \}\)/,
+    )[1];
+    expect(locked).toBe('portrait');
+    expect(info.UISupportedInterfaceOrientations).toEqual(['UIInterfaceOrientationPortrait']);
   });
 
   it('runs in a scene, as the installed iOS template does, and hands its URLs on', () => {
@@ -443,6 +491,7 @@ describe('iOS project', () => {
     'NSLocationWhenInUseUsageDescription',
     'NSPhotoLibraryAddUsageDescription',
     'NSPhotoLibraryUsageDescription',
+    'NSUserTrackingUsageDescription',
   ];
 
   it('is the bundle com.tolvani.ios, shown as Tolvani, signed with its entitlements and the build settings', () => {

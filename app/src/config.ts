@@ -29,6 +29,8 @@ export const config = {
   /** Google's iOS client id; the iOS project's sign-in URL scheme is made from it. */
   googleIosClientId: setting('GOOGLE_IOS_CLIENT_ID', ''),
   facebookAppId: setting('FACEBOOK_APP_ID', 'local-facebook-app'),
+  /** Facebook's client token, which Android's Facebook sign-in starts with (iOS reads it from Info.plist). */
+  facebookClientToken: setting('FACEBOOK_CLIENT_TOKEN', 'local-facebook-client-token'),
   appleServiceId: setting('APPLE_SERVICE_ID', 'local-apple-service'),
   /** Where Sign in with Apple returns on the web (the phone builds answer natively). */
   appleRedirectUri: setting('APPLE_REDIRECT_URI', '/local/social/apple/redirect'),

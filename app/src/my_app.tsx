@@ -8,6 +8,7 @@ import { setShellNavigator } from './toolkit/shell';
 import { adNetwork } from './platform/ads';
 import { deepLinks, type LinkRelease } from './platform/deeplinks';
 import { listenForRestoredPhoto } from './platform/picker';
+import { setTokenRefusedListener } from './core/api/rest';
 import { getProvider } from './state/di';
 import { appRoutes } from './state/routes';
 
@@ -39,6 +40,19 @@ export function initDynamicLinks(navigator: NavigatorState): LinkRelease {
 }
 
 /**
+ * Hears the server refuse a token: what that means for her session loads only then. Gives back the
+ * removal of the listener.
+ */
+export function watchRefusedTokens(scope: Scope, navigator: NavigatorState): () => void {
+  setTokenRefusedListener((token) => {
+    import('./state/session_end')
+      .then((m) => m.onTokenRefused(scope, navigator)(token))
+      .catch((e: unknown) => debug('session end failed', e));
+  });
+  return () => setTokenRefusedListener(undefined);
+}
+
+/**
  * The root view: the app-wide object scope around the application shell. `onShown` runs once the
  * first screen is on show.
  */
@@ -51,6 +65,7 @@ export function MyApp({ scope: given, home, onShown }: { scope?: Scope; home?: (
     setShellNavigator(navigator);
     const unbindBack = bindBackButton(navigator);
     const releaseLinks = initDynamicLinks(navigator);
+    const unwatchTokens = watchRefusedTokens(scope, navigator);
     lockPortrait().catch((e: unknown) => debug('orientation lock failed', e));
     listenForRestoredPhoto();
     adNetwork()
@@ -59,9 +74,10 @@ export function MyApp({ scope: given, home, onShown }: { scope?: Scope; home?: (
     return () => {
       unbindBack();
       releaseLinks();
+      unwatchTokens();
       setShellNavigator(undefined);
     };
-  }, [navigator]);
+  }, [navigator, scope]);
 
   useEffect(() => {
     if (!onShown) return;

@@ -41,11 +41,128 @@ function filesUnder(dir: string, ext: RegExp): string[] {
 }
 
 /**
- * The name a plugin's native sources register under and the methods they export to the page, as
- * the shell's headers list them.
+ * One way a plugin's native `initialize` refuses its options: a text of one settings object that
+ * must be there and not empty, or one that, when given (else its fallback), must be one of a few.
  */
-function nativePlugin(dir: string, platform: Platform): { name?: string; methods: Map<string, ReturnType> } {
+export interface InitializeRefusal {
+  section: string;
+  key: string;
+  rule: 'required' | 'oneOf';
+  values?: string[];
+  fallback?: string;
+  message: string;
+}
+
+/** What a plugin's native `initialize` refuses, in the order its code checks. */
+export interface InitializeRules {
+  refusals: InitializeRefusal[];
+  /**
+   * iOS: a settings object starts its provider only with these texts given; when none starts, the
+   * call is refused with `noneStarted`.
+   */
+  starts?: { section: string; keys: string[] }[];
+  noneStarted?: string;
+}
+
+/** The body of the first method whose head matches, braces balanced (texts in quotes skipped). */
+function methodBody(text: string, head: RegExp): string | undefined {
+  const m = head.exec(text);
+  if (!m) return undefined;
+  let depth = 0;
+  for (let i = m.index + m[0].length - 1; i < text.length; i++) {
+    const c = text[i];
+    if (c === '"') {
+      for (i++; i < text.length && text[i] !== '"'; i++) if (text[i] === '\\') i++;
+    } else if (c === '{') depth++;
+    else if (c === '}' && --depth === 0) return text.slice(m.index + m[0].length, i);
+  }
+  return undefined;
+}
+
+const byPosition = <T extends { at: number }>(list: T[]) => list.sort((a, b) => a.at - b.at).map(({ at: _at, ...rest }) => rest);
+
+/** Android: `JSObject x = call.getObject("p")`, `String v = x.getString("k")`, then null-or-empty checks and switches. */
+function androidInitializeRules(body: string): InitializeRules {
+  const objects = new Map([...body.matchAll(/JSObject (\w+) = call\.getObject\("(\w+)"\)/g)].map((m) => [m[1]!, m[2]!]));
+  const texts = new Map<string, { section: string; key: string; fallback?: string }>();
+  for (const m of body.matchAll(/String (\w+) = (\w+)\.getString\("(\w+)"(?:,\s*"([^"]*)")?\)/g)) {
+    const section = objects.get(m[2]!);
+    if (section) texts.set(m[1]!, { section, key: m[3]!, ...(m[4] !== undefined ? { fallback: m[4] } : {}) });
+  }
+  const found: (InitializeRefusal & { at: number })[] = [];
+  for (const m of body.matchAll(/if \((\w+) == null \|\| \1\.isEmpty\(\)\) \{\s*call\.reject\("([^"]+)"\)/g)) {
+    const t = texts.get(m[1]!);
+    if (t) found.push({ at: m.index, section: t.section, key: t.key, rule: 'required', message: m[2]! });
+  }
+  for (const m of body.matchAll(/switch \((\w+)\) \{([\s\S]*?)default:\s*call\.reject\("([^"]+)"\)/g)) {
+    const t = texts.get(m[1]!);
+    const values = [...m[2]!.matchAll(/case "([^"]*)":/g)].map((c) => c[1]!);
+    if (t) found.push({ at: m.index, ...t, rule: 'oneOf', values, message: m[3]! });
+  }
+  return { refusals: byPosition(found) };
+}
+
+/** iOS: `if let s = call.getObject("p")` blocks, the texts that start each, guards and switches, and the closing refusal. */
+function iosInitializeRules(body: string): InitializeRules {
+  const sections = [...body.matchAll(/if let (\w+) = call\.getObject\("(\w+)"\)/g)];
+  const end = body.search(/if initialized \{/);
+  const found: (InitializeRefusal & { at: number })[] = [];
+  const starts: { section: string; keys: string[] }[] = [];
+  sections.forEach((s, i) => {
+    const block = body.slice(s.index, sections[i + 1]?.index ?? (end >= 0 ? end : body.length));
+    const [own, section] = [s[1]!, s[2]!];
+    const texts = new Map([...block.matchAll(new RegExp(`let (\\w+) = ${own}\\["(\\w+)"\\] as\\? String`, 'g'))].map((m) => [m[1]!, m[2]!]));
+    // The texts an `if` around the provider's start asks for.
+    const starting = (m: RegExpMatchArray) => methodBody(block.slice(m.index), /^[^{]*\{/)?.includes('initialized = true') === true;
+    const keys = [
+      ...[...block.matchAll(new RegExp(`if ${own}\\["(\\w+)"\\] is String \\{`, 'g'))].filter(starting).map((m) => m[1]!),
+      ...[...block.matchAll(/if let \w+ = (\w+) \{/g)].filter((m) => texts.has(m[1]!) && starting(m)).map((m) => texts.get(m[1]!)!),
+    ];
+    starts.push({ section, keys });
+    for (const m of block.matchAll(new RegExp(`guard let (\\w+) = ${own}\\["(\\w+)"\\] as\\? String, !\\1\\.isEmpty else \\{\\s*call\\.reject\\("([^"]+)"\\)`, 'g'))) {
+      found.push({ at: s.index + m.index, section, key: m[2]!, rule: 'required', message: m[3]! });
+    }
+    for (const m of block.matchAll(/switch (\w+) \{([\s\S]*?)case _:\s*call\.reject\("([^"]+)"\)/g)) {
+      const key = texts.get(m[1]!);
+      const values = [...m[2]!.matchAll(/case "([^"]*)":/g)].map((c) => c[1]!);
+      if (key) found.push({ at: s.index + m.index, section, key, rule: 'oneOf', values, message: m[3]! });
+    }
+  });
+  const none = /if initialized \{[\s\S]*?\} else \{\s*call\.reject\("([^"]+)"\)/.exec(body)?.[1];
+  return { refusals: byPosition(found), ...(none ? { starts, noneStarted: none } : {}) };
+}
+
+/**
+ * The refusal of an `initialize` with these options, as the rules read from the native code give
+ * it, or nothing when the native side would take it. Runs in the page too, so it uses nothing
+ * from outside itself.
+ */
+export function initializeRefusal(rules: InitializeRules, options: Record<string, unknown>): string | undefined {
+  const settings = (section: string) => {
+    const v = options[section];
+    return typeof v === 'object' && v !== null ? (v as Record<string, unknown>) : undefined;
+  };
+  for (const r of rules.refusals) {
+    const s = settings(r.section);
+    if (!s) continue;
+    const v = s[r.key];
+    if (r.rule === 'required' && (typeof v !== 'string' || v === '')) return r.message;
+    const given = v === undefined ? r.fallback : v;
+    if (r.rule === 'oneOf' && given !== undefined && !r.values!.includes(String(given))) return r.message;
+  }
+  if (rules.noneStarted && !rules.starts!.some((st) => settings(st.section) && st.keys.every((k) => typeof settings(st.section)![k] === 'string'))) {
+    return rules.noneStarted;
+  }
+  return undefined;
+}
+
+/**
+ * The name a plugin's native sources register under and the methods they export to the page, as
+ * the shell's headers list them, and what their `initialize` refuses.
+ */
+function nativePlugin(dir: string, platform: Platform): { name?: string; methods: Map<string, ReturnType>; initialize?: InitializeRules } {
   const methods = new Map<string, ReturnType>();
+  let initialize: InitializeRules | undefined;
   const kindOf = (k: string): ReturnType => (/CALLBACK|Callback/.test(k) ? 'callback' : /NONE|None/.test(k) ? 'none' : 'promise');
   let name: string | undefined;
   if (platform === 'android') {
@@ -57,6 +174,8 @@ function nativePlugin(dir: string, platform: Platform): { name?: string; methods
       for (const m of text.matchAll(/@PluginMethod(?:\(([^)]*)\))?\s+(?:(?:public|override|open)\s+)*(?:void|fun)\s+(\w+)/g)) {
         methods.set(m[2]!, kindOf(m[1] ?? ''));
       }
+      const body = plugin && methodBody(text, /void initialize\((?:final )?PluginCall \w+\) \{/);
+      if (body) initialize ??= androidInitializeRules(body);
     }
   } else {
     for (const file of filesUnder(path.join(dir, 'ios'), /\.(swift|m)$/)) {
@@ -64,9 +183,11 @@ function nativePlugin(dir: string, platform: Platform): { name?: string; methods
       name ??= /jsName\s*=\s*"(\w+)"/.exec(text)?.[1] ?? /CAP_PLUGIN\(\s*\w+\s*,\s*"(\w+)"/.exec(text)?.[1];
       for (const m of text.matchAll(/(?:CAPPluginMethod|\.init)\(\s*name:\s*"(\w+)",\s*returnType:\s*(\w+)/g)) methods.set(m[1]!, kindOf(m[2]!));
       for (const m of text.matchAll(/CAP_PLUGIN_METHOD\(\s*(\w+),\s*(\w+)\s*\)/g)) methods.set(m[1]!, kindOf(m[2]!));
+      const body = methodBody(text, /func initialize\(_ \w+: CAPPluginCall\) \{/);
+      if (body) initialize ??= iosInitializeRules(body);
     }
   }
-  return { name, methods };
+  return { name, methods, initialize };
 }
 
 /**
@@ -74,17 +195,7 @@ function nativePlugin(dir: string, platform: Platform): { name?: string; methods
  * native sources export, with the ones every plugin has from Capacitor itself.
  */
 export function pluginHeaders(platform: Platform): PluginHeader[] {
-  const manifest = JSON.parse(readFileSync(path.join(appDir, 'package.json'), 'utf8')) as { dependencies: Record<string, string> };
-  const headers: PluginHeader[] = [];
-  for (const dep of Object.keys(manifest.dependencies)) {
-    let dir: string;
-    try {
-      dir = packageDir(dep);
-    } catch {
-      continue;
-    }
-    const { name, methods } = nativePlugin(dir, platform);
-    if (!name || methods.size === 0) continue;
+  return installedPlugins(platform).map(({ name, methods }) => {
     const all = new Map<string, ReturnType>([
       ['addListener', 'none'],
       ['removeListener', 'none'],
@@ -93,9 +204,31 @@ export function pluginHeaders(platform: Platform): PluginHeader[] {
       ['requestPermissions', 'promise'],
       ...methods,
     ]);
-    headers.push({ name, methods: [...all].map(([n, rtype]) => ({ name: n, rtype })) });
+    return { name, methods: [...all].map(([n, rtype]) => ({ name: n, rtype })) };
+  });
+}
+
+/** What each installed plugin's native `initialize` refuses, by the plugin's name. */
+export function initializeRules(platform: Platform): Record<string, InitializeRules> {
+  return Object.fromEntries(installedPlugins(platform).flatMap((p) => (p.initialize ? [[p.name, p.initialize]] : [])));
+}
+
+/** The app's Capacitor plugins that have native sources for the platform. */
+function installedPlugins(platform: Platform): { name: string; methods: Map<string, ReturnType>; initialize?: InitializeRules }[] {
+  const manifest = JSON.parse(readFileSync(path.join(appDir, 'package.json'), 'utf8')) as { dependencies: Record<string, string> };
+  const plugins = [];
+  for (const dep of Object.keys(manifest.dependencies)) {
+    let dir: string;
+    try {
+      dir = packageDir(dep);
+    } catch {
+      continue;
+    }
+    const { name, methods, initialize } = nativePlugin(dir, platform);
+    if (!name || methods.size === 0) continue;
+    plugins.push({ name, methods, ...(initialize ? { initialize } : {}) });
   }
-  return headers;
+  return plugins;
 }
 
 /** One call that reached the native side. */
@@ -124,8 +257,13 @@ export interface StandInOptions {
   answers: Record<string, Answer>;
 }
 
+/** What the stand-in is given beside the test's options: what the native side refuses. */
+interface NativeSide extends StandInOptions {
+  initializeRules: Record<string, InitializeRules>;
+}
+
 /** Runs in the page before any of its scripts. */
-function standIn(o: StandInOptions): void {
+function standIn(o: NativeSide): void {
   const w = window as unknown as Record<string, unknown> & { Capacitor?: { fromNative(r: unknown): void } };
   const calls: NativeCall[] = [];
   const cordovaCalls: CordovaCall[] = [];
@@ -187,6 +325,10 @@ function standIn(o: StandInOptions): void {
     if (call.pluginId === 'Console') return;
     calls.push({ plugin: call.pluginId, method: call.methodName, options: call.options ?? {} });
     if (call.methodName === 'addListener' || call.methodName === 'removeListener') return;
+    // The plugin's native code turns these options away before anything else happens.
+    const rules = call.methodName === 'initialize' ? o.initializeRules[call.pluginId] : undefined;
+    const refused = rules && (w.__initializeRefusal as typeof initializeRefusal)(rules, call.options ?? {});
+    if (refused) return send(call, { error: { message: refused } });
     send(call, o.answers[`${call.pluginId}.${call.methodName}`] ?? own(call) ?? { data: {} });
   };
   if (o.platform === 'android') w.androidBridge = { postMessage: (json: string) => receive(JSON.parse(json) as Call) };
@@ -205,8 +347,10 @@ function standIn(o: StandInOptions): void {
 
 /** Makes the page believe it runs in the phone's shell; call before the first navigation. */
 export async function installNativeStandIn(page: Page, options: StandInOptions): Promise<void> {
+  const side: NativeSide = { ...options, initializeRules: initializeRules(options.platform) };
   const script = [
-    `(${standIn.toString()})(${JSON.stringify(options)});`,
+    `window.__initializeRefusal = ${initializeRefusal.toString()};`,
+    `(${standIn.toString()})(${JSON.stringify(side)});`,
     bridgeScript(options.platform),
     `window.Capacitor.PluginHeaders = ${JSON.stringify(pluginHeaders(options.platform))};`,
   ].join('\n');

@@ -127,3 +127,66 @@ export async function expectHintsWhole(fields: Locator, what: string): Promise<v
   });
   expect(cut, `${what}: hints cut by their field`).toEqual([]);
 }
+
+/** The left edge of each line a text is drawn on, top to bottom. */
+export async function lineLefts(text: Locator): Promise<number[]> {
+  return text.evaluate((el) => {
+    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    const rects: DOMRect[] = [];
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      const range = document.createRange();
+      range.selectNodeContents(n);
+      rects.push(...[...range.getClientRects()].filter((r) => r.width > 0));
+    }
+    const lines: { middle: number; left: number }[] = [];
+    for (const r of rects.sort((a, b) => a.top - b.top)) {
+      const middle = (r.top + r.bottom) / 2;
+      const line = lines.find((l) => Math.abs(l.middle - middle) < 4);
+      if (line) line.left = Math.min(line.left, r.left);
+      else lines.push({ middle, left: r.left });
+    }
+    return lines.map((l) => Math.round(l.left));
+  });
+}
+
+export async function lineCount(text: Locator): Promise<number> {
+  return (await lineLefts(text)).length;
+}
+
+/** A paragraph whose every line starts at one left edge, as one sentence read on from line to line. */
+export async function expectLinesStartTogether(text: Locator, what: string): Promise<void> {
+  const lefts = await lineLefts(text);
+  expect(new Set(lefts).size, `${what}: lines start at ${lefts.join(', ')}`).toBe(1);
+}
+
+/**
+ * Every text is drawn whole: each of its lines inside the frame, inside the screen, and inside every
+ * box around it that clips (so no "…" and no cut edge).
+ */
+export async function expectTextsWhole(frame: Locator, texts: Locator[], what: string): Promise<void> {
+  const box = (await frame.boundingBox())!;
+  const cut: string[] = [];
+  for (const text of texts) {
+    await expect(text, `${what}: ${text}`).toBeVisible();
+    const bad = await text.evaluate((el, f) => {
+      const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+      const rects: DOMRect[] = [];
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+        const range = document.createRange();
+        range.selectNodeContents(n);
+        rects.push(...[...range.getClientRects()].filter((r) => r.width > 0));
+      }
+      const clips: DOMRect[] = [];
+      for (let a: Element | null = el; a; a = a.parentElement) {
+        const s = getComputedStyle(a);
+        if (s.overflowX !== 'visible' || s.overflowY !== 'visible') clips.push(a.getBoundingClientRect());
+      }
+      const within = (r: DOMRect, b: { x: number; y: number; width: number; height: number }) =>
+        r.left >= b.x - 0.5 && r.right <= b.x + b.width + 0.5 && r.top >= b.y - 0.5 && r.bottom <= b.y + b.height + 0.5;
+      const screen = { x: 0, y: 0, width: window.innerWidth, height: window.innerHeight };
+      return rects.length === 0 || rects.some((r) => !within(r, f) || !within(r, screen) || clips.some((c) => !within(r, c)));
+    }, box);
+    if (bad) cut.push((await text.textContent()) ?? String(text));
+  }
+  expect(cut, `${what}: texts cut or outside`).toEqual([]);
+}

@@ -284,6 +284,30 @@ test.describe('social sign-in', () => {
     expect(await userOfToken(request, await storedToken(app))).toMatchObject({ name: 'Fede', email: '' });
   });
 
+  test('Facebook with the address of an e-mail account: refused, telling her how she logs in', async ({ app, request, shot }) => {
+    const email = freshEmail('taken-by-mail');
+    await createAccount(request, email);
+    await startAsGuest(app);
+    await openAccountEntry(app);
+    await app.getByRole('button', { name: 'Sign up with Facebook' }).click();
+    const page = await consent(app);
+    await page.getByLabel('Name').fill('Fede');
+    await page.getByRole('textbox', { name: 'E-mail' }).fill(email);
+    await page.getByRole('button', { name: 'Continue' }).click();
+    const snack = app.getByRole('status').filter({ hasText: 'This email address already has an account. Log in with your email and password.' });
+    await expect(snack).toBeVisible(SIGNING_IN);
+    await expect(blocker(app)).toHaveCount(0);
+    await expect(app.locator('[data-screen="Login1"]')).toBeVisible();
+    for (const width of [390, 350]) {
+      await app.setViewportSize({ width, height: 844 });
+      const box = (await snack.boundingBox())!;
+      expect(box.x).toBeGreaterThanOrEqual(0);
+      expect(box.x + box.width).toBeLessThanOrEqual(width);
+      expect(await snack.evaluate((e) => e.scrollWidth <= e.clientWidth && e.scrollHeight <= e.clientHeight)).toBe(true);
+      await shot(width === 390 ? 'facebook-refused' : 'facebook-refused-350');
+    }
+  });
+
   test('no Apple button on the Pixel', async ({ app }) => {
     await startAsGuest(app);
     await openAccountEntry(app);

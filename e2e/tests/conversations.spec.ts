@@ -274,3 +274,31 @@ test('match detail: photos, pills, owner and rating; call, chat and report', asy
   await expect(conversation(pa).last()).toHaveAttribute('data-product-id', String(b.dress));
   await expect(conversation(pa).last()).toHaveAttribute('data-my-product-id', String(a.dress));
 });
+
+test('a swap cancelled from a conversation opened on the feed leaves the feed at once: no Swaps mark, no "View Swap"', async ({ browser, request, baseURL }) => {
+  const { a, b } = await matchedPair(request);
+  const pb = await home(await chatPhone(browser, baseURL!, b));
+  // Bea's feed holds Ana's dress, which matches hers.
+  await expect(pb.locator('.tv-dress-title').first()).toHaveText(a.title, { timeout: 15_000 });
+  const view = pb.getByRole('button', { name: 'View Swap' });
+  await expect(view).toBeVisible({ timeout: 15_000 });
+  const marker = pb.getByTestId('match-marker').first();
+  await expect(marker).toHaveAttribute('data-on', 'true');
+  await view.click();
+  await pb.getByTestId('offers-sheet').getByRole('button', { name: b.title }).click();
+  await expect(conversation(pb)).toBeVisible();
+
+  await pb.getByRole('button', { name: 'more' }).click();
+  await pb.getByRole('button', { name: 'Cancel swap' }).click();
+  await pb.getByRole('button', { name: 'It’s not suitable with my dress' }).click();
+  await pb.getByRole('button', { name: 'Yes' }).click();
+  await expect(pb.getByText('This swap has been cancelled.')).toBeVisible();
+  await conversation(pb).getByRole('button', { name: 'back' }).click();
+
+  // Back on the feed, without opening Swaps: the pair no longer shows as matching.
+  await expect(pb.getByRole('button', { name: 'Swap', exact: true })).toBeVisible();
+  await expect(view).toHaveCount(0);
+  await expect(marker).toHaveAttribute('data-on', 'false');
+  await snap(pb, 'feed-after-cancelled-swap');
+  await snap350(pb, 'feed-after-cancelled-swap-350');
+});

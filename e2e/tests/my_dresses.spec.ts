@@ -178,6 +178,50 @@ test('sell: a buyer asks, the owner marks the dress sold to her, and the buyer s
   await beaPage.context().close();
 });
 
+test('bought: after her Yes the dress is the buyer’s, hidden with the reminder, and the seller’s shows as no longer hers', async ({ app, context, request, browser, shot }) => {
+  const [ana, bea] = await Promise.all([newPerson(request, 'Ana'), newPerson(request, 'Bea')]);
+  const dress = await newDress(request, ana, { title: 'Rose gala' });
+  await askToBuy(request, bea, ana, dress);
+  const sold = await request.post('/api/v1/sell', { headers: { Authorization: `Bearer ${ana.token}` }, form: { user_id: String(bea.id), product_id: String(dress) } });
+  expect(sold.ok()).toBe(true);
+
+  // Bea answers the start's question later, from the purchase conversation of her Buying list.
+  const b = await browserOf(browser, bea);
+  await b.goto('/');
+  await b.getByRole('dialog', { name: 'Have you received the dress?' }).getByRole('button', { name: /NO/ }).click();
+  await b.getByRole('button', { name: 'My Dresses', exact: true }).click();
+  await b.getByRole('tab', { name: 'Buying' }).click();
+  await b.getByRole('list', { name: 'Buying' }).getByRole('listitem').first().click();
+  await b.getByRole('dialog', { name: 'Have you received the dress?' }).getByRole('button', { name: /YES/ }).click();
+  await expect(b.getByRole('status')).toHaveText('Thank you! Enjoy your dress.');
+  const rating = b.locator('[data-screen="RateSwapScreen"]');
+  await rating.getByRole('button', { name: '5 stars' }).click();
+  await rating.getByRole('button', { name: 'SUBMIT' }).click();
+  await expect(screen(b)).toBeVisible();
+  await myDressesTab(b).click();
+  const hers = b.getByRole('list', { name: 'My Dresses' }).getByRole('listitem').filter({ hasText: 'Rose gala' });
+  await expect(hers).toHaveCount(1);
+  await expect(hers.getByRole('button', { name: 'Invisible' })).toBeVisible();
+  await expect(hers.getByRole('button', { name: 'Delete' })).toHaveCount(0);
+  await expect(b.getByRole('note')).toHaveText('Remember to activate your dress to be able to Sell or Swap again.');
+  await onBothPhones(b, async (width) => {
+    const box = (await b.getByRole('note').boundingBox())!;
+    expect(box.x >= 0 && box.x + box.width <= width, `reminder inside ${width}`).toBe(true);
+    await b.screenshot({ path: `artifacts/my-dresses-after-purchase-buyer${width === 390 ? '' : '-350'}.png` });
+  });
+  await b.context().close();
+
+  // Ana's list keeps it as a dress that is no longer hers: the dark row with its remove button.
+  await signInStored(context, ana);
+  await openMyDresses(app, { myDresses: true });
+  const former = app.getByRole('list', { name: 'My Dresses' }).getByRole('listitem').filter({ hasText: 'Rose gala' });
+  await expect(former.getByRole('button', { name: 'Delete' })).toBeVisible();
+  await expect(former.getByRole('button', { name: 'Sold' })).toHaveCSS('background-color', 'rgb(0, 0, 0)');
+  await onBothPhones(app, async (width) => {
+    await shot(`my-dresses-after-purchase-seller${width === 390 ? '' : '-350'}`);
+  });
+});
+
 test('unread count: a buyer with an unread sale conversation sees it on the home at once; reading it clears it', async ({ request, browser }) => {
   const [ana, bea] = await Promise.all([newPerson(request, 'Ana'), newPerson(request, 'Bea')]);
   const dress = await newDress(request, ana, { title: 'Unread silk' });

@@ -11,6 +11,7 @@ import './schema.ts';
 import { defaultSettings, type ServerContext, type ServerSettings } from './context.ts';
 import { HttpError, fail } from './http.ts';
 import { routeModules } from './routes/index.ts';
+import { MACHINE_LOCAL, MACHINE_LOCAL_GROUPS, listensOnLoopback, machineLocalGroupOf } from './machine_local.ts';
 
 export interface BuildOptions {
   /** A file path, or ':memory:' for tests. */
@@ -20,10 +21,6 @@ export interface BuildOptions {
   appDist?: string;
   settings?: Partial<ServerSettings>;
   logger?: FastifyServerOptions['logger'];
-}
-
-function isLoopback(address: string): boolean {
-  return address === '::1' || /^(::ffff:)?127\./.test(address);
 }
 
 // A full-quality 3000 by 3000 JPEG crop runs to about 8 MB.
@@ -92,15 +89,18 @@ export async function buildServer(opts: BuildOptions = {}): Promise<{ app: Fasti
       const addr = app.server.address();
       return addr && typeof addr === 'object' ? `http://127.0.0.1:${addr.port}` : 'http://127.0.0.1';
     },
-    devOutboxOn: () => {
-      if (ctx.settings.devOutboxAnywhere) return true;
-      const addr = app.server.address();
-      // Not listening at all is a test speaking to the server in-process.
-      return !addr || typeof addr !== 'object' || isLoopback(addr.address);
-    },
+    machineLocalOn: (group) => ctx.settings.machineLocalAnywhere[group] || listensOnLoopback(app.server.address()),
   };
   app.addHook('onListen', async () => {
-    if (!ctx.devOutboxOn()) app.log.warn('the dev outbox is off: the services listen beyond loopback (TOLVANI_DEV_OUTBOX=1 turns it on)');
+    for (const g of MACHINE_LOCAL_GROUPS) {
+      const { what, setting, them } = MACHINE_LOCAL[g];
+      if (!ctx.machineLocalOn(g)) app.log.warn(`${what} off: the services listen beyond loopback (${setting}=1 turns ${them} on)`);
+    }
+  });
+  // One gate for every machine-local route, by the path it was registered under.
+  app.addHook('onRequest', async (req, reply) => {
+    const group = machineLocalGroupOf(req.routeOptions.url);
+    if (group && !ctx.machineLocalOn(group)) return fail(reply, 404, 'Not found.');
   });
 
   await app.register(formbody);

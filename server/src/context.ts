@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Db } from './db.ts';
 import { defaultAttemptLimits, type AttemptLimits } from './limits.ts';
 import { defaultLiveLimits, type LiveLimits } from './realtime/hub.ts';
+import { machineLocalFromEnv, type MachineLocalGroup } from './machine_local.ts';
 
 /** What every route module gets: the database and the server's settings. */
 export interface ServerContext {
@@ -11,8 +12,8 @@ export interface ServerContext {
   uploadsDir: string;
   /** The address clients reach this server at, e.g. http://127.0.0.1:8080 (for links in replies). */
   publicUrl: () => string;
-  /** Whether the dev outbox answers: the mails in it sign their reader into the accounts. */
-  devOutboxOn: () => boolean;
+  /** Whether a group of machine-local routes answers (loopback, or its setting); see machine_local.ts. */
+  machineLocalOn: (group: MachineLocalGroup) => boolean;
 }
 
 export interface ServerSettings {
@@ -23,8 +24,8 @@ export interface ServerSettings {
   geoApiKey: string;
   /** How many failed sign-ins and mails an address or an e-mail gets. */
   attemptLimits: AttemptLimits;
-  /** Serves /dev/outbox also when listening beyond loopback (TOLVANI_DEV_OUTBOX=1). */
-  devOutboxAnywhere: boolean;
+  /** Keeps machine-local routes on also beyond loopback (TOLVANI_DEV_OUTBOX=1, TOLVANI_LOCAL_SIGN_IN=1). */
+  machineLocalAnywhere: Record<MachineLocalGroup, boolean>;
   /**
    * Opens the live databases' names outside the app's data (collections other than the offers and
    * matches, tree paths outside `message`) to any signed-in user: only for the databases' own tests.
@@ -52,7 +53,7 @@ export const defaultSettings: ServerSettings = {
     // The end-to-end journeys sign many people up from one address.
     mailsPerAddress: { ...defaultAttemptLimits.mailsPerAddress, max: Number(process.env.TOLVANI_MAILS_PER_ADDRESS) || defaultAttemptLimits.mailsPerAddress.max },
   },
-  devOutboxAnywhere: process.env.TOLVANI_DEV_OUTBOX === '1',
+  machineLocalAnywhere: machineLocalFromEnv(),
   realtimeOpenElsewhere: false,
   linkHost: process.env.TOLVANI_LINK_HOST ?? '',
   instagramClientId: process.env.TOLVANI_INSTAGRAM_CLIENT_ID ?? '7359154264018236',

@@ -1,15 +1,11 @@
 // The Spanish line of every refusal the REST endpoints answer with, looked up by its English text,
 // so a route writes one text and a Spanish request still reads its own language.
 import type { FastifyRequest } from 'fastify';
-import type { Lang } from './marketplace/schema.ts';
+import { langOf, type Lang } from './marketplace/schema.ts';
 
-/**
- * The language a refusal is written in: English for "en" and for a request that names none (some
- * of the app's requests carry no language header), Spanish for any other value ("spa").
- */
+/** The language a refusal is written in: the request's, as every route decides it. */
 export function refusalLanguage(request: FastifyRequest): Lang {
-  const header = request.headers.language;
-  return header === undefined || header === 'en' ? 'en' : 'es';
+  return langOf(request.headers.language);
 }
 
 const exact: Record<string, string> = {

@@ -58,13 +58,13 @@ describe('what each provider hands the registration', () => {
   it.each<[string, MemorySocialSignIn['googleAccount'], Record<string, string>, string[]]>([
     [
       'a full account',
-      { displayName: 'Ana', email: 'ana@x.test', id: '42', photoUrl: 'https://p.test/a.png', accessToken: 'AT' },
-      { type_social: 'gmail', social_token: 'AT', avatar: 'https://p.test/a.png', email: 'ana@x.test', social_id: '42', name: 'Ana', device_type: '1', identifier: '' },
+      { displayName: 'Ana', email: 'ana@x.test', id: '42', photoUrl: 'https://p.test/a.png', idToken: 'ID' },
+      { type_social: 'gmail', social_token: 'ID', avatar: 'https://p.test/a.png', email: 'ana@x.test', social_id: '42', name: 'Ana', device_type: '1', identifier: '' },
       [],
     ],
     [
       'no photo and no name: the texts "null"',
-      { displayName: null, email: 'ana@x.test', id: '42', photoUrl: null, accessToken: 'AT' },
+      { displayName: null, email: 'ana@x.test', id: '42', photoUrl: null, idToken: 'ID' },
       { avatar: 'null', name: 'null' },
       [],
     ],
@@ -107,7 +107,7 @@ describe('what each provider hands the registration', () => {
   });
 
   it('sends device type 0 from an iPhone', async () => {
-    social.googleAccount = { displayName: 'Ana', email: 'a@x.test', id: '1', photoUrl: null, accessToken: 'AT' };
+    social.googleAccount = { displayName: 'Ana', email: 'a@x.test', id: '1', photoUrl: null, idToken: 'ID' };
     await new GoogleAuthenication().loginGoogle(HERE, { ...ctx, platform: 'ios' });
     expect(registration().device_type).toBe('0');
   });
@@ -115,7 +115,7 @@ describe('what each provider hands the registration', () => {
 
 describe('completion', () => {
   it.each<[string, () => Promise<void>]>([
-    ['Google', () => ((social.googleAccount = { displayName: 'A', email: 'a@x.test', id: '1', photoUrl: null, accessToken: 'AT' }), new GoogleAuthenication().loginGoogle(HERE, ctx))],
+    ['Google', () => ((social.googleAccount = { displayName: 'A', email: 'a@x.test', id: '1', photoUrl: null, idToken: 'ID' }), new GoogleAuthenication().loginGoogle(HERE, ctx))],
     ['Facebook', () => ((social.facebookResult = { status: 'success', accessToken: 'FB' }), (social.facebookData = { id: '2', name: 'B' }), new FacebookAuthenication().initiateFacebookLogin(HERE, ctx))],
     ['Apple', () => ((social.appleCredential = { userIdentifier: 'u', givenName: 'C', familyName: null, email: null, authorizationCode: 'X' }), new AppleAuthenication().initiateAppleLogin(HERE, ctx))],
   ])('%s raises both guides, then the token and the user, then opens home without a location', async (_name, run) => {
@@ -144,7 +144,7 @@ describe('completion', () => {
     ['a token the user lookup refuses', { userStatus: false }, 'Unauthenticated.'],
   ])('%s fails with the server’s reason and signs nobody in', async (_what, opts, message) => {
     server(opts);
-    social.googleAccount = { displayName: 'A', email: 'a@x.test', id: '1', photoUrl: null, accessToken: 'AT' };
+    social.googleAccount = { displayName: 'A', email: 'a@x.test', id: '1', photoUrl: null, idToken: 'ID' };
     const flow = new GoogleAuthenication().loginGoogle(HERE, ctx);
     await expect(flow).rejects.toBeInstanceOf(SignInRefused);
     await expect(flow).rejects.toThrow(message);
@@ -161,7 +161,7 @@ describe('completion', () => {
       }
       return json({ status: true, message: 'success' });
     });
-    social.googleAccount = { displayName: 'A', email: 'a@x.test', id: '1', photoUrl: null, accessToken: 'AT' };
+    social.googleAccount = { displayName: 'A', email: 'a@x.test', id: '1', photoUrl: null, idToken: 'ID' };
     await new GoogleAuthenication().loginGoogle(HERE, ctx);
     expect(http.requests.map((r) => r.url.split('/api/v1/')[1])).toEqual(['register_via_social', 'get_user_via_token', 'setting-filter', 'get_user_via_token']);
     expect(order).toContain('home');

@@ -60,7 +60,7 @@ export class GoogleAuthenication {
     const google = await this.client;
     const account = await google.signIn();
     if (!account) return;
-    const { accessToken } = await account.authentication();
+    const { idToken } = await account.authentication();
     await register(
       ctx,
       {
@@ -68,7 +68,7 @@ export class GoogleAuthenication {
         email: asText(account.email),
         socialId: asText(account.id),
         typeSocial: 'gmail',
-        socialToken: accessToken ?? '',
+        socialToken: idToken ?? '',
         avatar: asText(account.photoUrl),
         deviceType: deviceType(ctx.platform),
         identifier: '',

@@ -6,6 +6,7 @@ import { WhatsappMessageType } from '../core/widgets/whatsapp_message_type';
 import { dialogConfirmReceiveDress } from '../views/dialog_confirm_receive_dress';
 import { S } from '../l10n';
 import { useS } from '../l10n/use_s';
+import { BottomScreenBloC } from '../state/bottom_screen_bloc';
 import { MyDressItemProvider } from '../state/my_dress_item_provider';
 import { pageRoute, useNavigator, useRoute, type NavigatorState } from '../toolkit/navigator';
 import { useSnackBar } from '../toolkit/overlays';
@@ -26,6 +27,7 @@ function defaultDeps(
   navigator: NavigatorState,
   state: () => BuyProductChatScreenState,
   provider: MyDressItemProvider,
+  bloc: BottomScreenBloC,
   snackBar: (text: string, durationMs?: number) => void,
 ): BuyChatDeps {
   return {
@@ -33,6 +35,7 @@ function defaultDeps(
     confirmBuyProduct: (...a) => new PostConfirmBuyProduct().confirmBuyProduct(...a),
     fetchProduct: (id) => new FecthProductFromId().productId(id),
     setItemBuiedOrSwapped: (productId, userId) => provider.setItemBuiedOrSwapped(productId, userId),
+    reloadMyDresses: (userId) => bloc.getListMyProducts(userId),
     ui: {
       isTop: () => navigator.top === state().route,
       showReceiptQuestion: (onYes) => dialogConfirmReceiveDress(navigator, onYes),
@@ -58,7 +61,7 @@ export function BuyProductChatScreen(props: BuyProductChatScreenProps & { deps?:
   const width = useScreenWidth();
   const [state] = useState(() => {
     let st: BuyProductChatScreenState | undefined = undefined;
-    const deps = { ...defaultDeps(navigator, () => st!, scope.get(MyDressItemProvider), snackBar), ...props.deps };
+    const deps = { ...defaultDeps(navigator, () => st!, scope.get(MyDressItemProvider), scope.get(BottomScreenBloC), snackBar), ...props.deps };
     st = new BuyProductChatScreenState(props, deps);
     st.route = route ?? undefined;
     return st;

@@ -30,6 +30,8 @@ export interface BuyChatDeps extends PurchaseConversationDeps {
   confirmBuyProduct(token: string, ofUserId: number, productId: number): Promise<Envelope>;
   fetchProduct(id: number): Promise<Product>;
   setItemBuiedOrSwapped(productId: number, userId: number): Promise<void>;
+  /** Reloads the app-wide list of her dresses, where the received dress now is. */
+  reloadMyDresses(userId: number): Promise<unknown>;
   ui: BuyChatUi;
 }
 
@@ -119,7 +121,9 @@ export class BuyProductChatScreenState extends PurchaseConversationState {
     }
     if (myInfo?.id != null) this.deps.setItemBuiedOrSwapped(product.id, myInfo.id).catch(() => undefined);
     if (typeof reply.message === 'string' && reply.message !== '') this.deps.ui.showSnack(reply.message);
-    settle(this.widget.updateMyProductFunction?.());
+    // Opened from the home or a push, no opener reloads her dresses: the list reloads here.
+    const { updateMyProductFunction } = this.widget;
+    settle(updateMyProductFunction ? updateMyProductFunction() : myInfo?.id != null ? this.deps.reloadMyDresses(myInfo.id) : undefined);
     settle(this.widget.updateRegisteredBuyProductFunction?.());
     await this.deps.ui.openRate({ token, type: 'buy', product }).catch(() => undefined);
     this.deps.ui.close(dialog);

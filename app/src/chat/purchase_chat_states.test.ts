@@ -54,6 +54,7 @@ function buyHarness(props: Partial<BuyProductChatScreenProps> = {}, top = true) 
     confirmBuyProduct: async (...a) => (log.push(['confirm', ...a]), ok('Thank you! Enjoy your dress.')),
     fetchProduct: async (id) => (log.push(['fetch', id]), product),
     setItemBuiedOrSwapped: async (...a) => void log.push(['reminder', ...a]),
+    reloadMyDresses: async (...a) => void log.push(['my dresses', ...a]),
     ui: {
       isTop: () => top,
       showReceiptQuestion: async (y) => ((onYes = y), log.push(['receipt question'])),
@@ -187,6 +188,14 @@ describe('the buyer’s side', () => {
       ['close', 'conversation', undefined],
     ]);
     expect(calls).toEqual(['my dresses', 'purchases']);
+  });
+
+  it('opened without the my-dresses callbacks (from the home or a push), reloads her dresses itself after the receipt', async () => {
+    const p = dress();
+    const h = buyHarness({ registerBuy: register(40, 1, p), product: p });
+    await h.state.confirmReceipt(new Route('dialog', () => null));
+    expect(h.log).toContainEqual(['reminder', 3, 8]);
+    expect(h.log).toContainEqual(['my dresses', 8]);
   });
 
   it('opens no rating and calls nothing when the receipt is refused', async () => {

@@ -6,6 +6,6 @@ import './dialog_login.css';
 /** The feed's sign-in-required dialog, in its own compact look: "Ok" leaves the sign-in entry as the only screen. */
 export class DialogLogin {
   builDialog(navigator: NavigatorState, latLng: LatLng | undefined): Promise<void> {
-    return loginRequiredDialog(navigator, latLng, { className: 'tv-dialog-login' });
+    return loginRequiredDialog(navigator, latLng, { className: 'tv-dialog-login', buttonSize: 17 });
   }
 }

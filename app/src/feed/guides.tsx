@@ -1,5 +1,6 @@
 import { useEffect, useReducer } from 'react';
 import { useS } from '../l10n';
+import { FitText } from '../toolkit/fit_text';
 import type { BoxConstraints } from '../toolkit/screen_width';
 import type { DashboardScreenState } from './dashboard_screen_state';
 import { Triangle, TrianglePainter } from './triangle_painter';
@@ -14,7 +15,11 @@ export function guildRow(asset: string, text: string, fontSize: number) {
       <span style={{ width: 15 }} />
       <span className="tv-guide-icon" style={{ maskImage: `url(${asset})`, WebkitMaskImage: `url(${asset})` }} />
       <span style={{ width: 13 }} />
-      <span style={{ fontSize }}>{text}</span>
+      <span className="tv-guide-text">
+        <FitText size={fontSize} lines={1} min={Math.min(fontSize, 10)}>
+          {text}
+        </FitText>
+      </span>
     </div>
   );
 }

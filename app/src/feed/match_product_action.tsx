@@ -21,7 +21,7 @@ export function nameFromOwner(product: Product): void {
 }
 
 /** Opens the swap conversation of the pair; the overlay stays underneath. */
-export function openSwapChat(navigator: NavigatorState, scope: Scope, partner: Product, own: Product): void {
+export function openSwapChat(navigator: NavigatorState, scope: Scope, partner: Product, own: Product, onUnmatched?: () => void): void {
   const feed = scope.get(Screen1BloC);
   const user = scope.get(SettingBloC).userInfo;
   void openSwapProductChat(navigator, {
@@ -32,6 +32,7 @@ export function openSwapChat(navigator: NavigatorState, scope: Scope, partner: P
     otherUserId: partner.user_id,
     myProduct: own,
     myProductsId: feed.myProducts.map((p) => String(p.id)),
+    onUnmatched,
   });
 }
 

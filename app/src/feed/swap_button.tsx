@@ -55,10 +55,14 @@ function getTextButton(s: S, status: SwapButtonStatus): string {
   return status === SwapButtonStatus.hold ? s.swap : s.view_swap;
 }
 
-/** Opens the conversation of a dress with the user's own matching dress. */
-function onMatchProductGoTo(navigator: NavigatorState, scope: Scope, other: Product, own: Product): void {
+/**
+ * Opens the conversation of a dress with the user's own matching dress. A swap cancelled there
+ * reloads the matches, so the feed stops showing the pair as matching.
+ */
+function onMatchProductGoTo(navigator: NavigatorState, scope: Scope, other: Product, own: Product, matchesBloC?: MatchesBloC): void {
   nameFromOwner(other);
-  openSwapChat(navigator, scope, other, own);
+  const reload = matchesBloC && (() => void matchesBloC.getListMyProduct(scope.get(Screen1BloC).token).catch(() => undefined));
+  openSwapChat(navigator, scope, other, own, reload);
 }
 
 export function SwapButton({ constraints, product, matchesBloC }: { constraints: BoxConstraints; product: Product; matchesBloC?: MatchesBloC }) {
@@ -73,7 +77,7 @@ export function SwapButton({ constraints, product, matchesBloC }: { constraints:
   const onTap = () => {
     if (defaultActions(navigator, scope)) return;
     if (status === SwapButtonStatus.hold) void new DashboardWidget().swapBottomSheet(navigator, scope, constraints, product);
-    else void SwapBottomSheet.showSheet(navigator, product, items, (other, own) => onMatchProductGoTo(navigator, scope, other, own));
+    else void SwapBottomSheet.showSheet(navigator, product, items, (other, own) => onMatchProductGoTo(navigator, scope, other, own, matchesBloC));
   };
   return (
     <button type="button" className={`tv-swap-button tv-swap-${status}`} data-status={status} onClick={onTap}>

@@ -11,9 +11,9 @@ const text = (catalog: MessageCatalog, key: string, args: readonly string[] = []
   catalog.lookupMessage(`<fallback ${key}>`, key, args);
 
 describe('the two catalogs', () => {
-  it('carry the same 364 keys in the same order, each with the same kind of entry', () => {
+  it('carry the same 365 keys in the same order, each with the same kind of entry', () => {
     const enKeys = [...en.messages.keys()];
-    expect(enKeys).toHaveLength(364);
+    expect(enKeys).toHaveLength(365);
     expect([...es.messages.keys()]).toEqual(enKeys);
     for (const key of enKeys) {
       const a = en.messages.get(key);
@@ -25,7 +25,7 @@ describe('the two catalogs', () => {
   });
 
   it('hold every accessor key, with a non-empty text in both languages', () => {
-    expect(accessorKeys).toHaveLength(282);
+    expect(accessorKeys).toHaveLength(283);
     const unread = [...en.messages.keys()].filter((k) => !accessorKeys.includes(k));
     expect(unread).toHaveLength(82);
     for (const key of accessorKeys) {

@@ -63,7 +63,7 @@ describe('S.load', () => {
       const [language, region] = name.split('_');
       const s = await m.S.load(new m.Locale(language ?? '', region));
       const read = walk(m.S, s);
-      expect(read).toHaveLength(282);
+      expect(read).toHaveLength(283);
       for (const [key, got, args] of read) {
         expect(catalog.messages.has(key), `${name} ${key}`).toBe(true);
         expect(got, `${name} ${key}`).toBe(catalog.lookupMessage('<fallback>', key, args));

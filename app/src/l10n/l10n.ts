@@ -1278,6 +1278,10 @@ export class S implements Texts {
     return text('No connection. Please try again.', 'no_connection');
   }
 
+  get signed_out_elsewhere(): string {
+    return text('You have been signed out. Please sign in again.', 'signed_out_elsewhere');
+  }
+
   get try_again(): string {
     return text('Try again', 'try_again');
   }

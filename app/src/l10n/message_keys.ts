@@ -280,6 +280,7 @@ export type AccessorKey =
   | 'request_failed'
   | 'photo_cannot_be_used'
   | 'no_connection'
+  | 'signed_out_elsewhere'
   | 'try_again'
   | 'link_opened_in_other_tab'
   | 'continue_there';

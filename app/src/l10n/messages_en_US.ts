@@ -385,6 +385,7 @@ const _notInlinedMessages = (): CatalogTable => ({
   request_failed: 'Something went wrong. Please try again.',
   photo_cannot_be_used: 'This file is not a photo that can be used. Please choose another one.',
   no_connection: 'No connection. Please try again.',
+  signed_out_elsewhere: 'You have been signed out. Please sign in again.',
   try_again: 'Try again',
   link_opened_in_other_tab:
     'This link has been opened in the Tolvani tab that is already open. Switch to that tab to continue.',

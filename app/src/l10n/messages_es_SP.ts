@@ -382,6 +382,7 @@ const _notInlinedMessages = (): CatalogTable => ({
   request_failed: 'Algo salió mal. Inténtalo de nuevo.',
   photo_cannot_be_used: 'Este archivo no es una foto que se pueda usar. Elige otra, por favor.',
   no_connection: 'Sin conexión. Inténtalo de nuevo.',
+  signed_out_elsewhere: 'Se ha cerrado tu sesión. Vuelve a iniciar sesión.',
   try_again: 'Reintentar',
   link_opened_in_other_tab:
     'Este enlace se ha abierto en la pestaña de Tolvani que ya está abierta. Vuelve a esa pestaña para continuar.',

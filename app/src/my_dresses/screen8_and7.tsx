@@ -18,6 +18,7 @@ import { treeDatabase } from '../platform/tree';
 import { pageRoute, useNavigator, useRoute, useWillPop, type NavigatorState } from '../toolkit/navigator';
 import { showDialog, showModalBottomSheet, useDialogTitleId, useSnackBar } from '../toolkit/overlays';
 import { useScope } from '../toolkit/scope';
+import { FitText } from '../toolkit/fit_text';
 import { useScreenWidth } from '../toolkit/screen_width';
 import { useStateLifecycle } from '../toolkit/use_state_lifecycle';
 import { useStream } from '../toolkit/use_stream';
@@ -292,7 +293,9 @@ function ScreenMessage({ state, width }: { state: Screen8And7State; width: numbe
                 <img src={p.path_main_image ?? ''} alt="" />
               </button>
               <button type="button" className="tv-md-card-sold" disabled={selected?.id !== p.id} onClick={() => state.onTapSoldProduct(p)}>
-                {s.mark_as_sold}
+                <FitText size={12} lines={2} min={10}>
+                  {s.mark_as_sold}
+                </FitText>
               </button>
             </div>
           ) : null,

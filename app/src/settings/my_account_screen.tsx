@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { SettingBloC } from '../core/setting_bloc';
 import { S, useS } from '../l10n';
+import { FitText } from '../toolkit/fit_text';
 import { useNavigator, useRoute, useWillPop } from '../toolkit/navigator';
 import { useSnackBar } from '../toolkit/overlays';
 import { useScope } from '../toolkit/scope';
@@ -68,7 +69,11 @@ export function MyAccountScreen({ deps }: { deps?: Partial<MyAccountDeps> } = {}
         <p className="tv-my-account-line">
           <span>Email:</span>
           <span style={{ width: 30 }} />
-          <span>{email === '' ? 'You have no email' : email}</span>
+          <span className="tv-my-account-email">
+            <FitText size={15} lines={1} min={12}>
+              {email === '' ? 'You have no email' : email}
+            </FitText>
+          </span>
         </p>
         <div style={{ height: 26 }} />
         <label className="tv-my-account-line">

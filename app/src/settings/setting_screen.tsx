@@ -8,12 +8,9 @@ import { SettingBloC } from '../core/setting_bloc';
 import { storeLink } from '../core/widgets/app_link';
 import { openPage } from '../core/widgets/dialogs';
 import { appRoutes } from '../state/routes';
-import { Screen1BloC } from '../state/screen1_bloc';
 import { S, useS } from '../l10n';
-import { BottomScreenBloC } from '../state/bottom_screen_bloc';
-import { MyDressItemProvider } from '../state/my_dress_item_provider';
+import { accountStores } from '../state/session_end';
 import type { Placemark } from '../platform/geocoding';
-import { pushService } from '../platform/push';
 import { shareService } from '../platform/share';
 import { googleSignIn, socialSignIn } from '../platform/social_sign_in';
 import { pageRoute, useNavigator, useRoute, type NavigatorState } from '../toolkit/navigator';
@@ -33,19 +30,11 @@ export const APP_VERSION = '2.0.4';
 function defaultDeps(scope: Scope, navigator: NavigatorState, anchor: () => HTMLElement | null, snackBar: (text: string) => void): SettingScreenDeps {
   const appBloc = new AppBloc();
   return {
+    ...accountStores(scope),
     settingBloC: scope.get(SettingBloC),
-    screen1: scope.get(Screen1BloC),
-    bottomScreenBloC: scope.get(BottomScreenBloC),
-    myDressItemProvider: scope.get(MyDressItemProvider),
-    push: pushService(),
     googleSignOut: async () => (await googleSignIn()).signOut(),
     facebookLogOut: async () => (await socialSignIn()).facebook().logOut(),
     getAccessToken: () => appBloc.getAccessToken(),
-    clearStoredToken: () => {
-      const store = new AppBloc();
-      store.forceSave = 1;
-      return store.saveaccessToken('');
-    },
     postLogout: (token) => appBloc.postLogout(token),
     deleteAccount: (token) => new PostDeleteAccount().deleteAccount(token),
     rateApp: (token, star, report) => new PostRateApp().rateApp(token, star, report),
@@ -147,15 +136,18 @@ export function SettingScreen({
               onChange={(e) => state.setState(() => (state.comment = e.target.value))}
             />
           </section>
-          <button
-            type="button"
-            className="tv-settings-submit"
-            disabled={state.starRate === 0}
-            style={{ opacity: state.starRate === 0 ? 0.3 : 1 }}
-            onClick={() => void state.submitRate()}
-          >
-            {s.submit}
-          </button>
+          {/* The bar dims on a black ground of its own, so the menu's foot does not print through it. */}
+          <div className="tv-settings-submit-ground">
+            <button
+              type="button"
+              className="tv-settings-submit"
+              disabled={state.starRate === 0}
+              style={{ opacity: state.starRate === 0 ? 0.3 : 1 }}
+              onClick={() => void state.submitRate()}
+            >
+              {s.submit}
+            </button>
+          </div>
         </>
       )}
       {state.isShowDelete && (

@@ -5,20 +5,14 @@ import type { UserInfo } from '../core/model/user_info';
 import type { SettingBloC } from '../core/setting_bloc';
 import { AppLink } from '../core/widgets/app_link';
 import type { Placemark } from '../platform/geocoding';
+import { forgetAccount, type AccountStores } from '../state/session_end';
 
 /** The outside services of the settings menu; tests replace them. */
-export interface SettingScreenDeps {
+export interface SettingScreenDeps extends AccountStores {
   settingBloC: SettingBloC;
-  /** The feed state's token field. */
-  screen1: { token: string };
-  bottomScreenBloC: { clearOldData(): void };
-  myDressItemProvider: { clearValues(): Promise<void> };
-  push: { deleteTag(key: string): Promise<void> };
   googleSignOut(): Promise<void>;
   facebookLogOut(): Promise<void>;
   getAccessToken(): Promise<string>;
-  /** Empties the stored token, whatever is stored. */
-  clearStoredToken(): Promise<unknown>;
   postLogout(token: string): Promise<unknown>;
   deleteAccount(token: string): Promise<Envelope>;
   rateApp(token: string, star: string, report: string): Promise<Envelope>;
@@ -157,6 +151,8 @@ export class SettingScreenState {
     if (this.isBusy) return;
     this.setState(() => (this.isBusy = true));
     const user: UserInfo | undefined = this.deps.settingBloC.userInfo;
+    // Her own log-out: a refusal of the token on its way is nothing to tell her.
+    this.deps.screen1.token = '';
     const quietly = async (run: () => Promise<unknown>) => {
       try {
         return await run();
@@ -176,13 +172,7 @@ export class SettingScreenState {
     this.setState(() => (this.isBusy = false));
   }
 
-  /** Nothing of the account stays: token, signed-in user, push address, my-dresses lists and reminders. */
-  private async forgetAccount(): Promise<void> {
-    const { deps } = this;
-    deps.screen1.token = '';
-    deps.settingBloC.userInfo = undefined;
-    deps.bottomScreenBloC.clearOldData();
-    void deps.myDressItemProvider.clearValues().catch(() => undefined);
-    await Promise.all([deps.clearStoredToken().catch(() => undefined), deps.push.deleteTag('userId').catch(() => undefined)]);
+  private forgetAccount(): Promise<void> {
+    return forgetAccount(this.deps);
   }
 }

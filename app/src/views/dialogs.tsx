@@ -7,6 +7,7 @@ import { useS } from '../l10n';
 import { appRoutes } from '../state/routes';
 import { Screen1BloC } from '../state/screen1_bloc';
 import { pageRoute, useNavigator, useRoute, type NavigatorState } from '../toolkit/navigator';
+import { FitText } from '../toolkit/fit_text';
 import { showDialog, useDialogTitleId } from '../toolkit/overlays';
 import { useScope, type Scope } from '../toolkit/scope';
 import '../core/widgets/dialogs.css';
@@ -15,12 +16,12 @@ import '../core/widgets/dialogs.css';
 export async function loginRequiredDialog(
   navigator: NavigatorState,
   location: LatLng | undefined,
-  { className }: { className?: string } = {},
+  { className, buttonSize = 15 }: { className?: string; buttonSize?: number } = {},
 ): Promise<void> {
-  await showDialog(navigator, () => <LoginRequiredDialog location={location} className={className} />);
+  await showDialog(navigator, () => <LoginRequiredDialog location={location} className={className} buttonSize={buttonSize} />);
 }
 
-function LoginRequiredDialog({ location, className }: { location: LatLng | undefined; className?: string }) {
+function LoginRequiredDialog({ location, className, buttonSize }: { location: LatLng | undefined; className?: string; buttonSize: number }) {
   const s = useS();
   const navigator = useNavigator();
   const route = useRoute();
@@ -31,10 +32,16 @@ function LoginRequiredDialog({ location, className }: { location: LatLng | undef
       <button type="button" className="tv-dialog-close" aria-label="close" onClick={close}>
         ✕
       </button>
-      <p className="tv-login-required-text" id={titleId}>{s.please_login_or_sign_up_to_continue}</p>
+      <p className="tv-login-required-text" id={titleId}>
+        <FitText size={16} lines={4} min={11}>
+          {s.please_login_or_sign_up_to_continue}
+        </FitText>
+      </p>
       <div className="tv-login-required-buttons">
         <button type="button" className="tv-amber-outline" onClick={close}>
-          {s.no_long}
+          <FitText size={buttonSize} lines={1} min={11}>
+            {s.no_long}
+          </FitText>
         </button>
         <button
           type="button"

@@ -205,7 +205,30 @@ describe('buying a dress', () => {
     const received = await m.post(m.bea, '/api/v1/buy-confirm', { of_user_id: String(m.ana.id), product_id: String(m.dress) });
     expect(received.body).toMatchObject({ status: true, data: 'success_complete' });
     expect((await m.post(m.bea, '/api/v1/list-buy-product-seller-confirm')).body.data).toEqual([]);
-    expect(m.row(m.dress)).toMatchObject({ sell_now_status: 1, user_id: m.ana.id });
+    expect(m.row(m.dress)).toMatchObject({ sell_now_status: 1, user_id: m.bea.id, old_user_id: m.ana.id });
+  });
+
+  it('the received dress is the buyer’s, hidden, and stays in the seller’s list as no longer hers; both can still rate', async () => {
+    const m = await sale();
+    await m.ask(m.bea);
+    await m.ask(m.cara);
+    await m.post(m.ana, '/api/v1/sell', { user_id: String(m.bea.id), product_id: String(m.dress) });
+    const mine = async (who: Person) =>
+      ((await m.get(who, '/api/v1/my-product')).body.data as { id: number; user_id: number; old_user_id: number; active_status: number; user_buy: unknown[] }[]).find(
+        (d) => d.id === m.dress,
+      );
+    expect(await mine(m.bea)).toBeUndefined();
+    await m.post(m.bea, '/api/v1/buy-confirm', { of_user_id: String(m.ana.id), product_id: String(m.dress) });
+    // Hers now, hidden until she shows it; the requests made to the seller are not her buyers.
+    expect(await mine(m.bea)).toMatchObject({ user_id: m.bea.id, old_user_id: m.ana.id, active_status: 0, user_buy: [] });
+    expect(await mine(m.ana)).toMatchObject({ user_id: m.bea.id, old_user_id: m.ana.id, user_buy: [] });
+    // A second Yes on the question is told it was done, not refused.
+    const again = await m.post(m.bea, '/api/v1/buy-confirm', { of_user_id: String(m.ana.id), product_id: String(m.dress) });
+    expect(again.body).toMatchObject({ status: true, data: 'success_complete' });
+    const rate = (who: Person, type: string) => m.post(who, '/api/v1/rate', { product_id: String(m.dress), type, star: '4' });
+    expect((await rate(m.ana, 'sell')).body.status).toBe(true);
+    expect((await rate(m.bea, 'buy')).body.status).toBe(true);
+    expect((await rate(m.cara, 'buy')).statusCode).toBe(422);
   });
 
   it('refuses buying one’s own dress, a dress not for sale, and a confirmation naming the wrong seller', async () => {

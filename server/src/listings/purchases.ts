@@ -5,7 +5,7 @@ import { HttpError, idParam, intField, ok, textField } from '../http.ts';
 import { requireUser } from '../auth.ts';
 import { langOf, productById, productJson, viewerOf, type ProductRow, type Viewer } from '../marketplace/schema.ts';
 import { pushHub } from '../push/hub.ts';
-import { clearOffersOf } from '../swaps/matches.ts';
+import { clearOffersOf, handOver } from '../swaps/matches.ts';
 
 interface RequestRow {
   id: number;
@@ -119,7 +119,7 @@ export const purchaseRoutes: RouteModule = (app, ctx) => {
     return ok(reply, list(req, rows, me));
   });
 
-  // The buyer received the dress: the purchase is complete and the dress is sold to her.
+  // The buyer received the dress: the purchase is complete and the dress is hers.
   app.post('/api/v1/buy-confirm', async (req, reply) => {
     const me = requireUser(db, req);
     const sellerId = intField(req, 'of_user_id', { required: true })!;
@@ -128,16 +128,18 @@ export const purchaseRoutes: RouteModule = (app, ctx) => {
       | RequestRow
       | undefined;
     if (!request) throw new HttpError(422, 'You have not asked to buy this dress.');
-    if (dress.user_id !== sellerId || request.seller_id !== sellerId) throw new HttpError(422, 'This dress belongs to someone else.');
+    if (request.seller_id !== sellerId) throw new HttpError(422, 'This dress belongs to someone else.');
+    // Asked again once the dress is hers.
     if (received(db, request.id)) return ok(reply, 'success_complete', 'You already confirmed this purchase.');
+    if (dress.user_id !== sellerId) throw new HttpError(422, 'This dress belongs to someone else.');
     const soldTo = db.prepare('SELECT buyer_id FROM purchase_requests WHERE product_id = ? AND status = 1').get(dress.id) as { buyer_id: number } | undefined;
     if (soldTo && soldTo.buyer_id !== me) throw new HttpError(422, 'This dress was sold to someone else.');
     const now = Date.now();
     db.transaction(() => {
       db.prepare('UPDATE purchase_requests SET status = 1, confirm = 1, updated_at = ? WHERE id = ?').run(now, request.id);
-      db.prepare('UPDATE products SET sell_now_status = 1, updated_at = ? WHERE id = ?').run(now, dress.id);
       db.prepare('INSERT INTO purchase_receipts (request_id, confirmed_at) VALUES (?, ?)').run(request.id, now);
       clearOffersOf(db, dress.id);
+      handOver(db, dress.id, me, sellerId, 'sale', now);
     })();
     return ok(reply, 'success_complete', 'Thank you! Enjoy your dress.');
   });

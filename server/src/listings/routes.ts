@@ -283,7 +283,8 @@ export const listingRoutes: RouteModule = (app, ctx) => {
       out.user_buy =
         row.user_id !== me
           ? []
-          : (db.prepare('SELECT id, buyer_id, confirm FROM purchase_requests WHERE product_id = ? ORDER BY created_at, id').all(row.id) as {
+          : // Only her own buyers: a dress she bought keeps the requests made to its seller.
+            (db.prepare('SELECT id, buyer_id, confirm FROM purchase_requests WHERE product_id = ? AND seller_id = ? ORDER BY created_at, id').all(row.id, me) as {
               id: number;
               buyer_id: number;
               confirm: number;

@@ -18,11 +18,13 @@ import {
   takeVerifyCode,
 } from './mail.ts';
 import { emailField, emailText, passwordField } from './validate.ts';
+import { dropUnprovenBinding, holdsAddress, socialAccount, type AddressHolder } from './social_accounts.ts';
 import { AttemptGuard } from '../limits.ts';
 import { removePhoto, storedName } from '../listings/uploads.ts';
 import { pushHub } from '../push/hub.ts';
+import { takeGoogleIdToken } from '../social/google_id_token.ts';
 import { isJwt, takeLimitedLoginToken } from '../social/limited_login.ts';
-import { SOCIAL_CLIENTS } from '../social/routes.ts';
+import { GOOGLE_AUDIENCES, SOCIAL_CLIENTS } from '../social/routes.ts';
 
 /** What the server answers for an account that has no feed filter yet; the app tests for it. */
 export const NO_FILTER_MESSAGE = "Trying to get property 'category' of non-object";
@@ -45,18 +47,15 @@ const texts = {
   badRecovery: { en: 'This password reset token is invalid.', es: 'This password reset token is invalid.' },
   mismatch: { en: 'The password confirmation does not match.', es: 'La confirmación de la contraseña no coincide.' },
   passwordSet: { en: 'The password has already been created.', es: 'La contraseña ya se ha creado.' },
+  unproven: { en: 'Confirm your email address first.', es: 'Confirma primero tu email.' },
   deleted: { en: 'Your account has been deleted.', es: 'Tu cuenta ha sido eliminada.' },
   rated: { en: 'Thank you for rating Tolvani!', es: '¡Gracias por valorar Tolvani!' },
   profileSaved: { en: 'Your profile has been saved.', es: 'Tu perfil se ha guardado.' },
 } satisfies Record<string, Record<Lang, string>>;
 
-interface AccountRow {
-  id: number;
+interface AccountRow extends AddressHolder {
   name: string;
   email: string | null;
-  password_hash: string | null;
-  type_social: string;
-  social_id: string | null;
 }
 
 function lang(req: FastifyRequest): Lang {
@@ -71,8 +70,14 @@ function sameText(a: string, b: string): boolean {
 
 function accountByEmail(ctx: ServerContext, email: string): AccountRow | undefined {
   return ctx.db
-    .prepare('SELECT id, name, email, password_hash, type_social, social_id FROM users WHERE email = ?')
+    .prepare('SELECT id, name, email, password_hash, type_social, social_id, email_verified_at FROM users WHERE email = ?')
     .get(email) as AccountRow | undefined;
+}
+
+function accountById(ctx: ServerContext, id: number): AccountRow | undefined {
+  return ctx.db
+    .prepare('SELECT id, name, email, password_hash, type_social, social_id, email_verified_at FROM users WHERE id = ?')
+    .get(id) as AccountRow | undefined;
 }
 
 function mailCode(ctx: ServerContext, email: string, code: string, language: Lang): void {
@@ -100,6 +105,8 @@ export const accountRoutes: RouteModule = (app, ctx) => {
   const limits = ctx.settings.attemptLimits;
   const failures = new AttemptGuard(limits.failuresPerAddress, limits.failuresPerEmail);
   const mails = new AttemptGuard(limits.mailsPerAddress, limits.mailsPerEmail);
+  // Account lookups get the sign-in's allowance, counted on their own so one does not eat the other.
+  const lookups = new AttemptGuard(limits.failuresPerAddress, limits.failuresPerEmail);
   /** Counts one mail to `email`, refusing once the address or the mailbox has had its share. */
   const mailing = (req: FastifyRequest, email: string, language: Lang) => {
     mails.check(req, email, language);
@@ -140,11 +147,14 @@ export const accountRoutes: RouteModule = (app, ctx) => {
     const name = textField(req, 'name', { required: true, max: 100 })!.trim();
     const email = emailField(req);
     let user = accountByEmail(ctx, email);
-    // An address whose sign-up never got a password may start again; any other is taken.
-    if (user && (user.password_hash || user.social_id)) return fail(reply, 422, texts.emailExists[language]);
+    // An address whose sign-up never got a password may start again, and so may one that a social
+    // sign-in claimed unproven; any other is taken.
+    if (user && holdsAddress(user)) return fail(reply, 422, texts.emailExists[language]);
     mailing(req, email, language);
-    if (user) db.prepare('UPDATE users SET name = ? WHERE id = ?').run(name, user.id);
-    else {
+    if (user) {
+      // Not the name of an account someone signs in to: nobody has proven the address yet.
+      if (user.social_id === null) db.prepare('UPDATE users SET name = ? WHERE id = ?').run(name, user.id);
+    } else {
       db.prepare('INSERT INTO users (name, email) VALUES (?, ?)').run(name, email);
       user = accountByEmail(ctx, email)!;
     }
@@ -163,16 +173,19 @@ export const accountRoutes: RouteModule = (app, ctx) => {
     if (check !== 'ok') failures.count(req, email);
     if (check === 'spent') return fail(reply, 422, texts.codeSpent[language]);
     if (!user || check !== 'ok') return fail(reply, 422, texts.wrongCode[language]);
+    // She proved the address, and a first password follows: no unproven binding opens it any more.
+    dropUnprovenBinding(db, user);
     db.prepare('UPDATE users SET email_verified_at = ? WHERE id = ?').run(Date.now(), user.id);
     return ok(reply, issueToken(db, user.id));
   });
 
   app.post('/api/v1/email/resend', async (req, reply) => {
     const email = emailField(req);
-    const language: Lang = textField(req, 'language', { max: 10 }) === 'en' ? 'en' : 'es';
+    // This request carries its language as a form field, not as a header.
+    const language = langOf(textField(req, 'language', { max: 10 }));
     const user = accountByEmail(ctx, email);
     if (!user) return fail(reply, 404, texts.noAccount[language]);
-    if (user.password_hash || user.social_id) return fail(reply, 422, texts.emailExists[language]);
+    if (holdsAddress(user)) return fail(reply, 422, texts.emailExists[language]);
     mailing(req, email, language);
     mailCode(ctx, email, issueVerifyCode(db, user.id), language);
     return ok(reply, null);
@@ -182,8 +195,10 @@ export const accountRoutes: RouteModule = (app, ctx) => {
     const language = lang(req);
     const id = requireUser(db, req);
     const password = passwordField(req);
-    const row = db.prepare('SELECT password_hash FROM users WHERE id = ?').get(id) as { password_hash: string | null };
+    const row = db.prepare('SELECT password_hash, email_verified_at FROM users WHERE id = ?').get(id) as { password_hash: string | null; email_verified_at: number | null };
     if (row.password_hash) return fail(reply, 422, texts.passwordSet[language]);
+    // A password would make the address hers: only once it is proven (a code, or a provider's word).
+    if (row.email_verified_at === null) return fail(reply, 422, texts.unproven[language]);
     const hash = await hashPassword(password);
     // Another request may have set it while this one hashed: the first one wins.
     const set = db.prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash IS NULL').run(hash, id);
@@ -193,7 +208,11 @@ export const accountRoutes: RouteModule = (app, ctx) => {
 
   app.post('/api/v1/password/checkmail', async (req, reply) => {
     const language = lang(req);
-    const user = accountByEmail(ctx, emailField(req));
+    const email = emailField(req);
+    // Each answer names the owner and how she signs in, so every lookup counts, found or not.
+    lookups.check(req, email, language);
+    lookups.count(req, email);
+    const user = accountByEmail(ctx, email);
     if (!user) return fail(reply, 404, texts.noAccount[language]);
     return ok(reply, { username: user.name, type_social: user.type_social });
   });
@@ -250,6 +269,8 @@ export const accountRoutes: RouteModule = (app, ctx) => {
     const hash = await hashPassword(password);
     // Spent only now: the hash above gave other requests a turn, and the token may have gone meanwhile.
     if (recoveryUser(db, token, { spend: true }) !== user.id) return fail(reply, 422, texts.badRecovery[language]);
+    // The mail proved the address and she sets a password: an unproven binding no longer opens it.
+    dropUnprovenBinding(db, accountById(ctx, user.id)!);
     db.prepare('UPDATE users SET password_hash = ?, email_verified_at = COALESCE(email_verified_at, ?) WHERE id = ?').run(
       hash,
       Date.now(),
@@ -273,28 +294,18 @@ export const accountRoutes: RouteModule = (app, ctx) => {
     const deviceType = intField(req, 'device_type');
     const identifier = textField(req, 'identifier', { max: 100 });
     // Only a sign-in the provider vouched for counts; the address is the provider's, not the form's.
-    // Facebook on iOS sends Limited Login's identity token, checked as a signed JWT.
+    // Google sends its ID token and Facebook on iOS Limited Login's identity token, each a signed JWT.
     const grant =
-      kind === 'facebook' && isJwt(socialToken)
-        ? takeLimitedLoginToken(db, socialToken, SOCIAL_CLIENTS.facebook)
-        : takeSocialGrant(db, socialToken);
+      kind === 'gmail'
+        ? takeGoogleIdToken(db, socialToken, GOOGLE_AUDIENCES)
+        : kind === 'facebook' && isJwt(socialToken)
+          ? takeLimitedLoginToken(db, socialToken, SOCIAL_CLIENTS.facebook)
+          : takeSocialGrant(db, socialToken);
     if (!grant || grant.type_social !== kind || grant.social_id !== socialId) {
       return fail(reply, 401, 'The social sign-in could not be verified.');
     }
-    let user = db.prepare('SELECT id FROM users WHERE type_social = ? AND social_id = ?').get(kind, socialId) as { id: number } | undefined;
-    if (!user && grant.email) {
-      const byEmail = accountByEmail(ctx, grant.email);
-      if (byEmail) {
-        db.prepare("UPDATE users SET type_social = ?, social_id = ? WHERE id = ? AND social_id IS NULL").run(kind, socialId, byEmail.id);
-        user = { id: byEmail.id };
-      }
-    }
-    if (!user) {
-      const id = db
-        .prepare('INSERT INTO users (name, email, avatar, type_social, social_id, email_verified_at) VALUES (?, ?, ?, ?, ?, ?)')
-        .run(name, grant.email, avatar, kind, socialId, Date.now()).lastInsertRowid;
-      user = { id: Number(id) };
-    }
+    const user = socialAccount(db, { kind, socialId, email: grant.email, name, avatar });
+    if ('refused' in user) return fail(reply, 409, user.refused[lang(req)]);
     db.prepare('UPDATE users SET device_type = ?, identifier = ? WHERE id = ?').run(deviceType ?? null, identifier ?? null, user.id);
     return ok(reply, issueToken(db, user.id));
   });
@@ -345,9 +356,8 @@ export const accountRoutes: RouteModule = (app, ctx) => {
     return ok(reply, null, texts.rated[lang(req)]);
   });
 
-  // The local services' mailbox: what the server would have e-mailed to an address.
+  // The local services' mailbox: what the server would have e-mailed to an address (machine-local).
   app.get('/dev/outbox', async (req, reply) => {
-    if (!ctx.devOutboxOn()) return fail(reply, 404, 'Not found.');
     const raw = (req.query as Record<string, unknown>).email;
     const email = emailText(typeof raw === 'string' ? raw : undefined);
     return ok(reply, outboxFor(db, email));

@@ -3,7 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../app.ts';
 import { hashPasswordAtStart, issueToken } from '../auth.ts';
 import type { ServerContext } from '../context.ts';
-import { issueSocialGrant } from './mail.ts';
+import { issueGoogleIdToken } from '../social/google_id_token.ts';
+import { SOCIAL_CLIENTS } from '../social/routes.ts';
 import { NO_FILTER_MESSAGE } from './account_routes.ts';
 
 let app: FastifyInstance;
@@ -63,6 +64,18 @@ describe('e-mail sign-up', () => {
     const es = await post('register', { email: 'ana@example.com', name: 'Ana' }, { language: 'spa' });
     expect(es.body.message.toLowerCase()).toContain('el email ya está registrado');
     expect(await outbox('ana@example.com')).toEqual([]);
+  });
+
+  // One rule for every route: no language named is English, as for the refusals of any route.
+  it.each([
+    ['register without a language header', () => post('register', { email: 'ana@example.com', name: 'Ana' }), 'Email already exists'],
+    ['resend without a language field', () => post('email/resend', { email: 'ana@example.com' }), 'Email already exists'],
+    ['resend for nobody', () => post('email/resend', { email: 'eva@example.com' }), "We can't find a user with that email address."],
+    ['find-your-account for nobody', () => post('password/checkmail', { email: 'eva@example.com' }), "We can't find a user with that email address."],
+  ])('%s answers in English', async (_what, send, message) => {
+    await start();
+    account('ana@example.com');
+    expect((await send()).body).toMatchObject({ status: false, message });
   });
 
   it('spends a code after five wrong tries, and a resent code replaces the old one', async () => {
@@ -130,6 +143,16 @@ describe('sign-in and tokens', () => {
       data: { name: 'Ana', email: 'ana@example.com', star: 'Not rating yet', setting: { size_id: 23, lat: 40, lng: -3.7, distance: 100, category: [] } },
     });
   });
+
+  it.each([
+    ['en', 'Not rating yet'],
+    ['spa', 'Aún sin calificaciones'],
+  ])('gives the rating of a user nobody has rated in the request’s language (%s)', async (language, star) => {
+    await start();
+    const { token } = account('ana@example.com');
+    await post('setting-filter', { category: '[]', size_id: '23', brand: '[]', color: '[]', lat: '40.0', lng: '-3.7', swap_today: '0', distance: '100', language: 'English' }, bearer(token));
+    expect((await get('/api/v1/get_user_via_token', { ...bearer(token), language })).body).toMatchObject({ data: { star } });
+  });
 });
 
 describe('password recovery', () => {
@@ -167,15 +190,16 @@ describe('password recovery', () => {
 
 describe('social sign-in', () => {
   const form = (token: string) => ({ type_social: 'gmail', social_token: token, avatar: '', social_id: 'g-1', name: 'Ana', device_type: '1', identifier: 'x' });
+  const vouched = () => issueGoogleIdToken({ aud: SOCIAL_CLIENTS.google, sub: 'g-1', email: 'ana@example.com' });
 
   it('signs in only with a sign-in the provider vouched for', async () => {
     await start();
     expect((await post('register_via_social', form('made-up'))).body).toMatchObject({ status: false, data: null });
-    const grant = issueSocialGrant(ctx.db, { typeSocial: 'gmail', socialId: 'g-1', email: 'ana@example.com' });
+    const grant = vouched();
     const r = await post('register_via_social', { ...form(grant), email: 'ana@example.com' });
     expect(r.body).toMatchObject({ status: true, message: 'success' });
     expect((await post('register_via_social', form(grant))).body.status).toBe(false);
-    const again = issueSocialGrant(ctx.db, { typeSocial: 'gmail', socialId: 'g-1', email: 'ana@example.com' });
+    const again = vouched();
     await post('register_via_social', form(again));
     expect(ctx.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 1 });
   });
@@ -185,7 +209,7 @@ describe('social sign-in', () => {
     ['https://photos.test/ana.png', 'https://photos.test/ana.png'],
   ])('takes the avatar %j as %j', async (avatar, stored) => {
     await start();
-    const grant = issueSocialGrant(ctx.db, { typeSocial: 'gmail', socialId: 'g-1', email: 'ana@example.com' });
+    const grant = vouched();
     expect((await post('register_via_social', { ...form(grant), avatar })).body.status).toBe(true);
     expect(ctx.db.prepare('SELECT avatar FROM users').get()).toEqual({ avatar: stored });
   });
@@ -203,7 +227,7 @@ describe('profile and account', () => {
   it.each([
     ['en', 'Your profile has been saved.'],
     ['spa', 'Tu perfil se ha guardado.'],
-    [undefined, 'Tu perfil se ha guardado.'],
+    [undefined, 'Your profile has been saved.'],
   ])('a saved profile says so in the request language (%s)', async (language, message) => {
     await start();
     const { token } = account('ana@example.com');

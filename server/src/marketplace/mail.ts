@@ -1,5 +1,6 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Db } from '../db.ts';
+import { spendConsent } from '../social/limited_login.ts';
 
 /** Sign-up codes last longer than the app's 5-minute resend countdown. */
 export const VERIFY_CODE_TTL_MS = 15 * 60 * 1000;
@@ -106,16 +107,17 @@ export const SOCIAL_GRANT_TTL_MS = 10 * 60 * 1000;
  */
 export function issueSocialGrant(
   db: Db,
-  grant: { typeSocial: string; socialId: string; email?: string | null },
+  grant: { typeSocial: string; socialId: string; email?: string | null; identityJti?: string },
   now = Date.now(),
 ): string {
   const token = randomBytes(24).toString('base64url');
-  db.prepare('INSERT INTO social_grants (digest, type_social, social_id, email, expires_at) VALUES (?, ?, ?, ?, ?)').run(
+  db.prepare('INSERT INTO social_grants (digest, type_social, social_id, email, expires_at, identity_jti) VALUES (?, ?, ?, ?, ?, ?)').run(
     digest(token),
     grant.typeSocial,
     grant.socialId,
     grant.email ?? null,
     now + SOCIAL_GRANT_TTL_MS,
+    grant.identityJti ?? null,
   );
   return token;
 }
@@ -135,8 +137,11 @@ export function takeSocialGrant(
 ): { type_social: string; social_id: string; email: string | null } | undefined {
   const key = digest(token);
   const row = db
-    .prepare('SELECT type_social, social_id, email FROM social_grants WHERE digest = ? AND expires_at > ?')
-    .get(key, now) as { type_social: string; social_id: string; email: string | null } | undefined;
+    .prepare('SELECT type_social, social_id, email, identity_jti FROM social_grants WHERE digest = ? AND expires_at > ?')
+    .get(key, now) as { type_social: string; social_id: string; email: string | null; identity_jti: string | null } | undefined;
   db.prepare('DELETE FROM social_grants WHERE digest = ? OR expires_at <= ?').run(key, now);
-  return row;
+  if (!row) return undefined;
+  // The identity token of the same consent goes with it.
+  if (row.identity_jti !== null) spendConsent(db, row.identity_jti, now);
+  return { type_social: row.type_social, social_id: row.social_id, email: row.email };
 }

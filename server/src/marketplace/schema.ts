@@ -206,6 +206,26 @@ addMigrations({
 
 // ---- rows and the reply shapes the app reads ----
 
+addMigrations(
+  {
+    id: 230,
+    name: 'one facebook consent, one sign-in',
+    sql: `
+      -- The identity token handed out with a classic token in one Facebook consent: spent together.
+      ALTER TABLE social_grants ADD COLUMN identity_jti TEXT;
+      CREATE INDEX social_grants_identity ON social_grants(identity_jti) WHERE identity_jti IS NOT NULL;
+    `,
+  },
+  {
+    id: 231,
+    name: 'unvouched social addresses',
+    sql: `
+      -- Facebook never vouches for an address: an account it made holds its address unverified.
+      UPDATE users SET email_verified_at = NULL WHERE type_social = 'facebook' AND password_hash IS NULL;
+    `,
+  },
+);
+
 export interface UserRow {
   id: number;
   name: string;
@@ -259,9 +279,12 @@ export interface FilterRow {
 
 export type Lang = 'en' | 'es';
 
-/** The request's language: "en" answers in English, anything else in Spanish. */
-export function langOf(header: unknown): Lang {
-  return header === 'en' ? 'en' : 'es';
+/**
+ * The language of a request, for every route and text: English for "en" and for a request that
+ * names none (some of the app's requests carry no language), Spanish for any other value ("spa").
+ */
+export function langOf(language: unknown): Lang {
+  return language === undefined || language === 'en' ? 'en' : 'es';
 }
 
 /** A stored path made absolute: "/uploads/x.png" → "<publicUrl>/uploads/x.png"; full URLs stay. */
@@ -337,6 +360,9 @@ export function viewerOf(db: Db, id: number | undefined): Viewer | undefined {
   return id === undefined ? undefined : { id, contacts: contactsOf(db, id) };
 }
 
+/** The rating of a user nobody has rated, in the request's language. */
+const notRatedYet = { en: 'Not rating yet', es: 'Aún sin calificaciones' } satisfies Record<Lang, string>;
+
 /**
  * A user as the app's user record reads it; `setting` only when asked for (own account). Her
  * e-mail and Instagram name go only to herself, her numbers only to herself and her contacts.
@@ -350,7 +376,7 @@ export function userJson(db: Db, row: UserRow, opts: { publicUrl: string; lang: 
     email: self ? (row.email ?? '') : '',
     phone: contact ? row.phone : '',
     avatar: absoluteUrl(opts.publicUrl, row.avatar),
-    star: row.star ?? 'Not rating yet',
+    star: row.star ?? notRatedYet[opts.lang],
     type_social: row.type_social,
     whatsapp: contact ? row.whatsapp : '',
     instagram: self ? row.instagram : '',

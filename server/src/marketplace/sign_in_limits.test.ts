@@ -48,6 +48,12 @@ describe('attempt limits', { timeout: 30_000 }, () => {
       afterwards: (s: LiveServer) => s.send('POST', '/api/v1/password/checklogin', { form: { email: 'ana@example.com', token: 'guess-again' } }),
     },
     {
+      what: 'account lookups of one address',
+      attempt: (s: LiveServer) => s.send('POST', '/api/v1/password/checkmail', { form: { email: 'ana@example.com' } }),
+      refused: 200,
+      afterwards: (s: LiveServer) => s.send('POST', '/api/v1/password/checkmail', { form: { email: 'ana@example.com' } }),
+    },
+    {
       what: 'recovery mails to one address',
       attempt: (s: LiveServer) => s.send('POST', '/api/v1/password/email', { form: { email: 'ana@example.com', type_service: 'apn=com.tolvani.app' } }),
       refused: 200,
@@ -77,6 +83,15 @@ describe('attempt limits', { timeout: 30_000 }, () => {
     expect(await outbox(emails[0]!)).toBe(2);
     expect((await s.send('POST', '/api/v1/password/email', { form: { email: emails[0]!, type_service: 'apn=com.tolvani.app' } })).code).toBe(429);
     expect(await outbox(emails[0]!)).toBe(2);
+  });
+
+  it('limits account lookups of many addresses from one client, answering the screen as before until then', async () => {
+    const s = await start();
+    s.account('user0@example.com');
+    const lookup = (e: string) => s.send('POST', '/api/v1/password/checkmail', { form: { email: e } });
+    expect((await lookup('user0@example.com')).body).toMatchObject({ status: true, data: { username: 'user0', type_social: '' } });
+    for (let i = 1; i < limits.failuresPerAddress.max; i++) expect((await lookup(`user${i}@example.com`)).code).toBe(404);
+    expect((await lookup('someone-else@example.com')).code).toBe(429);
   });
 
   it('answers in Spanish when the request asks for it', async () => {

@@ -9,7 +9,8 @@ import { issueSocialGrant, socialGrantOf } from '../marketplace/mail.ts';
 import { encodePng, type Rgb } from '../marketplace/png.ts';
 import { emailField } from '../marketplace/validate.ts';
 import { CONSENT_CSS, CONSENT_JS, consentPage, type Provider } from './consent_page.ts';
-import { issueLimitedLoginToken, limitedLoginKeys } from './limited_login.ts';
+import { issueGoogleIdToken } from './google_id_token.ts';
+import { issueLimitedLoginToken, limitedLoginKeys, newIdentityJti } from './limited_login.ts';
 
 addMigrations({
   id: 270,
@@ -32,6 +33,9 @@ export const SOCIAL_CLIENTS: Record<Provider, string> = {
   facebook: process.env.TOLVANI_FACEBOOK_APP_ID ?? 'local-facebook-app',
   apple: process.env.TOLVANI_APPLE_SERVICE_ID ?? 'local-apple-service',
 };
+
+/** The clients Google issues the app's ID tokens for: the web client id (Android and the web ask with it) and the iOS one. */
+export const GOOGLE_AUDIENCES = [SOCIAL_CLIENTS.google, process.env.TOLVANI_GOOGLE_IOS_CLIENT_ID ?? 'local-google-ios-client'].filter((id) => id !== '');
 
 const KIND: Record<Provider, string> = { google: 'gmail', facebook: 'facebook', apple: 'apple' };
 const FACEBOOK_FIELDS = new Set(['id', 'name', 'email', 'picture', 'first_name', 'last_name', 'link']);
@@ -81,11 +85,14 @@ export const socialRoutes: RouteModule = (app, ctx) => {
 
   app.post('/local/social/:provider/grant', async (req, reply) => {
     const p = provider(req);
-    if (textField(req, 'client_id', { max: 200 }) !== SOCIAL_CLIENTS[p]) return fail(reply, 400, 'Unknown client.');
+    const clientId = textField(req, 'client_id', { max: 200 }) ?? '';
+    // Google signs in the app's iOS build under a client id of its own.
+    const known = p === 'google' ? GOOGLE_AUDIENCES.includes(clientId) : clientId === SOCIAL_CLIENTS[p];
+    if (!known) return fail(reply, 400, 'Unknown client.');
     const email = emailField(req);
     const id = providerId(p, email);
     const base = ctx.publicUrl();
-    const token = (shared: string | null) => issueSocialGrant(db, { typeSocial: KIND[p], socialId: id, email: shared });
+    const token = (shared: string | null, identityJti?: string) => issueSocialGrant(db, { typeSocial: KIND[p], socialId: id, email: shared, identityJti });
     if (p === 'apple') {
       const givenName = textField(req, 'given_name', { max: 100 })?.trim() || null;
       const familyName = textField(req, 'family_name', { max: 100 })?.trim() || null;
@@ -99,12 +106,16 @@ export const socialRoutes: RouteModule = (app, ctx) => {
     ).run(KIND[p], id, name, email);
     if (p === 'google') {
       const photoUrl = flag(req, 'photo') ? `${base}/local/social/google/photo/${id}.png` : null;
-      return ok(reply, { id, displayName: name, email, photoUrl, accessToken: token(email) });
+      // Google's answer is its ID token, issued for the client that asked; it vouches for the address.
+      const idToken = issueGoogleIdToken({ aud: clientId, sub: id, email, name, picture: photoUrl });
+      return ok(reply, { id, displayName: name, email, photoUrl, idToken });
     }
     const shared = flag(req, 'share_email') ? email : null;
-    // Both answers of a Facebook log-in: the classic Graph token, and Limited Login's identity token.
-    const authenticationToken = issueLimitedLoginToken({ aud: SOCIAL_CLIENTS.facebook, sub: id, name, email: shared });
-    return ok(reply, { accessToken: token(shared), userId: id, authenticationToken });
+    // Both answers of a Facebook log-in, the classic Graph token and Limited Login's identity token,
+    // are one consent: whichever signs in spends the other.
+    const jti = newIdentityJti();
+    const authenticationToken = issueLimitedLoginToken({ aud: SOCIAL_CLIENTS.facebook, sub: id, name, email: shared, jti });
+    return ok(reply, { accessToken: token(shared, jti), userId: id, authenticationToken });
   });
 
   // The keys that verify Limited Login's identity tokens, where a server fetches them.

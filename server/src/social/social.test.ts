@@ -2,8 +2,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../app.ts';
 import { createPublicKey, generateKeyPairSync, verify } from 'node:crypto';
-import { SOCIAL_CLIENTS } from './routes.ts';
+import { GOOGLE_AUDIENCES, SOCIAL_CLIENTS } from './routes.ts';
 import { issueLimitedLoginToken } from './limited_login.ts';
+import { issueGoogleIdToken } from './google_id_token.ts';
 
 let app: FastifyInstance;
 afterEach(async () => {
@@ -61,7 +62,7 @@ describe('a grant signs in through register_via_social', () => {
     expect(again.id).toBe(first.id);
     expect(again.photoUrl).toMatch(/\/local\/social\/google\/photo\/g-[0-9a-f]{20}\.png$/);
     for (const g of [first, again]) {
-      const r = await register({ type_social: 'gmail', social_token: String(g.accessToken), social_id: String(g.id), name: 'Ana', avatar: 'null', email: 'ana@x.test' });
+      const r = await register({ type_social: 'gmail', social_token: String(g.idToken), social_id: String(g.id), name: 'Ana', avatar: 'null', email: 'ana@x.test' });
       expect(r.status).toBe(true);
     }
     const photo = await app.inject({ method: 'GET', url: new URL(String(again.photoUrl)).pathname });
@@ -124,6 +125,18 @@ describe("Facebook's Limited Login identity token", () => {
     expect(await register(form)).toMatchObject({ status: false });
   });
 
+  it.each([
+    ['the identity token', 'the classic token'],
+    ['the classic token', 'the identity token'],
+  ])('spends one consent once: after %s, %s of the same consent is refused', async (first, second) => {
+    await start();
+    const g = (await grant('facebook', { name: 'Ana Gil', email: 'ana@x.test', share_email: '1' })).body.data;
+    const token = (which: string) => String(which === 'the identity token' ? g.authenticationToken : g.accessToken);
+    const form = (which: string) => ({ type_social: 'facebook', social_token: token(which), social_id: String(g.userId), name: 'Ana Gil', avatar: 'null' });
+    expect(await register(form(first))).toMatchObject({ status: true });
+    expect(await register(form(second))).toMatchObject({ status: false });
+  });
+
   it.each<[string, (good: string, sub: string) => string, (sub: string) => string]>([
     ['for another Facebook user than the form names', (good) => good, () => '999999'],
     ['for another app', (_g, sub) => issueLimitedLoginToken({ aud: 'someone-elses-app', sub }), (sub) => sub],
@@ -146,5 +159,61 @@ describe("Facebook's Limited Login identity token", () => {
     const sub = String(g.userId);
     const r = await register({ type_social: 'facebook', social_token: token(String(g.authenticationToken), sub), social_id: socialId(sub), name: 'Ana', avatar: 'null' });
     expect(r.status).toBe(false);
+  });
+});
+
+describe("Google's ID token", () => {
+  const b64 = (v: unknown) => Buffer.from(JSON.stringify(v)).toString('base64url');
+  const claimsOf = (jwt: string) => JSON.parse(Buffer.from(jwt.split('.')[1]!, 'base64url').toString()) as Record<string, unknown>;
+  const SUB = 'g-0123456789abcdef0123';
+  const id = (claims: Partial<Parameters<typeof issueGoogleIdToken>[0]> = {}, options: Parameters<typeof issueGoogleIdToken>[1] = {}) =>
+    issueGoogleIdToken({ aud: SOCIAL_CLIENTS.google, sub: SUB, email: 'ana@x.test', ...claims }, options);
+  const signIn = (token: string, socialId = SUB) =>
+    register({ type_social: 'gmail', social_token: token, social_id: socialId, name: 'Ana', avatar: 'null', email: 'ana@x.test' });
+
+  it('the consent page answers with one, issued for the client that asked, which signs her in once', async () => {
+    await start();
+    for (const client of GOOGLE_AUDIENCES) {
+      const g = (await grant('google', { client_id: client, name: 'Ana', email: 'ana@x.test' })).body.data;
+      expect(g).not.toHaveProperty('accessToken');
+      expect(claimsOf(String(g.idToken))).toMatchObject({ iss: 'https://accounts.google.com', aud: client, sub: g.id, email: 'ana@x.test', email_verified: true });
+      const form = { type_social: 'gmail', social_token: String(g.idToken), social_id: String(g.id), name: 'Ana', avatar: 'null' };
+      expect(await register(form)).toMatchObject({ status: true });
+      // The same token again is a replay.
+      expect(await register(form)).toMatchObject({ status: false });
+    }
+  });
+
+  it.each<[string, () => string]>([
+    ['the web client id', () => id()],
+    ['the iOS client id', () => id({ aud: GOOGLE_AUDIENCES[1]! })],
+    ['the issuer written without its scheme', () => id({ iss: 'accounts.google.com' })],
+  ])('takes a token for %s', async (_name, token) => {
+    await start();
+    expect(await signIn(token())).toMatchObject({ status: true });
+  });
+
+  it.each<[string, () => string, string?]>([
+    ['for another Google user than the form names', () => id(), 'g-99999999999999999999'],
+    ['for another app', () => id({ aud: 'someone-elses-client' })],
+    ['from another issuer', () => id({ iss: 'https://accounts.google.com.evil.test' })],
+    ['expired', () => id({}, { now: Date.now() - 2 * 3600_000 })],
+    ['issued in the future', () => id({}, { now: Date.now() + 3600_000 })],
+    ['whose address Google did not check', () => id({ email_verified: false })],
+    ['that is Facebook’s identity token', () => issueLimitedLoginToken({ aud: SOCIAL_CLIENTS.google, sub: SUB, email: 'ana@x.test' })],
+    [
+      'signed by a key Google never published',
+      () => {
+        const { privateKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
+        const kid = (JSON.parse(Buffer.from(id().split('.')[0]!, 'base64url').toString()) as { kid: string }).kid;
+        return id({}, { key: privateKey, kid });
+      },
+    ],
+    ['with its claims changed after signing', () => { const good = id({ email_verified: false }); const [h, , s] = good.split('.'); return `${h}.${b64({ ...claimsOf(good), email_verified: true })}.${s}`; }],
+    ['unsigned ("none")', () => `${b64({ alg: 'none', typ: 'JWT' })}.${id().split('.')[1]}.`],
+    ['that is no ID token at all', () => 'ya29.an-access-token'],
+  ])('refuses a token %s', async (_name, token, socialId) => {
+    await start();
+    expect(await signIn(token(), socialId)).toMatchObject({ status: false });
   });
 });

@@ -134,6 +134,16 @@ export function clearOffersOf(db: Db, product: number, keepPairWith?: number): v
   }
 }
 
+/**
+ * A dress changes hands after a completed swap or purchase: the new owner receives it hidden, until
+ * she makes it visible herself, and it stays in the former owner's list as no longer hers.
+ */
+export function handOver(db: Db, product: number, to: number, from: number, how: 'swap' | 'sale', now: number): void {
+  // Fixed texts, never from a request.
+  const done = how === 'swap' ? 'status_confirm_swap = 1' : 'sell_now_status = 1';
+  db.prepare(`UPDATE products SET user_id = ?, old_user_id = ?, ${done}, active_status = 0, updated_at = ? WHERE id = ?`).run(to, from, now, product);
+}
+
 /** The key of a pair, smaller id first. */
 export function pairKey(x: number, y: number): [number, number] {
   return x < y ? [x, y] : [y, x];

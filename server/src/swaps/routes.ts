@@ -5,7 +5,7 @@ import { HttpError, idParam, intField, jsonListField, ok, textField } from '../h
 import { requireUser } from '../auth.ts';
 import { langOf, productById, productJson, userById, viewerOf, type ProductRow } from '../marketplace/schema.ts';
 import { pushHub } from '../push/hub.ts';
-import { clearOffersOf, isMatch, likeId, matchesOf, pairKey, swapDone, withdrawOffer } from './matches.ts';
+import { clearOffersOf, handOver, isMatch, likeId, matchesOf, pairKey, swapDone, withdrawOffer } from './matches.ts';
 
 /** A form field holding dress ids, as "[12, 34]" or "[12,34]"; each a whole number. */
 export function idList(req: FastifyRequest, name: string): number[] {
@@ -133,12 +133,8 @@ export const swapRoutes: RouteModule = (app, ctx) => {
       const other = db.prepare('SELECT 1 FROM swap_confirmations WHERE product_id = ? AND match_product_id = ?').get(theirs.id, mine.id);
       if (!other) return false;
       const now = Date.now();
-      // Each owner receives the other's dress hidden, until she makes it visible herself.
-      const move = db.prepare(
-        'UPDATE products SET user_id = ?, old_user_id = ?, status_confirm_swap = 1, active_status = 0, updated_at = ? WHERE id = ?',
-      );
-      move.run(theirs.user_id, me, now, mine.id);
-      move.run(me, theirs.user_id, now, theirs.id);
+      handOver(db, mine.id, theirs.user_id, me, 'swap', now);
+      handOver(db, theirs.id, me, theirs.user_id, 'swap', now);
       const [a, b] = pairKey(mine.id, theirs.id);
       const [ownerA, ownerB] = a === mine.id ? [me, theirs.user_id] : [theirs.user_id, me];
       db.prepare('INSERT INTO swaps_done (product_a, product_b, owner_a, owner_b, completed_at) VALUES (?, ?, ?, ?, ?)').run(a, b, ownerA, ownerB, now);
@@ -239,10 +235,10 @@ function ratedUser(db: Db, me: number, product: ProductRow, type: string): numbe
     return bought?.seller_id;
   }
   if (type === 'sell') {
-    if (product.user_id !== me) return undefined;
+    // Hers to rate also once the buyer has received the dress and it is no longer hers.
     const sold = db
-      .prepare('SELECT buyer_id FROM purchase_requests WHERE product_id = ? AND status = 1 ORDER BY updated_at DESC LIMIT 1')
-      .get(product.id) as { buyer_id: number } | undefined;
+      .prepare('SELECT buyer_id FROM purchase_requests WHERE product_id = ? AND seller_id = ? AND status = 1 ORDER BY updated_at DESC LIMIT 1')
+      .get(product.id, me) as { buyer_id: number } | undefined;
     return sold?.buyer_id;
   }
   return undefined;

@@ -75,8 +75,23 @@ export function envelope(reply: HttpReply): Envelope {
 
 export const is2xx = (status: number): boolean => status >= 200 && status <= 299;
 
-export function send(request: HttpRequest): Promise<HttpReply> {
-  return http().send(request);
+/** Told of every 401 of a request that carried a token, with that token; the session judges it. */
+export type TokenRefusedListener = (token: string) => void;
+
+let tokenRefused: TokenRefusedListener | undefined;
+
+/** Installs the one listener of refused tokens (the shell's), or removes it with `undefined`. */
+export function setTokenRefusedListener(listener: TokenRefusedListener | undefined): void {
+  tokenRefused = listener;
+}
+
+export async function send(request: HttpRequest): Promise<HttpReply> {
+  const reply = await http().send(request);
+  if (reply.status === 401 && tokenRefused) {
+    const token = /^Bearer (.+)$/.exec(request.headers?.Authorization ?? '')?.[1];
+    if (token) tokenRefused(token);
+  }
+  return reply;
 }
 
 /** The error a refused request fails with: carries the text "error" (or "Error") as its message. */

@@ -1,5 +1,6 @@
 import { useS } from '../../l10n';
 import { urlLauncher } from '../../platform/url_launcher';
+import { FitText } from '../../toolkit/fit_text';
 import { useNavigator, useRoute, type NavigatorState } from '../../toolkit/navigator';
 import { showDialog, useDialogTitleId } from '../../toolkit/overlays';
 import { fireAndForget } from '../prefs/background_write';
@@ -26,11 +27,26 @@ function TermAndPolicyDialog() {
   const titleId = useDialogTitleId();
   const navigator = useNavigator();
   const route = useRoute();
-  const link = (text: string, english: () => string, spanish: () => string) => (
-    <button type="button" className="tv-link" onClick={() => void openPage(english(), spanish()).catch(() => undefined)}>
-      {text}
-    </button>
-  );
+  // Inline, so the sentence flows on from line to line around its two links.
+  const link = (text: string, english: () => string, spanish: () => string) => {
+    const open = () => void openPage(english(), spanish()).catch(() => undefined);
+    return (
+      <span
+        role="link"
+        tabIndex={0}
+        className="tv-link"
+        onClick={open}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter' || e.key === ' ') {
+            e.preventDefault();
+            open();
+          }
+        }}
+      >
+        {text}
+      </span>
+    );
+  };
   const accept = () => {
     // If the write fails the dialog simply comes back at the next start.
     fireAndForget(new CheckFirstOpenApp().saveAcceptTermPolicy());
@@ -43,10 +59,12 @@ function TermAndPolicyDialog() {
       <div className="tv-terms-agree">
         <img src="/images/check_circle_icon.png" alt="" width={24} height={24} />
         <p>
-          {s.i_agree_to_the}{' '}
-          {link(s.term_of_use, () => AppLink.termOfUseEn, () => AppLink.termOfUseEs)} {s.and}
-          <br />
-          {link(s.our_privacy_policy, () => AppLink.privacyPolicyEn, () => AppLink.privacyPolicyEs)} {s.of_tolvani}
+          <FitText size={14} lines={3} min={11}>
+            {s.i_agree_to_the}{' '}
+            {link(s.term_of_use, () => AppLink.termOfUseEn, () => AppLink.termOfUseEs)} {s.and}
+            <br />
+            {link(s.our_privacy_policy, () => AppLink.privacyPolicyEn, () => AppLink.privacyPolicyEs)} {s.of_tolvani}
+          </FitText>
         </p>
       </div>
       <button type="button" className="tv-amber-bar" onClick={accept}>

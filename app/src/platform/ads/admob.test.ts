@@ -7,11 +7,15 @@ import { localAds, setAdNetwork, type InterstitialAd } from './index';
 /** The plugin's JavaScript interface as the app sees it; each prepare waits for the test to settle it. */
 class FakeAdMob implements AdMobSdk {
   readonly calls: string[] = [];
+  /** The options of each prepare, as the plugin receives them. */
+  readonly prepared: object[] = [];
   private loads: { resolve: () => void; reject: (e: unknown) => void }[] = [];
   initializeFails = false;
   /** Where the user is: in the EEA or UK her consent is required until she answers the form. */
   consent: AdMobConsentInfo['status'] = 'NOT_REQUIRED';
   formAvailable = true;
+  /** Whether her answer to the form lets ads be requested at all. */
+  answerAllowsAds = true;
   consentFails = false;
   private answerForm: (() => void) | undefined;
 
@@ -22,14 +26,18 @@ class FakeAdMob implements AdMobSdk {
   async requestConsentInfo(): Promise<AdMobConsentInfo> {
     this.calls.push('requestConsentInfo');
     if (this.consentFails) throw new Error('consent platform unreachable');
-    return { status: this.consent, isConsentFormAvailable: this.formAvailable };
+    return {
+      status: this.consent,
+      isConsentFormAvailable: this.formAvailable,
+      canRequestAds: this.consent === 'NOT_REQUIRED' || this.consent === 'OBTAINED',
+    };
   }
   showConsentForm(): Promise<AdMobConsentInfo> {
     this.calls.push('showConsentForm');
     return new Promise((resolve) => {
       this.answerForm = () => {
         this.consent = 'OBTAINED';
-        resolve({ status: 'OBTAINED', isConsentFormAvailable: true });
+        resolve({ status: 'OBTAINED', isConsentFormAvailable: true, canRequestAds: this.answerAllowsAds });
       };
     });
   }
@@ -37,8 +45,9 @@ class FakeAdMob implements AdMobSdk {
   answer() {
     this.answerForm?.();
   }
-  prepareInterstitial(options: { adId: string }): Promise<unknown> {
-    this.calls.push(`prepare ${options.adId} ${JSON.stringify(Object.keys(options))}`);
+  prepareInterstitial(options: { adId: string; isTesting: boolean }): Promise<unknown> {
+    this.calls.push(`prepare ${options.adId}`);
+    this.prepared.push(options);
     return new Promise((resolve, reject) =>
       this.loads.push({ resolve: () => resolve({ adUnitId: options.adId }), reject }),
     );
@@ -81,22 +90,42 @@ describe('AdMob ads', () => {
     expect(sdk.calls).toEqual(['initialize', 'requestConsentInfo']);
   });
 
-  it.each<[string, Partial<FakeAdMob>, string[]]>([
-    ['consent required: the form, answered before any ad is asked for', { consent: 'REQUIRED' }, ['initialize', 'requestConsentInfo', 'showConsentForm', 'prepare unit ["adId"]']],
-    ['consent not required: no form', { consent: 'NOT_REQUIRED' }, ['initialize', 'requestConsentInfo', 'prepare unit ["adId"]']],
-    ['consent already given: no form', { consent: 'OBTAINED' }, ['initialize', 'requestConsentInfo', 'prepare unit ["adId"]']],
-    ['required but no form configured: the ad is still asked for', { consent: 'REQUIRED', formAvailable: false }, ['initialize', 'requestConsentInfo', 'prepare unit ["adId"]']],
-    ['the consent platform unreachable: the ad is still asked for', { consentFails: true }, ['initialize', 'requestConsentInfo', 'prepare unit ["adId"]']],
-  ])('settles the ad consent in the plugin’s order: %s', async (_name, where, calls) => {
+  const REFUSED = 'failed: the user’s ad consent allows no ads';
+  it.each<[string, Partial<FakeAdMob>, string[], string[]]>([
+    ['consent required: the form, answered before any ad is asked for', { consent: 'REQUIRED' }, ['initialize', 'requestConsentInfo', 'showConsentForm', 'prepare unit'], []],
+    ['consent not required: no form', { consent: 'NOT_REQUIRED' }, ['initialize', 'requestConsentInfo', 'prepare unit'], []],
+    ['consent already given: no form', { consent: 'OBTAINED' }, ['initialize', 'requestConsentInfo', 'prepare unit'], []],
+    ['an answer that allows no ads: none is asked for', { consent: 'REQUIRED', answerAllowsAds: false }, ['initialize', 'requestConsentInfo', 'showConsentForm'], [REFUSED]],
+    ['required but no form configured: no ad is asked for', { consent: 'REQUIRED', formAvailable: false }, ['initialize', 'requestConsentInfo'], [REFUSED]],
+    ['the consent platform unreachable: no ad is asked for', { consentFails: true }, ['initialize', 'requestConsentInfo'], [REFUSED]],
+  ])('settles the ad consent in the plugin’s order: %s', async (_name, where, calls, events) => {
     const sdk = Object.assign(new FakeAdMob(), where);
     const ads = new AdMobAds(async () => sdk);
     void ads.start();
     // An ad counted while the form is still open waits for her answer.
-    const asked = ads.loadInterstitial('unit', { keywords: [] }, recorder().callbacks);
+    const r = recorder();
+    const asked = ads.loadInterstitial('unit', { keywords: [] }, r.callbacks);
     await settle();
     sdk.answer();
     await asked;
-    expect(sdk.calls).toEqual(calls);
+    await settle();
+    expect([sdk.calls, r.events]).toEqual([calls, events]);
+  });
+
+  it.each([
+    ['a production build: real ads', false],
+    ['any other build: test ads, so a developer’s taps never count', true],
+  ])('asks in %s', async (_name, testing) => {
+    const sdk = new FakeAdMob();
+    await new AdMobAds(async () => sdk, testing).loadInterstitial('unit', { keywords: ['woman'] }, recorder().callbacks);
+    // The unit id and the testing switch, and nothing else: the plugin takes no keywords.
+    expect(sdk.prepared).toEqual([{ adId: 'unit', isTesting: testing }]);
+  });
+
+  it('takes the build’s own kind by default: these tests are no production build', async () => {
+    const sdk = new FakeAdMob();
+    await new AdMobAds(async () => sdk).loadInterstitial('unit', { keywords: [] }, recorder().callbacks);
+    expect(sdk.prepared).toEqual([{ adId: 'unit', isTesting: true }]);
   });
 
   it('asks for no ad while the consent form waits for the user', async () => {
@@ -108,7 +137,7 @@ describe('AdMob ads', () => {
     expect(sdk.calls).toEqual(['initialize', 'requestConsentInfo', 'showConsentForm']);
     sdk.answer();
     await settle();
-    expect(sdk.calls.at(-1)).toBe('prepare unit ["adId"]');
+    expect(sdk.calls.at(-1)).toBe('prepare unit');
   });
 
   it('resolves once the ad is requested, and reports the load later', async () => {
@@ -116,7 +145,7 @@ describe('AdMob ads', () => {
     const ads = new AdMobAds(async () => sdk);
     const r = recorder();
     await ads.loadInterstitial('ca-app-pub-1/2', { keywords: ['woman'] }, r.callbacks);
-    expect([sdk.calls, r.events]).toEqual([['initialize', 'requestConsentInfo', 'prepare ca-app-pub-1/2 ["adId"]'], []]);
+    expect([sdk.calls, r.events]).toEqual([['initialize', 'requestConsentInfo', 'prepare ca-app-pub-1/2'], []]);
     sdk.loaded();
     await settle();
     expect(r.events).toEqual(['loaded']);
@@ -148,14 +177,15 @@ describe('AdMob ads', () => {
     expect(r.events).toEqual([expected]);
   });
 
-  it('still requests the ad when the client failed to start, and an SDK that did not load is a failed load', async () => {
+  it('asks for no ad when the client failed to start, and an SDK that did not load is a failed load', async () => {
     const sdk = new FakeAdMob();
     sdk.initializeFails = true;
     const started = new AdMobAds(async () => sdk);
     await expect(started.start()).rejects.toThrow('no app id');
     const a = recorder();
     await started.loadInterstitial('unit', { keywords: [] }, a.callbacks);
-    expect(sdk.calls).toEqual(['initialize', 'prepare unit ["adId"]']);
+    // No consent was asked, so none allows an ad.
+    expect([sdk.calls, a.events]).toEqual([['initialize'], ['failed: no app id']]);
 
     const missing = new AdMobAds(() => Promise.reject(new Error('plugin not installed')));
     const b = recorder();
@@ -172,7 +202,7 @@ describe('the ad pacing over AdMob', () => {
     const sdk = new FakeAdMob();
     setAdNetwork(new AdMobAds(async () => sdk));
     await showInterstitialAd(platform);
-    expect(sdk.calls.at(-1)).toBe(`prepare ${unit} ["adId"]`);
+    expect(sdk.calls.at(-1)).toBe(`prepare ${unit}`);
     sdk.loaded();
     await settle();
     expect(sdk.calls.at(-1)).toBe('show');

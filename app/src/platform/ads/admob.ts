@@ -1,12 +1,15 @@
 // The phone's ad network: the AdMob plugin (@capacitor-community/admob, loaded only by a build that
 // names this backing). Its requests carry the unit id alone: the plugin has no way to send keywords.
+// No ad is requested until the user's consent allows it, and a build that is not a production build
+// asks for test ads only, so a developer's taps never count as real traffic.
 import type { AdNetwork, AdRequest, InterstitialAd, InterstitialLoadCallbacks } from './index';
 
 /** The user's ad consent as the plugin reports it (Google's consent platform). */
 export interface AdMobConsentInfo {
   status: 'REQUIRED' | 'NOT_REQUIRED' | 'OBTAINED' | 'UNKNOWN';
   isConsentFormAvailable?: boolean;
-  canRequestAds?: boolean;
+  /** Whether what she answered (or where she is) lets the app request ads at all. */
+  canRequestAds: boolean;
 }
 
 /** The part of the plugin's JavaScript interface used here. */
@@ -17,7 +20,7 @@ export interface AdMobSdk {
   /** The consent form configured for the app; resolves once the user has answered it. */
   showConsentForm(): Promise<AdMobConsentInfo>;
   /** Resolves once the interstitial has loaded; rejects with the load error. */
-  prepareInterstitial(options: { adId: string }): Promise<unknown>;
+  prepareInterstitial(options: { adId: string; isTesting: boolean }): Promise<unknown>;
   /** Shows the interstitial prepared last. */
   showInterstitial(): Promise<void>;
 }
@@ -32,8 +35,13 @@ function asError(e: unknown): Error {
 export class AdMobAds implements AdNetwork {
   private sdk: Promise<AdMobSdk> | undefined;
   private started: Promise<void> | undefined;
+  /** Set once the consent is settled: whether its last answer lets ads be requested. */
+  private adsAllowed = false;
 
-  constructor(private readonly load: () => Promise<AdMobSdk>) {}
+  constructor(
+    private readonly load: () => Promise<AdMobSdk>,
+    private readonly testAds: boolean = !import.meta.env.PROD,
+  ) {}
 
   /**
    * Starts the client, then settles the ad consent in the plugin's order: the consent information,
@@ -43,10 +51,11 @@ export class AdMobAds implements AdNetwork {
     return (this.started ??= this.loaded().then(async (sdk) => {
       await sdk.initialize();
       try {
-        const info = await sdk.requestConsentInfo();
-        if (info.status === 'REQUIRED' && info.isConsentFormAvailable) await sdk.showConsentForm();
+        let info = await sdk.requestConsentInfo();
+        if (info.status === 'REQUIRED' && info.isConsentFormAvailable) info = await sdk.showConsentForm();
+        this.adsAllowed = info.canRequestAds === true;
       } catch (e) {
-        // Without an answer the network serves only limited ads; the pacing goes on all the same.
+        // Without an answer nothing allows an ad: none is requested until the next start.
         if (import.meta.env.DEV) console.warn('ad consent not settled', asError(e).message);
       }
     }));
@@ -60,13 +69,16 @@ export class AdMobAds implements AdNetwork {
     let sdk: AdMobSdk;
     try {
       sdk = await this.loaded();
-      // A client that failed to start still gets the request; its error then reaches the callback.
-      await this.start().catch(() => undefined);
+      await this.start();
     } catch (e) {
       callbacks.onAdFailedToLoad(asError(e));
       return;
     }
-    sdk.prepareInterstitial({ adId: unitId }).then(
+    if (!this.adsAllowed) {
+      callbacks.onAdFailedToLoad(new Error('the user’s ad consent allows no ads'));
+      return;
+    }
+    sdk.prepareInterstitial({ adId: unitId, isTesting: this.testAds }).then(
       () => callbacks.onAdLoaded(interstitial(sdk)),
       (e: unknown) => callbacks.onAdFailedToLoad(asError(e)),
     );

@@ -60,7 +60,7 @@ const googleOnline = {
 afterEach(() => vi.useRealTimers());
 
 describe('Google on the phone', () => {
-  it('starts with the web client id as the server’s, and hands over the account with its access token', async () => {
+  it('starts with the web client id as the server’s, and hands over the account with its ID token', async () => {
     const p = phone('ios', { google: async () => googleOnline });
     const account = await p.signIn.google(['email']).signIn();
     expect(p.calls.slice(0, 2)).toEqual([
@@ -69,7 +69,16 @@ describe('Google on the phone', () => {
       ['login', { provider: 'google', options: {} }],
     ]);
     expect([account?.displayName, account?.email, account?.id, account?.photoUrl]).toEqual(['Ana Ruiz', 'ana@gmail.test', '1177', null]);
-    expect(await account?.authentication()).toEqual({ accessToken: 'ya29.access' });
+    expect(await account?.authentication()).toEqual({ idToken: 'eyJ.id.token' });
+  });
+
+  it.each<[string, 'android' | 'ios', Record<string, unknown>, string | null]>([
+    ['on Android without an access token', 'android', { accessToken: null }, 'eyJ.id.token'],
+    ['on iOS without an ID token (the plugin gives an empty text)', 'ios', { idToken: '' }, null],
+  ])('sends the ID token whatever else comes: %s', async (_name, platform, change, idToken) => {
+    const p = phone(platform, { google: async () => ({ ...googleOnline, result: { ...googleOnline.result, ...change } }) });
+    const account = await p.signIn.google(['email']).signIn();
+    expect(await account?.authentication()).toEqual({ idToken });
   });
 
   it.each([
@@ -110,7 +119,11 @@ describe('Facebook on the phone', () => {
     });
     const fb = p.signIn.facebook();
     expect(await fb.logIn(['public_profile'])).toEqual({ status: 'success', accessToken: 'EAAB.graph' });
-    expect(p.calls).toContainEqual(['login', { provider: 'facebook', options: { permissions: ['public_profile'] } }]);
+    expect(p.calls.slice(0, 2)).toEqual([
+      // Android's Facebook SDK refuses to start without the client token.
+      ['initialize', { facebook: { appId: config.facebookAppId, clientToken: config.facebookClientToken } }],
+      ['login', { provider: 'facebook', options: { permissions: ['public_profile'] } }],
+    ]);
     expect(await fb.getUserData('name,email')).toMatchObject({ id: '1001', name: 'Ana Graph' });
     expect(p.calls.at(-1)).toEqual(['providerSpecificCall', { call: 'facebook#getProfile', options: { fields: ['name', 'email'] } }]);
   });

@@ -1,8 +1,9 @@
 // The phone's own sign-in: Google, Facebook and Apple through one plugin
 // (@capgo/capacitor-social-login), loaded only when the build names this backing.
 //
-// Google: Android asks with the web client id (the audience the server checks); iOS signs in with
-// its own client id and names the web client id as the server's.
+// Google: Android asks with the web client id; iOS signs in with its own client id and names the
+// web client id as the server's. The app sends Google's ID token, whose audience (one of the two)
+// the server checks.
 // Facebook: Android logs in classically (a Graph access token, then the profile request). On iOS,
 // Facebook gives a Graph token only to apps the user allowed to track her, and falls back to
 // Limited Login otherwise; the app asks for Limited Login there and sends its identity token (a
@@ -104,7 +105,8 @@ export function capacitorSignInOver(deps: CapacitorSignInDeps): SocialSignIn {
       },
     }),
   );
-  const facebookReady = starter(() => plugin.initialize({ facebook: { appId: config.facebookAppId } }));
+  // Android's Facebook SDK does not start without the client token.
+  const facebookReady = starter(() => plugin.initialize({ facebook: { appId: config.facebookAppId, clientToken: config.facebookClientToken } }));
   // On iOS the authorization code is handed over as it is; the server exchanges it.
   const appleReady = starter(() => plugin.initialize({ apple: { clientId: config.appleServiceId, useProperTokenExchange: true } }));
   /** The profile a Limited Login came with; a classic log-in reads it from the Graph API. */
@@ -134,7 +136,8 @@ export function capacitorSignInOver(deps: CapacitorSignInDeps): SocialSignIn {
             email: p.email ?? '',
             id: p.id ?? '',
             photoUrl: textOrNull(p.imageUrl),
-            authentication: async () => ({ accessToken: result.accessToken?.token ?? null }),
+            // Android may give no access token; the ID token comes on every platform.
+            authentication: async () => ({ idToken: textOrNull(result.idToken) }),
           };
         },
         async signOut() {

@@ -4,7 +4,8 @@
 import { config, originOf } from '../../config';
 
 export interface GoogleAuthentication {
-  accessToken: string | null;
+  /** Google's ID token: it names the client it was issued for, which the server checks. */
+  idToken: string | null;
 }
 
 /** The account chosen in the Google sign-in. */

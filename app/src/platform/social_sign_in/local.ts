@@ -8,7 +8,7 @@ interface GoogleAnswer {
   displayName: string | null;
   email: string;
   photoUrl: string | null;
-  accessToken: string;
+  idToken: string;
 }
 interface FacebookAnswer {
   accessToken: string;
@@ -53,7 +53,7 @@ export const localSocialSignIn = {
       async signIn(): Promise<GoogleAccount | undefined> {
         const a = await openConsentFrame<GoogleAnswer>('google', config.googleWebClientId, 'Sign in with Google');
         if (!a) return undefined;
-        return { id: a.id, displayName: a.displayName, email: a.email, photoUrl: a.photoUrl, authentication: async () => ({ accessToken: a.accessToken }) };
+        return { id: a.id, displayName: a.displayName, email: a.email, photoUrl: a.photoUrl, authentication: async () => ({ idToken: a.idToken }) };
       },
       // The consent page keeps no session, so there is nothing to end.
       async signOut() {},

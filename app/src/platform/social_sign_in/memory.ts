@@ -4,7 +4,7 @@ import { SignInCancelled } from './index';
 /** Scripted sign-in services for tests: each answer is set beforehand, every call is recorded. */
 export class MemorySocialSignIn implements SocialSignIn {
   readonly calls: string[] = [];
-  googleAccount: Omit<GoogleAccount, 'authentication'> & { accessToken: string | null } | undefined;
+  googleAccount: Omit<GoogleAccount, 'authentication'> & { idToken: string | null } | undefined;
   googleError: unknown;
   facebookResult: FacebookLoginResult = { status: 'cancelled' };
   facebookData: Record<string, unknown> = {};
@@ -18,8 +18,8 @@ export class MemorySocialSignIn implements SocialSignIn {
         if (this.googleError) throw this.googleError;
         const a = this.googleAccount;
         if (!a) return undefined;
-        const { accessToken, ...account } = a;
-        return { ...account, authentication: async () => ({ accessToken }) };
+        const { idToken, ...account } = a;
+        return { ...account, authentication: async () => ({ idToken }) };
       },
       signOut: async () => void this.calls.push('google.signOut'),
     };

@@ -119,8 +119,8 @@ export function ContactCard({ values, onChange }: { values: Record<ContactKey, s
       <h2>{s.contact_me}</h2>
       {rows.map(([key, icon, label, hint]) => (
         <div className="tv-contact-row" key={key}>
-          {icon && <img src={icon} alt="" height={25} />}
-          <span>{label}</span>
+          <span className="tv-contact-icon">{icon && <img src={icon} alt="" height={25} />}</span>
+          <span className="tv-contact-label">{label}</span>
           <input
             aria-label={label}
             placeholder={hint}

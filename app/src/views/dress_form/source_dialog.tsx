@@ -1,5 +1,6 @@
 import { useS } from '../../l10n';
 import { useNavigator, useRoute } from '../../toolkit/navigator';
+import { FitText } from '../../toolkit/fit_text';
 import { useDialogTitleId } from '../../toolkit/overlays';
 import './listing.css';
 
@@ -29,7 +30,11 @@ export function SourceDialog({
   const row = (icon: string, text: string, act: (close: () => void) => void) => (
     <button type="button" className="tv-source-row" onClick={() => act(close)}>
       <img src={icon} alt="" width={34} height={34} />
-      <span className="tv-source-text">{text}</span>
+      <span className="tv-source-text">
+        <FitText size={17} lines={1} min={12}>
+          {text}
+        </FitText>
+      </span>
     </button>
   );
   return (
