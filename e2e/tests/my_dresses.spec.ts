@@ -193,8 +193,10 @@ test('bought: after her Yes the dress is the buyer’s, hidden with the reminder
   await b.getByRole('tab', { name: 'Buying' }).click();
   await b.getByRole('list', { name: 'Buying' }).getByRole('listitem').first().click();
   await b.getByRole('dialog', { name: 'Have you received the dress?' }).getByRole('button', { name: /YES/ }).click();
-  await expect(b.getByRole('status')).toHaveText('Thank you! Enjoy your dress.');
   const rating = b.locator('[data-screen="RateSwapScreen"]');
+  // The rating says it itself; the conversation's thanks stays with the conversation it was raised on.
+  await expect(rating.getByText('Enjoy your dress!')).toBeVisible();
+  expect(await b.getByRole('status').allTextContents()).toEqual([]);
   await rating.getByRole('button', { name: '5 stars' }).click();
   await rating.getByRole('button', { name: 'SUBMIT' }).click();
   await expect(screen(b)).toBeVisible();
