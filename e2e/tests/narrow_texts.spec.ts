@@ -113,6 +113,10 @@ async function toDraftSizeStep(page: Page, request: APIRequestContext, t: Texts,
   await screenOf(page, 'Screen8And7').getByRole('list').getByRole('button').first().click();
   const chose = screenOf(page, 'ChoseSizeColorCategory');
   await expect(chose.getByRole('heading', { name: t.selectCategory })).toBeVisible({ timeout: 20_000 });
+  // Tapped only once it is in place, as a finger would: a click the incoming screen refuses is retried
+  // by the test tool with the row scrolled another way.
+  await expect.poll(() => stillFor(chose), 'the size step has come in').toBe(true);
+  await expect(page.locator('.tv-tap-shield')).toHaveCount(0);
   return chose;
 }
 

@@ -5,6 +5,8 @@ export type RouteKind = 'page' | 'dialog' | 'sheet';
 
 /** How long a page transition takes. */
 export const ROUTE_DURATION_MS = 300;
+/** The longest a page may take to slide in before it takes taps all the same. */
+const SLIDE_LIMIT_MS = 2000;
 
 export interface RouteOptions {
   /** Dialogs and sheets: whether a tap outside or the back button closes them. */
@@ -313,8 +315,11 @@ const RouteView = memo(function RouteView({
     if (slides.length > 0) {
       let live = true;
       void Promise.allSettled(slides.map((a) => a.finished)).then(() => live && navigator.settle(route));
+      // A slide that never ends (paused by the system) must not leave the screen refusing taps.
+      const t = setTimeout(() => navigator.settle(route), SLIDE_LIMIT_MS);
       return () => {
         live = false;
+        clearTimeout(t);
       };
     }
     // Without a slide (a plain page, reduced motion, tests) it is in place after the route duration.

@@ -213,6 +213,26 @@ describe('one tap opens one screen', () => {
     }
   });
 
+  it('a slide that never ends (paused by the system) still lets taps through after two seconds', () => {
+    vi.useFakeTimers();
+    const stuck = { finished: new Promise<never>(() => undefined) } as unknown as Animation;
+    // jsdom runs no animations: the page's slide is one whose end never comes.
+    const proto = HTMLElement.prototype as { getAnimations?: () => Animation[] };
+    proto.getAnimations = () => [stuck];
+    try {
+      const nav = new NavigatorState(page('home'));
+      const { container } = render(<NavigatorHost navigator={nav} />);
+      act(() => void nav.push(sliding(() => <p>next</p>)));
+      act(() => vi.advanceTimersByTime(1999));
+      expect(container.querySelector('.tv-tap-shield')).not.toBeNull();
+      act(() => vi.advanceTimersByTime(1));
+      expect(container.querySelector('.tv-tap-shield')).toBeNull();
+    } finally {
+      delete proto.getAnimations;
+      vi.useRealTimers();
+    }
+  });
+
   it('pages without a screen (plain views) are pushed every time', () => {
     const nav = new NavigatorState(page('home'));
     void nav.push(sliding(() => <p>a</p>));
