@@ -128,25 +128,37 @@ export async function expectHintsWhole(fields: Locator, what: string): Promise<v
   expect(cut, `${what}: hints cut by their field`).toEqual([]);
 }
 
-/** The left edge of each line a text is drawn on, top to bottom. */
-export async function lineLefts(text: Locator): Promise<number[]> {
+interface Box {
+  left: number;
+  right: number;
+  top: number;
+  bottom: number;
+}
+
+/** The boxes a text's characters are drawn in, one or more per line. */
+async function textBoxes(text: Locator): Promise<Box[]> {
   return text.evaluate((el) => {
     const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
-    const rects: DOMRect[] = [];
+    const boxes: Box[] = [];
     for (let n = walker.nextNode(); n; n = walker.nextNode()) {
       const range = document.createRange();
       range.selectNodeContents(n);
-      rects.push(...[...range.getClientRects()].filter((r) => r.width > 0));
+      for (const r of range.getClientRects()) if (r.width > 0) boxes.push({ left: r.left, right: r.right, top: r.top, bottom: r.bottom });
     }
-    const lines: { middle: number; left: number }[] = [];
-    for (const r of rects.sort((a, b) => a.top - b.top)) {
-      const middle = (r.top + r.bottom) / 2;
-      const line = lines.find((l) => Math.abs(l.middle - middle) < 4);
-      if (line) line.left = Math.min(line.left, r.left);
-      else lines.push({ middle, left: r.left });
-    }
-    return lines.map((l) => Math.round(l.left));
+    return boxes;
   });
+}
+
+/** The left edge of each line a text is drawn on, top to bottom. */
+export async function lineLefts(text: Locator): Promise<number[]> {
+  const lines: { middle: number; left: number }[] = [];
+  for (const r of (await textBoxes(text)).sort((a, b) => a.top - b.top)) {
+    const middle = (r.top + r.bottom) / 2;
+    const line = lines.find((l) => Math.abs(l.middle - middle) < 4);
+    if (line) line.left = Math.min(line.left, r.left);
+    else lines.push({ middle, left: r.left });
+  }
+  return lines.map((l) => Math.round(l.left));
 }
 
 export async function lineCount(text: Locator): Promise<number> {
@@ -164,29 +176,24 @@ export async function expectLinesStartTogether(text: Locator, what: string): Pro
  * box around it that clips (so no "…" and no cut edge).
  */
 export async function expectTextsWhole(frame: Locator, texts: Locator[], what: string): Promise<void> {
-  const box = (await frame.boundingBox())!;
+  const f = (await frame.boundingBox())!;
+  const inFrame: Box = { left: f.x, right: f.x + f.width, top: f.y, bottom: f.y + f.height };
   const cut: string[] = [];
   for (const text of texts) {
     await expect(text, `${what}: ${text}`).toBeVisible();
-    const bad = await text.evaluate((el, f) => {
-      const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
-      const rects: DOMRect[] = [];
-      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
-        const range = document.createRange();
-        range.selectNodeContents(n);
-        rects.push(...[...range.getClientRects()].filter((r) => r.width > 0));
-      }
-      const clips: DOMRect[] = [];
+    // The screen, and every box around the text that clips it.
+    const bounds = await text.evaluate((el) => {
+      const out: Box[] = [{ left: 0, right: window.innerWidth, top: 0, bottom: window.innerHeight }];
       for (let a: Element | null = el; a; a = a.parentElement) {
         const s = getComputedStyle(a);
-        if (s.overflowX !== 'visible' || s.overflowY !== 'visible') clips.push(a.getBoundingClientRect());
+        const r = a.getBoundingClientRect();
+        if (s.overflowX !== 'visible' || s.overflowY !== 'visible') out.push({ left: r.left, right: r.right, top: r.top, bottom: r.bottom });
       }
-      const within = (r: DOMRect, b: { x: number; y: number; width: number; height: number }) =>
-        r.left >= b.x - 0.5 && r.right <= b.x + b.width + 0.5 && r.top >= b.y - 0.5 && r.bottom <= b.y + b.height + 0.5;
-      const screen = { x: 0, y: 0, width: window.innerWidth, height: window.innerHeight };
-      return rects.length === 0 || rects.some((r) => !within(r, f) || !within(r, screen) || clips.some((c) => !within(r, c)));
-    }, box);
-    if (bad) cut.push((await text.textContent()) ?? String(text));
+      return out;
+    });
+    const within = (r: Box, b: Box) => r.left >= b.left - 0.5 && r.right <= b.right + 0.5 && r.top >= b.top - 0.5 && r.bottom <= b.bottom + 0.5;
+    const boxes = await textBoxes(text);
+    if (boxes.length === 0 || boxes.some((r) => ![inFrame, ...bounds].every((b) => within(r, b)))) cut.push((await text.textContent()) ?? String(text));
   }
   expect(cut, `${what}: texts cut or outside`).toEqual([]);
 }

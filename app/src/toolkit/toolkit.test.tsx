@@ -326,6 +326,17 @@ describe('streams and snack bars', () => {
       );
     }
     const raiser = (name: string, later?: { run?: () => void }) => pageRoute(() => <Raiser name={name} later={later} />);
+    /** A navigator on show with its snack bars. */
+    function withSnackBars(): NavigatorState {
+      const nav = new NavigatorState(page('home'));
+      render(
+        <>
+          <NavigatorHost navigator={nav} />
+          <SnackBarHost navigator={nav} />
+        </>,
+      );
+      return nav;
+    }
 
     // Each case: what follows the raise on page A, and whether the bar is still on show after it.
     it.each<[string, (nav: NavigatorState, later: { run?: () => void }) => void, string | null]>([
@@ -335,13 +346,7 @@ describe('streams and snack bars', () => {
       ['a dialog opens over A', (nav) => void showDialog(nav, () => <p>dialog</p>), 'A said'],
       ['A is back on top after a dialog', (nav) => (void showDialog(nav, () => <p>dialog</p>), nav.pop()), 'A said'],
     ])('raised on A, then %s', (_name, after, shown) => {
-      const nav = new NavigatorState(page('home'));
-      render(
-        <>
-          <NavigatorHost navigator={nav} />
-          <SnackBarHost navigator={nav} />
-        </>,
-      );
+      const nav = withSnackBars();
       act(() => void nav.push(raiser('A')));
       fireEvent.click(screen.getByRole('button', { name: 'raise on A' }));
       expect(screen.getByRole('status')).toHaveTextContent('A said');
@@ -354,13 +359,7 @@ describe('streams and snack bars', () => {
       ['after A was popped', (nav) => void nav.pop(), null],
       ['while a dialog stands over A', (nav) => void showDialog(nav, () => <p>dialog</p>), 'A said'],
     ])('raised for A %s', (_name, move, shown) => {
-      const nav = new NavigatorState(page('home'));
-      render(
-        <>
-          <NavigatorHost navigator={nav} />
-          <SnackBarHost navigator={nav} />
-        </>,
-      );
+      const nav = withSnackBars();
       const later: { run?: () => void } = {};
       act(() => void nav.push(raiser('A', later)));
       fireEvent.click(screen.getByRole('button', { name: 'raise on A' }));
@@ -370,13 +369,7 @@ describe('streams and snack bars', () => {
     });
 
     it('a dialog\'s snack bar belongs to the page under it, also once the dialog has closed', () => {
-      const nav = new NavigatorState(page('home'));
-      render(
-        <>
-          <NavigatorHost navigator={nav} />
-          <SnackBarHost navigator={nav} />
-        </>,
-      );
+      const nav = withSnackBars();
       const later: { run?: () => void } = {};
       act(() => void nav.push(page('A')));
       act(() => void showDialog(nav, () => <Raiser name="dialog" later={later} />));
@@ -389,13 +382,7 @@ describe('streams and snack bars', () => {
     });
 
     it('one raised after a move, without a screen of its own, tells it on the screen the move opened', () => {
-      const nav = new NavigatorState(page('home'));
-      render(
-        <>
-          <NavigatorHost navigator={nav} />
-          <SnackBarHost navigator={nav} />
-        </>,
-      );
+      const nav = withSnackBars();
       act(() => {
         void nav.push(page('chat'));
         showSnackBar('Your request has been sent.');
