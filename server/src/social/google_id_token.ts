@@ -26,9 +26,9 @@ export function takeGoogleIdToken(
   token: string,
   audiences: readonly string[],
   now = Date.now(),
-): { type_social: string; social_id: string; email: string; email_verified: true } | undefined {
+): { type_social: string; social_id: string; email: string } | undefined {
   const claims = google.verify(token, audiences, now);
   if (!claims || claims.email_verified !== true || claims.email === undefined) return undefined;
   if (!spendIdToken(db, claims, now)) return undefined;
-  return { type_social: 'gmail', social_id: claims.sub, email: claims.email, email_verified: true };
+  return { type_social: 'gmail', social_id: claims.sub, email: claims.email };
 }

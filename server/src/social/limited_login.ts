@@ -53,8 +53,8 @@ export function takeLimitedLoginToken(
   token: string,
   appId: string,
   now = Date.now(),
-): { type_social: string; social_id: string; email: string | null; email_verified: boolean } | undefined {
+): { type_social: string; social_id: string; email: string | null } | undefined {
   const claims = verifyLimitedLoginToken(token, appId, now);
   if (!claims || !spendConsent(db, claims.jti, now)) return undefined;
-  return { type_social: 'facebook', social_id: claims.sub, email: claims.email ?? null, email_verified: false };
+  return { type_social: 'facebook', social_id: claims.sub, email: claims.email ?? null };
 }
