@@ -32,12 +32,13 @@ import type { NavigatorState } from '../toolkit/navigator';
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-/** The app-wide feed: the dresses the home screen pages through, the user's own dresses and the reference lists. */
 /** An accepted purchase request: the request, and the server's message about it. */
 export interface BuyRequestReply {
   request: JsonObject;
   message: string;
 }
+
+/** The app-wide feed: the dresses the home screen pages through, the user's own dresses and the reference lists. */
 
 export class Screen1BloC extends BaseBloC {
   readonly swapRequestRepository = new SwapRequestRepository();
